@@ -8,6 +8,7 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // emulator started by the global setup (see emulator/testing/globalSetup.ts).
 export default defineConfig({
   plugins: [react()],
+  cacheDir: '.vite',
   resolve: { alias },
   test: {
     projects: [
