@@ -1,0 +1,5 @@
+package edu.halden.tarnwell;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build, preview } from 'vite';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForEmulator(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The emulator stopped at start (exit ${child.exitCode}).`);
+    try {
+      await fetch(`${url}/rest/v1/`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error('The emulator did not answer within 60 s.');
+}
+
+/** Starts the seeded emulator and serves a build of the app pointed at it, once for all browser tests. */
+export default async function setup(project: TestProject) {
+  const root = process.cwd();
+  const emulatorPort = await freePort();
+  const appPort = await freePort();
+  const backendUrl = `http://127.0.0.1:${emulatorPort}`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+
+  let emulator: ChildProcess | null = null;
+  const emulatorMain = join(root, 'emulator/src/main.ts');
+  if (existsSync(emulatorMain)) {
+    emulator = spawn(
+      process.execPath,
+      ['--import', 'tsx', emulatorMain, '--port', String(emulatorPort), '--seed'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, EMULATOR_PUBLIC_WEB_ADDRESS: appUrl },
+      },
+    );
+    await waitForEmulator(backendUrl, emulator);
+  }
+
+  const outDir = mkdtempSync(join(tmpdir(), 'halden-e2e-'));
+  Object.assign(process.env, {
+    VITE_SUPABASE_URL: backendUrl,
+    VITE_PUBLIC_WEB_ADDRESS: appUrl,
+    VITE_TILE_SERVER_URL: `${appUrl}/test-tiles`,
+  });
+  // Mode "e2e" is a production build that also hands the page stack to the tests (see MyApp).
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  });
+
+  project.provide('appUrl', appUrl);
+  project.provide('backendUrl', backendUrl);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    if (emulator && emulator.exitCode === null) {
+      const stopped = new Promise((r) => emulator!.once('exit', r));
+      emulator.kill('SIGTERM');
+      await stopped;
+    }
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,61 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { findChromium } from './chromium';
+
+export const appUrl = (): string => inject('appUrl');
+export const backendUrl = (): string => inject('backendUrl');
+
+let browser: Browser | null = null;
+
+/** One Chromium per test file, closed after the file. */
+export async function launchBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+/** A fresh browser context (its own storage) on the given path of the built app. */
+export async function openApp(
+  path = '/',
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
+  const context = await (await launchBrowser()).newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}${path}`);
+  return page;
+}
+
+/** Blocks every request to the backend, as if the emulator had stopped. */
+export async function cutBackend(page: Page): Promise<void> {
+  await page.context().route(`${backendUrl()}/**`, (route) => route.abort('connectionrefused'));
+}
+
+/** The title of the page on top of the stack (its first heading). */
+export function currentHeading(page: Page): Promise<string | null> {
+  return page.locator('[data-current="true"] h1').first().textContent();
+}
+
+/** Pushes a named route through the app's own page stack (exposed in e2e builds only). */
+export function pushNamed(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => {
+    (window as unknown as { haldenNavigator: { pushNamed(name: string): void } }).haldenNavigator.pushNamed(n);
+  }, name);
+}

@@ -1,0 +1,32 @@
+// `npm start`: the backend emulator (with demo data, kept in .emulator-data/) beside the app's dev server.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const children = [];
+const run = (command, args, env = {}) => {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${args.join(' ')} stopped (exit ${code}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+};
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const extra = process.argv.slice(2);
+if (existsSync('emulator/src/main.ts')) {
+  run(process.execPath, ['--import', 'tsx', 'emulator/src/main.ts', '--data', '.emulator-data', '--seed', ...extra]);
+}
+run(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1']);
+console.log('\nHalden Tarnwell: http://localhost:5173  (Ctrl-C stops the app and the emulator)\n');

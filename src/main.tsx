@@ -1,0 +1,46 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { HolderScope } from '@/providers/HolderScope';
+import { capacitorAppPlatform } from '@/services/AppPlatform';
+import { backend, initBackend } from '@/services/backendClient';
+import { CapacitorKeyValueBackend, KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
+import { NotificationService } from '@/services/NotificationService';
+import { PreferencesService } from '@/services/PreferencesService';
+import { UsageService } from '@/services/UsageService';
+import { debugLog, errorText, setDebugLog, silentDebugLog } from '@/utils/debugLog';
+import { MyApp } from './MyApp';
+
+async function openStore(): Promise<KeyValueStore> {
+  try {
+    return await KeyValueStore.open(new CapacitorKeyValueBackend());
+  } catch (error) {
+    // Without the phone's store the app still runs; nothing is kept past this run.
+    debugLog(`Key-value store not opened, keeping settings in memory: ${errorText(error)}`);
+    return KeyValueStore.open(new MemoryKeyValueBackend());
+  }
+}
+
+/** Brings up the phone services and the backend client in order, then the root view. */
+export async function main(): Promise<void> {
+  setDebugLog(silentDebugLog);
+  const store = await openStore();
+  const preferences = new PreferencesService(store);
+  await NotificationService.instance.init();
+  initBackend(store);
+  UsageService.instance.init(preferences, async (device, event) => {
+    const { error } = await backend().rpc('track_usage', { p_device: device, p_event: event });
+    if (error) throw error;
+  });
+  UsageService.instance.track('app_open');
+  const initialRoute = await capacitorAppPlatform.launchRoute();
+  createRoot(document.getElementById('root')!).render(
+    <HolderScope preferences={preferences}>
+      <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
+    </HolderScope>,
+  );
+}
+
+void main();

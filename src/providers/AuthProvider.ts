@@ -1,0 +1,4 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+// TEMPORARY: stands in until this holder's own work lands.
+export class AuthProvider extends ChangeNotifier {}

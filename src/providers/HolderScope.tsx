@@ -1,0 +1,147 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { PreferencesService } from '@/services/PreferencesService';
+import { AppProvider } from './AppProvider';
+import { AuthProvider } from './AuthProvider';
+import { BusTimetableProvider } from './BusTimetableProvider';
+import type { ChangeNotifier } from './ChangeNotifier';
+import { ClassRoutineProvider } from './ClassRoutineProvider';
+import { FeedProvider } from './FeedProvider';
+import { ProfileProvider } from './ProfileProvider';
+import { QuestionAgentProvider } from './QuestionAgentProvider';
+import { QuestionBankProvider } from './QuestionBankProvider';
+import { StudentAuthProvider } from './StudentAuthProvider';
+import { ThemeProvider } from './ThemeProvider';
+
+/** The shared holders, in the order they are declared above the screens. */
+export interface Holders {
+  theme: ThemeProvider;
+  profile: ProfileProvider;
+  app: AppProvider;
+  classRoutine: ClassRoutineProvider;
+  auth: AuthProvider;
+  studentAuth: StudentAuthProvider;
+  feed: FeedProvider;
+  busTimetable: BusTimetableProvider;
+  questionBank: QuestionBankProvider;
+  questionAgent: QuestionAgentProvider;
+}
+
+export type HolderKey = keyof Holders;
+export type HolderFactories = { [K in HolderKey]: (registry: HolderRegistry) => Holders[K] };
+
+export const defaultHolderFactories: HolderFactories = {
+  theme: (r) => new ThemeProvider(r.preferences),
+  profile: (r) => new ProfileProvider(r.preferences),
+  app: (r) => new AppProvider(r.preferences),
+  classRoutine: (r) => new ClassRoutineProvider(r.preferences),
+  auth: () => new AuthProvider(),
+  studentAuth: () => new StudentAuthProvider(),
+  feed: () => new FeedProvider(),
+  busTimetable: (r) => new BusTimetableProvider(r.preferences),
+  questionBank: (r) => new QuestionBankProvider(r.preferences),
+  questionAgent: (r) => new QuestionAgentProvider(r.read('questionBank')),
+};
+
+/** Makes each holder at its first read; disposes all of them with the root. */
+export class HolderRegistry {
+  private readonly made = new Map<HolderKey, ChangeNotifier>();
+  private disposed = false;
+
+  constructor(
+    readonly preferences: PreferencesService,
+    private readonly factories: HolderFactories = defaultHolderFactories,
+  ) {}
+
+  read<K extends HolderKey>(key: K): Holders[K] {
+    let holder = this.made.get(key) as Holders[K] | undefined;
+    if (!holder) {
+      if (this.disposed) throw new Error(`Holder "${key}" is read after the root was disposed.`);
+      holder = this.factories[key](this);
+      this.made.set(key, holder);
+    }
+    return holder;
+  }
+
+  /** Whether a holder was made already (tests and diagnostics; reading would make it). */
+  isMade(key: HolderKey): boolean {
+    return this.made.has(key);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const holder of [...this.made.values()].reverse()) holder.dispose();
+    this.made.clear();
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function HolderScope({
+  preferences,
+  factories,
+  registry: given,
+  children,
+}: {
+  preferences: PreferencesService;
+  factories?: Partial<HolderFactories>;
+  /** Tests may pass a registry of their own to look at it afterwards. */
+  registry?: HolderRegistry;
+  children: ReactNode;
+}) {
+  const [registry] = useState(
+    () => given ?? new HolderRegistry(preferences, { ...defaultHolderFactories, ...factories }),
+  );
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/** The registry, for reading a holder without rebuilding on its changes. */
+export function useHolders(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('A holder is read outside the holder scope.');
+  return registry;
+}
+
+/** Rebuilds the calling view whenever the notifier notifies. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => notifier.version,
+  );
+  return notifier;
+}
+
+export function useHolder<K extends HolderKey>(key: K): Holders[K] {
+  return useNotifier(useHolders().read(key));
+}
+
+export const usePreferences = (): PreferencesService => useHolders().preferences;
+export const useThemeProvider = () => useHolder('theme');
+export const useProfileProvider = () => useHolder('profile');
+export const useAppProvider = () => useHolder('app');
+export const useClassRoutineProvider = () => useHolder('classRoutine');
+export const useAuthProvider = () => useHolder('auth');
+export const useStudentAuthProvider = () => useHolder('studentAuth');
+export const useFeedProvider = () => useHolder('feed');
+export const useBusTimetableProvider = () => useHolder('busTimetable');
+export const useQuestionBankProvider = () => useHolder('questionBank');
+export const useQuestionAgentProvider = () => useHolder('questionAgent');
+
+/**
+ * A holder scoped to one page: made when the page is first built, disposed when it is removed.
+ * Returns the provider view and the hook that reads (and listens to) the holder.
+ */
+export function createPageHolder<T extends ChangeNotifier>(label: string) {
+  const Context = createContext<T | null>(null);
+  function PageHolder({ create, children }: { create: () => T; children: ReactNode }) {
+    const [holder] = useState(create);
+    useEffect(() => () => holder.dispose(), [holder]);
+    return <Context.Provider value={holder}>{children}</Context.Provider>;
+  }
+  function usePageHolder(): T {
+    const holder = useContext(Context);
+    if (!holder) throw new Error(`${label} is read outside its page.`);
+    return useNotifier(holder);
+  }
+  return { PageHolder, usePageHolder };
+}

@@ -1,0 +1,6 @@
+import { TemporaryPage } from '@/widgets/TemporaryPage';
+
+// TEMPORARY: replaced by this screen's own work.
+export function EventsScreen() {
+  return <TemporaryPage title="EventsScreen" />;
+}

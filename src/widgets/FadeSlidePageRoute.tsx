@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+
+export interface RouteSettings {
+  name?: string;
+  arguments?: unknown;
+}
+
+let nextKey = 1;
+
+/**
+ * One page of the page stack. Entering takes 260 ms and leaving 220 ms: the page fades in while it
+ * slides up from 3 % of its own height below its place, on an ease-out-cubic curve; the page beneath
+ * stays still. `popped` settles with the result the page was popped with (none when it was removed).
+ */
+export class FadeSlidePageRoute<T = unknown> {
+  static readonly enterMs = 260;
+  static readonly exitMs = 220;
+
+  readonly key = `page-${nextKey++}`;
+  readonly popped: Promise<T | undefined>;
+  private settle!: (value: T | undefined) => void;
+  private settled = false;
+
+  constructor(
+    readonly page: ReactNode,
+    readonly settings: RouteSettings = {},
+  ) {
+    this.popped = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  get name(): string | undefined {
+    return this.settings.name;
+  }
+
+  get arguments(): unknown {
+    return this.settings.arguments;
+  }
+
+  /** @internal the page stack settles each route exactly once. */
+  complete(result?: T): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle(result);
+  }
+}
+
+export const enterCurve = 'cubic-bezier(0.33, 1, 0.68, 1)';
+// The same ease-out-cubic curve run backwards in time, for the way out.
+export const exitCurve = 'cubic-bezier(0.32, 0, 0.67, 0)';

@@ -1,0 +1,111 @@
+import { ChangeNotifier } from '@/providers/ChangeNotifier';
+import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
+
+export type RouteFactory = (settings: RouteSettings) => FadeSlidePageRoute;
+export type RoutePredicate = (route: FadeSlidePageRoute) => boolean;
+
+/** A predicate for the remove-until operations: keep routes down to the one with this name. */
+export const withName =
+  (name: string): RoutePredicate =>
+  (route) =>
+    route.name === name;
+
+/** A predicate for the remove-until operations that removes every route. */
+export const noRoute: RoutePredicate = () => false;
+
+/**
+ * The one page stack of the app. Every named navigation goes through the route factory; leaving
+ * routes stay listed in `leaving` until their exit motion has ended.
+ */
+export class NavigatorController extends ChangeNotifier {
+  private _routes: FadeSlidePageRoute[];
+  private _leaving: FadeSlidePageRoute[] = [];
+
+  constructor(
+    private readonly factory: RouteFactory,
+    initial: RouteSettings,
+  ) {
+    super();
+    this._routes = [factory(initial)];
+  }
+
+  get routes(): readonly FadeSlidePageRoute[] {
+    return this._routes;
+  }
+
+  get leaving(): readonly FadeSlidePageRoute[] {
+    return this._leaving;
+  }
+
+  get top(): FadeSlidePageRoute {
+    return this._routes[this._routes.length - 1];
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  contains(route: FadeSlidePageRoute): boolean {
+    return this._routes.includes(route);
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push(this.factory({ name, arguments: args })) as Promise<T | undefined>;
+  }
+
+  push<T = unknown>(route: FadeSlidePageRoute<T>): Promise<T | undefined> {
+    this._routes = [...this._routes, route as FadeSlidePageRoute];
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  /** Pops the top page with a result. The initial page is never popped: there is nothing beneath it. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.top;
+    this._routes = this._routes.slice(0, -1);
+    this._leaving = [...this._leaving, top];
+    top.complete(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Pops pages until the predicate holds for the top one (or only one is left). */
+  popUntil(predicate: RoutePredicate): void {
+    while (this.canPop() && !predicate(this.top)) this.pop();
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement(this.factory({ name, arguments: args }), result) as Promise<T | undefined>;
+  }
+
+  pushReplacement<T = unknown>(route: FadeSlidePageRoute<T>, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    this._routes = [...this._routes.slice(0, -1), route as FadeSlidePageRoute];
+    old.complete(result);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil(this.factory({ name, arguments: args }), predicate) as Promise<T | undefined>;
+  }
+
+  /** Pushes the route and removes the pages beneath it down to the first one the predicate keeps. */
+  pushAndRemoveUntil<T = unknown>(route: FadeSlidePageRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
+    let keep = this._routes.length;
+    while (keep > 0 && !predicate(this._routes[keep - 1])) keep -= 1;
+    const removed = this._routes.slice(keep);
+    this._routes = [...this._routes.slice(0, keep), route as FadeSlidePageRoute];
+    for (const r of removed) r.complete(undefined);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  /** @internal called by the view when a leaving page's exit motion is over. */
+  finishLeaving(route: FadeSlidePageRoute): void {
+    if (!this._leaving.includes(route)) return;
+    this._leaving = this._leaving.filter((r) => r !== route);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { AppPlatform } from '@/services/AppPlatform';
+import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
+import { NavigatorController } from './NavigatorController';
+import { PageStack, useNavigator, usePageShown, useRouteSettings } from './PageStack';
+import { useSystemBack } from './useSystemBack';
+
+function Page() {
+  const { name, arguments: arg } = useRouteSettings();
+  const navigator = useNavigator();
+  const [answer, setAnswer] = useState('');
+  const [count, setCount] = useState(0);
+  return (
+    <main>
+      <h1>{name}</h1>
+      <p>argument: {String(arg ?? '')}</p>
+      <p>answer: {answer}</p>
+      <button onClick={() => setCount(count + 1)}>count {count}</button>
+      <button onClick={async () => setAnswer(String(await navigator.pushNamed('/pick', 'x')))}>pick</button>
+      <button onClick={() => navigator.pop('picked')}>done</button>
+    </main>
+  );
+}
+
+const factory = (settings: RouteSettings) => new FadeSlidePageRoute(<Page />, settings);
+
+const fakePlatform = (): AppPlatform & { back(): void } => {
+  let handler: () => void = () => {};
+  return {
+    isNative: false,
+    launchRoute: async () => '/',
+    onBackButton: (h) => ((handler = h), () => {}),
+    onLinkOpened: () => () => {},
+    exitApp: () => {},
+    appVersion: async () => '1.0.0',
+    back: () => handler(),
+  };
+};
+
+function Root({ controller, platform }: { controller: NavigatorController; platform: AppPlatform }) {
+  useSystemBack(controller, platform);
+  return <PageStack controller={controller} />;
+}
+
+const current = () => document.querySelector('[data-current="true"] h1')?.textContent;
+
+describe('PageStack', () => {
+  it('awaits the result of a pushed page and keeps the page beneath as it was', async () => {
+    const controller = new NavigatorController(factory, { name: '/home' });
+    render(<Root controller={controller} platform={fakePlatform()} />);
+    await userEvent.click(screen.getByText('count 0'));
+    await userEvent.click(screen.getByText('pick'));
+    expect(current()).toBe('/pick');
+    expect(screen.getByText('argument: x')).toBeInTheDocument();
+    await userEvent.click(screen.getAllByText('done').at(-1)!);
+    expect(current()).toBe('/home');
+    expect(await screen.findByText('answer: picked')).toBeInTheDocument();
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+
+  it("pops on the browser's back and on Android's back button", async () => {
+    const controller = new NavigatorController(factory, { name: '/home' });
+    const platform = fakePlatform();
+    render(<Root controller={controller} platform={platform} />);
+    act(() => void controller.pushNamed('/one'));
+    act(() => void controller.pushNamed('/two'));
+    act(() => platform.back());
+    expect(current()).toBe('/one');
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(current()).toBe('/home');
+  });
+
+  it('tells a page after a wait whether it is still shown', async () => {
+    let shown: (() => boolean) | null = null;
+    function Probe() {
+      shown = usePageShown();
+      return <h1>probe</h1>;
+    }
+    const controller = new NavigatorController(
+      (s) => new FadeSlidePageRoute(s.name === '/probe' ? <Probe /> : <Page />, s),
+      { name: '/home' },
+    );
+    render(<Root controller={controller} platform={fakePlatform()} />);
+    act(() => void controller.pushNamed('/probe'));
+    expect(shown!()).toBe(true);
+    act(() => void controller.pop());
+    expect(shown!()).toBe(false);
+  });
+});

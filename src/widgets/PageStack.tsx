@@ -1,0 +1,196 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { enterCurve, exitCurve, FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
+import type { NavigatorController } from './NavigatorController';
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<FadeSlidePageRoute | null>(null);
+
+export function useNavigator(): NavigatorController {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the page stack.');
+  return navigator;
+}
+
+/** The route of the page this view sits in: its name and argument. */
+export function useRoute(): FadeSlidePageRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute is used outside a page.');
+  return route;
+}
+
+export function useRouteSettings(): RouteSettings {
+  return useRoute().settings;
+}
+
+/**
+ * A check for work that finishes after a wait: true while this page is still on the stack and the
+ * view is mounted. Screens call it before touching anything after an await.
+ */
+export function usePageShown(): () => boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    () => mounted.current && (!navigator || !route || navigator.contains(route)),
+    [navigator, route],
+  );
+}
+
+function useController(controller: NavigatorController): void {
+  useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.version,
+  );
+}
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+interface PageProps {
+  route: FadeSlidePageRoute;
+  /** A page above it is shown: not reachable by touch or screen readers. */
+  covered: boolean;
+  /** Covered and the page above has finished entering: not drawn at all (but kept mounted). */
+  hidden: boolean;
+  leaving: boolean;
+  animateIn: boolean;
+  onEntered: (route: FadeSlidePageRoute) => void;
+  onLeft: (route: FadeSlidePageRoute) => void;
+}
+
+function Page({ route, covered, hidden, leaving, animateIn, onEntered, onLeft }: PageProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!animateIn || !el || typeof el.animate !== 'function' || reducedMotion()) {
+      onEntered(route);
+      return;
+    }
+    const motion = el.animate(
+      [
+        { opacity: 0, transform: 'translateY(3%)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: FadeSlidePageRoute.enterMs, easing: enterCurve },
+    );
+    motion.onfinish = () => onEntered(route);
+    motion.oncancel = () => onEntered(route);
+    // Runs once, when the page first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function' || reducedMotion()) {
+      onLeft(route);
+      return;
+    }
+    const motion = el.animate(
+      [
+        { opacity: 1, transform: 'none' },
+        { opacity: 0, transform: 'translateY(3%)' },
+      ],
+      { duration: FadeSlidePageRoute.exitMs, easing: exitCurve, fill: 'forwards' },
+    );
+    motion.onfinish = () => onLeft(route);
+    motion.oncancel = () => onLeft(route);
+  }, [leaving, onLeft, route]);
+
+  return (
+    <div
+      ref={ref}
+      data-page={route.name ?? ''}
+      data-current={!covered && !leaving ? 'true' : undefined}
+      aria-hidden={covered || leaving ? true : undefined}
+      inert={covered || leaving ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        display: hidden ? 'none' : 'flex',
+        flexDirection: 'column',
+        pointerEvents: leaving ? 'none' : undefined,
+      }}
+    >
+      <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the page stack: every page stays mounted (so a page beneath keeps its state), the top one
+ * shown, leaving ones on top until their exit motion ends.
+ */
+export function PageStack({
+  controller,
+  children,
+}: {
+  controller: NavigatorController;
+  children?: ReactNode;
+}) {
+  useController(controller);
+  const first = useRef(controller.routes[0]);
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const onEntered = useCallback(
+    (route: FadeSlidePageRoute) =>
+      setEntered((keys) => (keys.has(route.key) ? keys : new Set(keys).add(route.key))),
+    [],
+  );
+  const onLeft = useCallback((route: FadeSlidePageRoute) => controller.finishLeaving(route), [controller]);
+  const routes = controller.routes;
+  const topIndex = routes.length - 1;
+  // The pages beneath stay drawn while the top one fades in or a popped one fades out over them.
+  const settled = entered.has(routes[topIndex].key) && controller.leaving.length === 0;
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {/* One keyed list, so that a popped page keeps its state while it leaves. */}
+        {[
+          ...routes.map((route, i) => (
+            <Page
+              key={route.key}
+              route={route}
+              covered={i < topIndex}
+              hidden={i < topIndex && settled}
+              leaving={false}
+              animateIn={route !== first.current}
+              onEntered={onEntered}
+              onLeft={onLeft}
+            />
+          )),
+          ...controller.leaving.map((route) => (
+            <Page
+              key={route.key}
+              route={route}
+              covered={false}
+              hidden={false}
+              leaving
+              animateIn={false}
+              onEntered={onEntered}
+              onLeft={onLeft}
+            />
+          )),
+        ]}
+      </div>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
