@@ -35,7 +35,9 @@ export async function openApp(
   path = '/',
   options: { viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
-  const context = await (await launchBrowser()).newContext({
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
   });
   const page = await context.newPage();
@@ -56,6 +58,8 @@ export function currentHeading(page: Page): Promise<string | null> {
 /** Pushes a named route through the app's own page stack (exposed in e2e builds only). */
 export function pushNamed(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => {
-    (window as unknown as { haldenNavigator: { pushNamed(name: string): void } }).haldenNavigator.pushNamed(n);
+    (window as unknown as { haldenNavigator: { pushNamed(name: string): void } }).haldenNavigator.pushNamed(
+      n,
+    );
   }, name);
 }

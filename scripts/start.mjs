@@ -26,7 +26,15 @@ process.on('SIGTERM', () => stop(0));
 
 const extra = process.argv.slice(2);
 if (existsSync('emulator/src/main.ts')) {
-  run(process.execPath, ['--import', 'tsx', 'emulator/src/main.ts', '--data', '.emulator-data', '--seed', ...extra]);
+  run(process.execPath, [
+    '--import',
+    'tsx',
+    'emulator/src/main.ts',
+    '--data',
+    '.emulator-data',
+    '--seed',
+    ...extra,
+  ]);
 }
 run(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1']);
 console.log('\nHalden Tarnwell: http://localhost:5173  (Ctrl-C stops the app and the emulator)\n');

@@ -64,7 +64,10 @@ describe('building a page', () => {
 
   beforeEach(async () => {
     sender = vi.fn(async () => {});
-    UsageService.instance.init(new PreferencesService(await memoryStore({ device_id: 'abcdefghjk' })), sender);
+    UsageService.instance.init(
+      new PreferencesService(await memoryStore({ device_id: 'abcdefghjk' })),
+      sender,
+    );
   });
 
   it('counts the usage event once per run, and keeps the settings with the page', () => {

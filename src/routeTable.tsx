@@ -26,7 +26,9 @@ import { SplashScreen } from '@/screens/splash/SplashScreen';
 
 // The admin console, the map and the question bank load as chunks of their own, so the first
 // page's script stays small.
-const AdminGateScreen = lazy(() => import('@/screens/admin/AdminGateScreen').then((m) => ({ default: m.AdminGateScreen })));
+const AdminGateScreen = lazy(() =>
+  import('@/screens/admin/AdminGateScreen').then((m) => ({ default: m.AdminGateScreen })),
+);
 const AdminPanelScreen = lazy(() =>
   import('@/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
 );
@@ -126,7 +128,12 @@ export function resolveRoute(name: string | undefined): ResolvedRoute {
   const link = parseLink(routeName);
   if (link?.pathname === '/auth/confirm') {
     const token = link.searchParams.get('token_hash')?.trim();
-    return { page: 'ConfirmEmailScreen', usage: null, tokenHash: token || null, type: link.searchParams.get('type') ?? 'email' };
+    return {
+      page: 'ConfirmEmailScreen',
+      usage: null,
+      tokenHash: token || null,
+      type: link.searchParams.get('type') ?? 'email',
+    };
   }
   if (link?.pathname === '/reset-password') {
     const token = link.searchParams.get('token_hash')?.trim();
@@ -156,7 +163,9 @@ function BusTrackerPage() {
     <BusTrackerScope
       create={() =>
         new BusTrackerProvider(async () => {
-          const app = holders.read('app') as { fetchAppConfig?: () => Promise<{ trackingApproval?: unknown } | null> };
+          const app = holders.read('app') as {
+            fetchAppConfig?: () => Promise<{ trackingApproval?: unknown } | null>;
+          };
           const config = await app.fetchAppConfig?.();
           return config?.trackingApproval ?? null;
         })
@@ -166,7 +175,6 @@ function BusTrackerPage() {
     </BusTrackerScope>
   );
 }
-
 
 function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode {
   const arg = settings.arguments;
@@ -226,5 +234,8 @@ function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode 
 export function _onGenerateRoute(settings: RouteSettings): FadeSlidePageRoute {
   const resolved = resolveRoute(settings.name);
   if (resolved.usage) UsageService.instance.track(resolved.usage);
-  return new FadeSlidePageRoute(<Suspense fallback={<Loading />}>{buildPage(resolved, settings)}</Suspense>, settings);
+  return new FadeSlidePageRoute(
+    <Suspense fallback={<Loading />}>{buildPage(resolved, settings)}</Suspense>,
+    settings,
+  );
 }

@@ -56,7 +56,10 @@ describe('PreferencesService', () => {
   });
 
   it('clears every key, the backend session included', async () => {
-    const { preferences, backend } = await open({ [backendSessionKey]: '{"access_token":"x"}', theme_mode: 'dark' });
+    const { preferences, backend } = await open({
+      [backendSessionKey]: '{"access_token":"x"}',
+      theme_mode: 'dark',
+    });
     await preferences.clearAll();
     expect(backend.data.size).toBe(0);
     expect(preferences.getThemeMode()).toBe('light');

@@ -23,17 +23,21 @@ export interface BackendOptions {
 
 /** Makes the one shared backend client: implicit flow, automatic refresh, session in the store. */
 export function initBackend(store: KeyValueStore, options: BackendOptions = {}): SupabaseClient {
-  shared = createClient(options.url ?? AppConfig.supabaseUrl, options.publishableKey ?? AppConfig.supabasePublishableKey, {
-    auth: {
-      flowType: 'implicit',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage: sessionStorageOver(store),
-      storageKey: backendSessionKey,
+  shared = createClient(
+    options.url ?? AppConfig.supabaseUrl,
+    options.publishableKey ?? AppConfig.supabasePublishableKey,
+    {
+      auth: {
+        flowType: 'implicit',
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: false,
+        storage: sessionStorageOver(store),
+        storageKey: backendSessionKey,
+      },
+      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     },
-    ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
-  });
+  );
   return shared;
 }
 

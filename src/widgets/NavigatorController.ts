@@ -87,12 +87,21 @@ export class NavigatorController extends ChangeNotifier {
     return route.popped;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this.factory({ name, arguments: args }), predicate) as Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushAndRemoveUntil(this.factory({ name, arguments: args }), predicate) as Promise<
+      T | undefined
+    >;
   }
 
   /** Pushes the route and removes the pages beneath it down to the first one the predicate keeps. */
-  pushAndRemoveUntil<T = unknown>(route: FadeSlidePageRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    route: FadeSlidePageRoute<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
     let keep = this._routes.length;
     while (keep > 0 && !predicate(this._routes[keep - 1])) keep -= 1;
     const removed = this._routes.slice(keep);
