@@ -5,6 +5,7 @@ import type { AppPlatform } from '@/services/AppPlatform';
 import { darkTheme, lightTheme } from '@/theme/themes';
 import { NavigatorController } from '@/widgets/NavigatorController';
 import { PageStack } from '@/widgets/PageStack';
+import { SnackBarHost } from '@/widgets/SnackBarHost';
 import { useSystemBack } from '@/widgets/useSystemBack';
 import { _onGenerateRoute } from './routeTable';
 
@@ -27,7 +28,9 @@ export function MyApp({ initialRoute, platform }: { initialRoute: string; platfo
   return (
     <MuiThemeProvider theme={theme.isDark ? darkTheme : lightTheme}>
       <CssBaseline />
-      <PageStack controller={navigator} />
+      <SnackBarHost>
+        <PageStack controller={navigator} />
+      </SnackBarHost>
     </MuiThemeProvider>
   );
 }

@@ -1,0 +1,39 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { capacitorAppPlatform, type AppPlatform } from './AppPlatform';
+import { capacitorClipboard, type ClipboardService } from './ClipboardService';
+import { capacitorHaptics, type HapticsService } from './HapticsService';
+import { capacitorLinkOpener, type LinkOpener } from './LinkOpener';
+
+/** The phone services the screens use, given from the root so that view tests can pass fakes. */
+export interface PhoneServices {
+  platform: AppPlatform;
+  links: LinkOpener;
+  clipboard: ClipboardService;
+  haptics: HapticsService;
+}
+
+export const capacitorPhoneServices: PhoneServices = {
+  platform: capacitorAppPlatform,
+  links: capacitorLinkOpener,
+  clipboard: capacitorClipboard,
+  haptics: capacitorHaptics,
+};
+
+const PhoneServicesContext = createContext<PhoneServices>(capacitorPhoneServices);
+
+export function PhoneServicesScope({
+  services,
+  children,
+}: {
+  services: Partial<PhoneServices>;
+  children: ReactNode;
+}) {
+  const inherited = useContext(PhoneServicesContext);
+  return (
+    <PhoneServicesContext.Provider value={{ ...inherited, ...services }}>
+      {children}
+    </PhoneServicesContext.Provider>
+  );
+}
+
+export const usePhoneServices = (): PhoneServices => useContext(PhoneServicesContext);
