@@ -1,0 +1,750 @@
+-- Halden Tarnwell: tables, access rules, procedures, storage and realtime of the
+-- hosted project.
+--
+-- Run the whole file in the project's SQL editor (or with psql) as the
+-- project's owner role. It is safe to run again over a live database: tables
+-- and rows are kept, functions are replaced, policies are dropped and made
+-- anew. The local emulator runs it at every start.
+--
+-- Who may do what is decided here, never by the app: the app's own checks only
+-- decide what to ask for.
+
+-- ---------------------------------------------------------------------------
+-- University e-mail domains
+-- ---------------------------------------------------------------------------
+
+-- The one place that says which addresses belong to the university. Edit the
+-- rows to move the project to other domains, e.g.
+--   update public.university_email_domains set domain = 'students.example.edu'
+--     where audience = 'students';
+-- The defaults below are put in only while the table is empty, so a re-run of
+-- this file keeps your edit. The app has the same two domains as built-in
+-- settings (they decide what it asks for; this table decides what is answered).
+create table if not exists public.university_email_domains (
+  domain text primary key check (domain = lower(btrim(domain)) and domain <> '' and position('@' in domain) = 0),
+  audience text not null check (audience in ('students', 'staff'))
+);
+alter table public.university_email_domains enable row level security;
+revoke all on table public.university_email_domains from public, anon, authenticated;
+
+insert into public.university_email_domains (domain, audience)
+select d.domain, d.audience
+from (values ('stud.halden.edu', 'students'), ('halden.edu', 'staff')) as d (domain, audience)
+where not exists (select 1 from public.university_email_domains);
+
+-- ---------------------------------------------------------------------------
+-- Admins
+-- ---------------------------------------------------------------------------
+
+-- Listing a user here makes them an admin once they have signed in with their
+-- authenticator code. Add one with
+--   insert into public.admins (user_id)
+--     select id from auth.users where email = 'someone@halden.edu';
+create table if not exists public.admins (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  created_at timestamptz default now()
+);
+alter table public.admins enable row level security;
+
+-- ---------------------------------------------------------------------------
+-- Who is calling
+-- ---------------------------------------------------------------------------
+
+-- A confirmed account whose e-mail, trimmed and lower-cased, ends in one of the
+-- university's domains after its last "@".
+create or replace function public.is_university()
+returns boolean
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_email text;
+begin
+  select lower(btrim(u.email)) into v_email
+  from auth.users u
+  where u.id = auth.uid() and u.email_confirmed_at is not null;
+  if v_email is null or position('@' in v_email) = 0 then
+    return false;
+  end if;
+  return exists (
+    select 1 from public.university_email_domains d
+    where d.domain = substring(v_email from '@([^@]*)$')
+  );
+end;
+$$;
+
+create or replace function public.has_verified_factor()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from auth.mfa_factors f
+    where f.user_id = auth.uid() and f.status::text = 'verified'
+  );
+$$;
+
+-- The promise of two-step sign-in, "Someone who learns your password still
+-- can't get in without your phone.", held on the server: once a user has a
+-- verified factor, their own data needs a session that gave the code.
+create or replace function public.two_step_satisfied()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(auth.jwt() ->> 'aal', '') = 'aal2' or not public.has_verified_factor();
+$$;
+
+create or replace function public.is_admin()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(auth.jwt() ->> 'aal', '') = 'aal2'
+    and exists (select 1 from public.admins a where a.user_id = auth.uid());
+$$;
+
+-- The admins row of the caller is visible at aal2, hidden while a code is owed,
+-- and for a listed admin who has no authenticator yet the read fails with the
+-- hint the app looks for, so that it opens the two-step set-up.
+create or replace function public.admin_row_visible(p_user_id uuid)
+returns boolean
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if p_user_id is distinct from auth.uid() then
+    return false;
+  end if;
+  if coalesce(auth.jwt() ->> 'aal', '') = 'aal2' then
+    return true;
+  end if;
+  if public.has_verified_factor() then
+    return false;
+  end if;
+  raise exception 'Set up two-step sign-in before opening the admin panel.'
+    using errcode = '42501', hint = 'admin_two_step_setup';
+end;
+$$;
+
+-- Row-level security turns a refused update or delete into "no rows", which
+-- the admin screens would report as done. This statement trigger makes the
+-- refusal visible instead. Writes made inside security definer procedures run
+-- as the procedure's owner and pass.
+-- Runs as the invoker on purpose: current_user is then the caller's role.
+create or replace function public.refuse_unless_admin()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user::text in ('anon', 'authenticated') and not public.is_admin() then
+    raise exception 'Only admins can change %.', tg_argv[0]
+      using errcode = '42501', hint = 'Sign in to the admin panel with your authenticator code.';
+  end if;
+  return null;
+end;
+$$;
+
+revoke all on function public.is_university() from public, anon, authenticated;
+revoke all on function public.has_verified_factor() from public, anon, authenticated;
+revoke all on function public.two_step_satisfied() from public, anon, authenticated;
+revoke all on function public.is_admin() from public, anon, authenticated;
+revoke all on function public.admin_row_visible(uuid) from public, anon, authenticated;
+revoke all on function public.refuse_unless_admin() from public, anon, authenticated;
+-- Policies run these as the caller, so the caller must be able to execute them.
+grant execute on function public.is_university() to anon, authenticated;
+grant execute on function public.has_verified_factor() to anon, authenticated;
+grant execute on function public.two_step_satisfied() to anon, authenticated;
+grant execute on function public.is_admin() to anon, authenticated;
+grant execute on function public.admin_row_visible(uuid) to authenticated;
+
+revoke all on table public.admins from anon, authenticated;
+grant select on table public.admins to authenticated;
+drop policy if exists "admins: own row" on public.admins;
+create policy "admins: own row" on public.admins
+  for select to authenticated
+  using (public.admin_row_visible(user_id));
+
+-- ---------------------------------------------------------------------------
+-- Remote app configuration (one row, id 1)
+-- ---------------------------------------------------------------------------
+
+create table if not exists public.app_config (
+  id integer primary key default 1 check (id = 1),
+  latest_version text not null default '1.0.0',
+  min_required_version text not null default '1.0.0',
+  force_update boolean not null default false,
+  update_message text not null default 'A new version of Halden Tarnwell is available.',
+  maintenance_mode boolean not null default false,
+  maintenance_message text not null default 'Halden Tarnwell is undergoing maintenance. Please check back soon.',
+  tracking_pending boolean not null default false,
+  tracking_step integer not null default 1 check (tracking_step between 1 and 3),
+  tracking_note text not null default ''
+);
+insert into public.app_config (id) values (1) on conflict (id) do nothing;
+
+alter table public.app_config enable row level security;
+revoke all on table public.app_config from anon, authenticated;
+grant select on table public.app_config to anon, authenticated;
+grant update on table public.app_config to authenticated;
+
+drop policy if exists "app_config: read by anyone" on public.app_config;
+create policy "app_config: read by anyone" on public.app_config
+  for select to anon, authenticated using (true);
+drop policy if exists "app_config: admins update" on public.app_config;
+create policy "app_config: admins update" on public.app_config
+  for update to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+drop trigger if exists app_config_admin_only on public.app_config;
+create trigger app_config_admin_only before update on public.app_config
+  for each statement execute function public.refuse_unless_admin('the app configuration');
+
+-- ---------------------------------------------------------------------------
+-- Campus content: notices, events, contacts
+-- ---------------------------------------------------------------------------
+
+-- "date" and "date_time" are wall-clock times as the admin typed them, without
+-- an offset; a time-zone column would hand them back in UTC and move every
+-- event reminder by the campus offset.
+create table if not exists public.announcements (
+  id text primary key check (id <> ''),
+  title text not null,
+  content text not null,
+  date timestamp without time zone not null,
+  category text not null default 'academic',
+  author text not null default 'Admin'
+);
+
+create table if not exists public.events (
+  id text primary key check (id <> ''),
+  title text not null,
+  description text not null default '',
+  date_time timestamp without time zone not null,
+  location text not null default '',
+  organizer text not null default ''
+);
+
+create table if not exists public.contacts (
+  id text primary key check (id <> ''),
+  name text not null,
+  role text not null default '',
+  department text not null default '',
+  phone_number text not null default '',
+  email text not null default ''
+);
+
+do $$
+declare
+  t record;
+begin
+  for t in
+    select * from (values ('announcements', 'notices'), ('events', 'events'), ('contacts', 'contacts')) as v (tbl, noun)
+  loop
+    execute format('alter table public.%I enable row level security', t.tbl);
+    execute format('revoke all on table public.%I from anon, authenticated', t.tbl);
+    execute format('grant select on table public.%I to anon, authenticated', t.tbl);
+    execute format('grant insert, update, delete on table public.%I to authenticated', t.tbl);
+
+    execute format('drop policy if exists "%s: read by university accounts" on public.%I', t.tbl, t.tbl);
+    execute format('create policy "%s: read by university accounts" on public.%I for select to authenticated '
+      'using ((select public.is_university()) or (select public.is_admin()))', t.tbl, t.tbl);
+    execute format('drop policy if exists "%s: admins write" on public.%I', t.tbl, t.tbl);
+    execute format('create policy "%s: admins write" on public.%I for all to authenticated '
+      'using ((select public.is_admin())) with check ((select public.is_admin()))', t.tbl, t.tbl);
+
+    execute format('drop trigger if exists %I on public.%I', t.tbl || '_admin_only', t.tbl);
+    execute format('create trigger %I before insert or update or delete on public.%I '
+      'for each statement execute function public.refuse_unless_admin(%L)', t.tbl || '_admin_only', t.tbl, t.noun);
+  end loop;
+end;
+$$;
+
+-- ---------------------------------------------------------------------------
+-- The student's own rows: profile and timetable mirror
+-- ---------------------------------------------------------------------------
+
+create table if not exists public.student_profiles (
+  user_id uuid primary key default auth.uid() references auth.users (id) on delete cascade,
+  name text not null default '',
+  student_id text not null default '',
+  email text not null default '',
+  major text not null default '',
+  department text not null default '',
+  cgpa double precision not null default 0,
+  batch text not null default '',
+  updated_at timestamptz not null default now()
+);
+
+-- Keyed by the user and the entry id together: the ids of entries a student
+-- adds are made from the clock, so two students can hold the same id.
+create table if not exists public.class_schedules (
+  user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  id text not null check (id <> ''),
+  course_name text not null default '',
+  room text not null default '',
+  day_of_week text not null default '',
+  start_time text not null default '',
+  primary key (user_id, id)
+);
+
+alter table public.student_profiles enable row level security;
+alter table public.class_schedules enable row level security;
+revoke all on table public.student_profiles from anon, authenticated;
+revoke all on table public.class_schedules from anon, authenticated;
+grant select, insert, update, delete on table public.student_profiles to authenticated;
+grant select, insert, update, delete on table public.class_schedules to authenticated;
+
+drop policy if exists "student_profiles: own row" on public.student_profiles;
+create policy "student_profiles: own row" on public.student_profiles
+  for all to authenticated
+  using (user_id = (select auth.uid()) and (select public.two_step_satisfied()))
+  with check (user_id = (select auth.uid()) and (select public.two_step_satisfied()));
+
+drop policy if exists "class_schedules: own rows" on public.class_schedules;
+create policy "class_schedules: own rows" on public.class_schedules
+  for all to authenticated
+  using (user_id = (select auth.uid()) and (select public.two_step_satisfied()))
+  with check (user_id = (select auth.uid()) and (select public.two_step_satisfied()));
+
+-- ---------------------------------------------------------------------------
+-- Feedback and usage counts
+-- ---------------------------------------------------------------------------
+
+create table if not exists public.app_feedback (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid references auth.users (id) on delete cascade,
+  device text not null default '',
+  category text not null check (category in ('idea', 'bug', 'content', 'other')),
+  message text not null,
+  contact text not null default '',
+  handled boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index if not exists app_feedback_created_at on public.app_feedback (created_at desc);
+
+alter table public.app_feedback enable row level security;
+revoke all on table public.app_feedback from anon, authenticated;
+grant select, update, delete on table public.app_feedback to authenticated;
+
+drop policy if exists "app_feedback: admins" on public.app_feedback;
+create policy "app_feedback: admins" on public.app_feedback
+  for all to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+drop trigger if exists app_feedback_admin_only on public.app_feedback;
+create trigger app_feedback_admin_only before insert or update or delete on public.app_feedback
+  for each statement execute function public.refuse_unless_admin('feedback');
+
+-- One row per campus day, device and event; "hits" counts the app runs that
+-- reported the event. No client reads or writes it: track_usage fills it and
+-- the two usage procedures read it.
+create table if not exists public.usage_counts (
+  day date not null,
+  device text not null,
+  event text not null,
+  hits integer not null default 1,
+  primary key (day, device, event)
+);
+create index if not exists usage_counts_device on public.usage_counts (device);
+alter table public.usage_counts enable row level security;
+revoke all on table public.usage_counts from public, anon, authenticated;
+
+-- Campus time is a fixed UTC+6 without daylight saving.
+create or replace function public.campus_today()
+returns date
+language sql
+stable
+set search_path = ''
+as $$
+  select ((now() at time zone 'UTC') + interval '6 hours')::date;
+$$;
+
+create or replace function public.track_usage(p_device text, p_event text)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if p_event is null or p_event not in (
+    'app_open', 'home', 'feed', 'notices', 'events', 'profile', 'halden_ai', 'bus_times',
+    'bus_tracker', 'question_bank', 'contacts', 'timetable', 'invite', 'install', 'feedback'
+  ) then
+    raise exception 'Unknown usage event "%".', coalesce(left(p_event, 40), '')
+      using errcode = 'P0001';
+  end if;
+  if p_device is null or p_device !~ '^[A-Za-z0-9_-]{8,64}$' then
+    raise exception 'The device id must be 8 to 64 letters, digits, "-" or "_".'
+      using errcode = 'P0001';
+  end if;
+  insert into public.usage_counts (day, device, event)
+  values (public.campus_today(), p_device, p_event)
+  on conflict (day, device, event) do update set hits = public.usage_counts.hits + 1;
+end;
+$$;
+
+create or replace function public.submit_feedback(
+  p_category text,
+  p_message text,
+  p_contact text default '',
+  p_device text default ''
+)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_message text := btrim(coalesce(p_message, ''));
+  v_contact text := btrim(coalesce(p_contact, ''));
+  v_device text := coalesce(p_device, '');
+begin
+  if p_category is null or p_category not in ('idea', 'bug', 'content', 'other') then
+    raise exception 'Choose what the feedback is about: an idea, a problem, content or other.'
+      using errcode = 'P0001';
+  end if;
+  if char_length(v_message) < 3 then
+    raise exception 'Write a little more so we can understand.' using errcode = 'P0001';
+  end if;
+  if char_length(v_message) > 1000 then
+    raise exception 'That is too long (over 1000 characters). Please shorten it.' using errcode = 'P0001';
+  end if;
+  if char_length(v_contact) > 120 then
+    raise exception 'The email or phone is too long (over 120 characters).' using errcode = 'P0001';
+  end if;
+  if v_device <> '' and v_device !~ '^[A-Za-z0-9_-]{8,64}$' then
+    raise exception 'The device id must be 8 to 64 letters, digits, "-" or "_".'
+      using errcode = 'P0001';
+  end if;
+  insert into public.app_feedback (user_id, device, category, message, contact)
+  values (auth.uid(), v_device, p_category, v_message, v_contact);
+end;
+$$;
+
+-- One row per campus day, today first, for the last p_days days; days without
+-- counts are included with 0 devices and no events.
+create or replace function public.usage_summary(p_days integer)
+returns table (day date, devices integer, events jsonb)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_today date := public.campus_today();
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can read usage figures.' using errcode = '42501';
+  end if;
+  if p_days is null or p_days < 1 or p_days > 366 then
+    raise exception 'Ask for 1 to 366 days of usage.' using errcode = 'P0001';
+  end if;
+  return query
+  select
+    d.day,
+    coalesce((select count(distinct c.device)::integer from public.usage_counts c where c.day = d.day), 0),
+    coalesce(
+      (select jsonb_object_agg(e.event, e.hits)
+       from (select c.event, sum(c.hits)::integer as hits
+             from public.usage_counts c where c.day = d.day group by c.event) e),
+      '{}'::jsonb)
+  from (select v_today - g.n as day from generate_series(0, p_days - 1) as g (n)) as d
+  order by d.day desc;
+end;
+$$;
+
+create or replace function public.usage_all_time()
+returns table (devices integer, since date, events jsonb)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can read usage figures.' using errcode = '42501';
+  end if;
+  return query
+  select
+    (select count(distinct c.device)::integer from public.usage_counts c),
+    (select min(c.day) from public.usage_counts c),
+    coalesce(
+      (select jsonb_object_agg(e.event, e.hits)
+       from (select c.event, sum(c.hits)::integer as hits from public.usage_counts c group by c.event) e),
+      '{}'::jsonb);
+end;
+$$;
+
+revoke all on function public.campus_today() from public, anon, authenticated;
+revoke all on function public.track_usage(text, text) from public, anon, authenticated;
+revoke all on function public.submit_feedback(text, text, text, text) from public, anon, authenticated;
+revoke all on function public.usage_summary(integer) from public, anon, authenticated;
+revoke all on function public.usage_all_time() from public, anon, authenticated;
+grant execute on function public.track_usage(text, text) to anon, authenticated;
+grant execute on function public.submit_feedback(text, text, text, text) to anon, authenticated;
+grant execute on function public.usage_summary(integer) to authenticated;
+grant execute on function public.usage_all_time() to authenticated;
+
+-- ---------------------------------------------------------------------------
+-- Account deletion
+-- ---------------------------------------------------------------------------
+
+-- Removes the caller's account; everything that is theirs (profile, timetable
+-- rows, feedback, admin listing, bus rows, sessions and factors) goes with it
+-- through the foreign keys.
+create or replace function public.delete_my_account()
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid := auth.uid();
+begin
+  if v_user is null then
+    raise exception 'Sign in to delete your account.' using errcode = '42501';
+  end if;
+  if not public.two_step_satisfied() then
+    raise exception 'Enter the code from your authenticator app first.' using errcode = '42501';
+  end if;
+  delete from auth.users where id = v_user;
+end;
+$$;
+
+revoke all on function public.delete_my_account() from public, anon, authenticated;
+grant execute on function public.delete_my_account() to authenticated;
+
+-- ---------------------------------------------------------------------------
+-- Live buses
+-- ---------------------------------------------------------------------------
+
+-- Written by the driver app: one row per bus on the road, owned by its driver.
+create table if not exists public.buses (
+  id uuid primary key default gen_random_uuid(),
+  driver_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  bus_id text not null default '',
+  route_name text not null default '',
+  driver_name text not null default '',
+  lat double precision not null default 0,
+  lng double precision not null default 0,
+  heading double precision not null default 0,
+  speed double precision not null default 0,
+  capacity integer not null default 0,
+  is_active boolean not null default false,
+  last_updated timestamptz not null default now(),
+  created_at timestamptz not null default now()
+);
+create index if not exists buses_driver on public.buses (driver_id);
+create index if not exists buses_active on public.buses (is_active) where is_active;
+
+-- The one rule for who may write a bus row. Drivers' approval and the lock of
+-- the bus table belong in here, so that the policies below stay as they are.
+create or replace function public.may_write_bus(p_driver uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select auth.uid() is not null and p_driver = auth.uid();
+$$;
+revoke all on function public.may_write_bus(uuid) from public, anon, authenticated;
+grant execute on function public.may_write_bus(uuid) to authenticated;
+
+alter table public.buses enable row level security;
+revoke all on table public.buses from anon, authenticated;
+grant select on table public.buses to anon, authenticated;
+grant insert, update, delete on table public.buses to authenticated;
+
+drop policy if exists "buses: read by anyone" on public.buses;
+create policy "buses: read by anyone" on public.buses
+  for select to anon, authenticated using (true);
+drop policy if exists "buses: drivers write their own" on public.buses;
+create policy "buses: drivers write their own" on public.buses
+  for all to authenticated
+  using (public.may_write_bus(driver_id)) with check (public.may_write_bus(driver_id));
+
+-- ---------------------------------------------------------------------------
+-- Bus timetable: schedules, trips, notices, estimated runs
+-- ---------------------------------------------------------------------------
+
+create table if not exists public.bus_schedules (
+  id uuid primary key default gen_random_uuid(),
+  title text not null default '' check (char_length(title) <= 200),
+  effective_from date,
+  effective_to date,
+  note text not null default '' check (char_length(note) <= 2000),
+  files text[] not null default '{}',
+  live boolean not null default false,
+  created_at timestamptz not null default now(),
+  published_at timestamptz
+);
+-- At most one live schedule: students read it as a single row.
+create unique index if not exists bus_schedules_one_live on public.bus_schedules (live) where live;
+create index if not exists bus_schedules_created_at on public.bus_schedules (created_at desc);
+
+create table if not exists public.bus_schedule_trips (
+  id uuid primary key default gen_random_uuid(),
+  schedule_id uuid not null references public.bus_schedules (id) on delete cascade,
+  position integer not null default 0,
+  route text not null default '' check (char_length(route) <= 120),
+  from_place text not null check (char_length(from_place) <= 120),
+  to_place text not null default '' check (char_length(to_place) <= 120),
+  depart text not null check (char_length(depart) <= 40),
+  arrive text check (char_length(arrive) <= 40),
+  days integer[] not null check (cardinality(days) between 1 and 7 and days <@ array[1, 2, 3, 4, 5, 6, 7]),
+  bus text not null default '' check (char_length(bus) <= 60),
+  note text not null default '' check (char_length(note) <= 500)
+);
+create index if not exists bus_schedule_trips_schedule on public.bus_schedule_trips (schedule_id, position);
+
+create table if not exists public.bus_notices (
+  id uuid primary key default gen_random_uuid(),
+  body text not null check (char_length(btrim(body)) between 1 and 1000),
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+create index if not exists bus_notices_expires_at on public.bus_notices (expires_at);
+
+-- A path is a named sequence of stops with their offsets ("at", seconds after
+-- the start): [{"name": "...", "at": 0}, ...]. Many runs share one path.
+create table if not exists public.bus_estimate_paths (
+  id uuid primary key default gen_random_uuid(),
+  name text not null default '',
+  stops jsonb not null check (jsonb_typeof(stops) = 'array')
+);
+
+create table if not exists public.bus_estimate_runs (
+  id uuid primary key default gen_random_uuid(),
+  trip_id uuid not null references public.bus_schedule_trips (id) on delete cascade,
+  kind text not null default 'other' check (kind in ('to_campus', 'from_campus', 'loop', 'other')),
+  starts text not null,
+  path_id uuid not null references public.bus_estimate_paths (id) on delete cascade
+);
+create index if not exists bus_estimate_runs_trip on public.bus_estimate_runs (trip_id);
+create index if not exists bus_estimate_runs_path on public.bus_estimate_runs (path_id);
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['bus_schedules', 'bus_schedule_trips', 'bus_notices', 'bus_estimate_paths', 'bus_estimate_runs']
+  loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('revoke all on table public.%I from anon, authenticated', t);
+    execute format('grant select on table public.%I to anon, authenticated', t);
+    execute format('grant insert, update, delete on table public.%I to authenticated', t);
+
+    execute format('drop policy if exists "%s: read by anyone" on public.%I', t, t);
+    execute format('create policy "%s: read by anyone" on public.%I for select to anon, authenticated using (true)', t, t);
+    execute format('drop policy if exists "%s: admins write" on public.%I', t, t);
+    execute format('create policy "%s: admins write" on public.%I for all to authenticated '
+      'using ((select public.is_admin())) with check ((select public.is_admin()))', t, t);
+
+    execute format('drop trigger if exists %I on public.%I', t || '_admin_only', t);
+    execute format('create trigger %I before insert or update or delete on public.%I '
+      'for each statement execute function public.refuse_unless_admin(%L)', t || '_admin_only', t, 'the bus schedule');
+  end loop;
+end;
+$$;
+
+-- ---------------------------------------------------------------------------
+-- Question bank
+-- ---------------------------------------------------------------------------
+
+-- Ids are made by the app (short random text); "pages" is a JSON list of
+-- {"path", "thumb", "w", "h"} whose files lie in the question-papers bucket.
+create table if not exists public.question_papers (
+  id text primary key check (id ~ '^[0-9a-z]{1,64}$'),
+  course_code text not null default '',
+  course_title text not null default '',
+  exam text not null default 'other',
+  term text not null default '',
+  term_rank integer not null default 0,
+  status text not null default 'pending' check (status in ('pending', 'published', 'hidden')),
+  pages jsonb not null default '[]' check (jsonb_typeof(pages) = 'array'),
+  transcript text not null default '',
+  transcript_source text not null default '',
+  source text not null default 'admin',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists question_papers_status_created on public.question_papers (status, created_at desc);
+
+alter table public.question_papers enable row level security;
+revoke all on table public.question_papers from anon, authenticated;
+grant select on table public.question_papers to anon, authenticated;
+grant insert, update, delete on table public.question_papers to authenticated;
+
+drop policy if exists "question_papers: published to university accounts" on public.question_papers;
+create policy "question_papers: published to university accounts" on public.question_papers
+  for select to authenticated
+  using ((status = 'published' and (select public.is_university())) or (select public.is_admin()));
+drop policy if exists "question_papers: admins write" on public.question_papers;
+create policy "question_papers: admins write" on public.question_papers
+  for all to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+drop trigger if exists question_papers_admin_only on public.question_papers;
+create trigger question_papers_admin_only before insert or update or delete on public.question_papers
+  for each statement execute function public.refuse_unless_admin('question papers');
+
+-- Page images: "<paperId>/<pageId>.jpg" and the thumbnail "<paperId>/<pageId>_t.jpg".
+insert into storage.buckets (id, name, public)
+values ('question-papers', 'question-papers', false)
+on conflict (id) do update set public = false;
+
+drop policy if exists "question-papers: read by university accounts" on storage.objects;
+create policy "question-papers: read by university accounts" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'question-papers' and ((select public.is_university()) or (select public.is_admin())));
+drop policy if exists "question-papers: admins upload" on storage.objects;
+create policy "question-papers: admins upload" on storage.objects
+  for insert to authenticated
+  with check (bucket_id = 'question-papers' and (select public.is_admin()));
+drop policy if exists "question-papers: admins replace" on storage.objects;
+create policy "question-papers: admins replace" on storage.objects
+  for update to authenticated
+  using (bucket_id = 'question-papers' and (select public.is_admin()))
+  with check (bucket_id = 'question-papers' and (select public.is_admin()));
+drop policy if exists "question-papers: admins remove" on storage.objects;
+create policy "question-papers: admins remove" on storage.objects
+  for delete to authenticated
+  using (bucket_id = 'question-papers' and (select public.is_admin()));
+
+-- ---------------------------------------------------------------------------
+-- Realtime
+-- ---------------------------------------------------------------------------
+
+-- The app streams the content tables and the buses. The publication is the
+-- platform's; where it does not exist (a plain Postgres) this step is skipped.
+do $$
+declare
+  t text;
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime' and not puballtables) then
+    return;
+  end if;
+  foreach t in array array['announcements', 'events', 'contacts', 'buses']
+  loop
+    if not exists (
+      select 1 from pg_publication_tables
+      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t
+    ) then
+      execute format('alter publication supabase_realtime add table public.%I', t);
+    end if;
+  end loop;
+end;
+$$;
