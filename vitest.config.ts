@@ -11,6 +11,7 @@ export default defineConfig({
   cacheDir: '.vite',
   resolve: { alias },
   test: {
+    globalSetup: ['./emulator/testing/globalSetup.ts'],
     projects: [
       {
         extends: true,
