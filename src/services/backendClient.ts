@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 import { AppConfig } from '@/utils/AppConfig';
 import type { KeyValueStore } from './KeyValueStore';
 import { backendSessionKey } from './PreferencesService';
+import { sessionMirror } from './SessionMirror';
 
 let shared: SupabaseClient | null = null;
 
@@ -38,6 +39,7 @@ export function initBackend(store: KeyValueStore, options: BackendOptions = {}):
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     },
   );
+  sessionMirror.follow(shared);
   return shared;
 }
 
@@ -50,4 +52,5 @@ export function backend(): SupabaseClient {
 /** Tests install the client they made against the emulator. */
 export function setBackend(client: SupabaseClient | null): void {
   shared = client;
+  sessionMirror.follow(client);
 }
