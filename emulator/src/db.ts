@@ -58,9 +58,10 @@ async function execFile(pg: PGlite, file: string, sql: string): Promise<void> {
   try {
     await pg.exec(sql);
   } catch (error) {
-    const e = error as Error & { position?: string };
+    const e = error as Error & { position?: string; code?: string };
     const line = e.position ? ` (line ${sql.slice(0, Number(e.position)).split('\n').length})` : '';
-    throw new Error(`${path.relative(projectRoot, file)}${line}: ${e.message}`, { cause: error });
+    // A plain Error without the driver's fields: test runners print those whole, query text included.
+    throw new Error(`${path.relative(projectRoot, file)}${line}: ${e.message}${e.code ? ` [${e.code}]` : ''}`);
   }
 }
 
@@ -96,7 +97,10 @@ export class Database {
     ).catch(() => ({ rows: [] as { sql_digest: string }[] }));
     const fresh = loaded.rows.length === 0;
     if (fresh) {
+      // As a restore does: function bodies may name tables that a later file creates.
+      await pg.exec(`set check_function_bodies = off`);
       for (const { file, sql } of sources) await execFile(pg, file, sql);
+      await pg.exec(`reset check_function_bodies`);
       await pg.exec(`select _emulator.capture_public_tables(); select _emulator.take_baseline();`);
       await pg.query(`insert into _emulator.loaded (sql_digest) values ($1)`, [digest]);
     } else if (loaded.rows[0].sql_digest !== digest) {
