@@ -6,6 +6,7 @@ import { handleAuth } from './auth/index.ts';
 import { CallerError, resolveCaller } from './caller.ts';
 import { Database } from './db.ts';
 import { seedDemoAccounts } from './demo.ts';
+import { handleAuthSettings } from './dev/authSettings.ts';
 import { handleOutbox } from './dev/outbox.ts';
 import { DiskFileStore, type FileStore, MemoryFileStore } from './files.ts';
 import { handleFunctions } from './functions/index.ts';
@@ -46,6 +47,7 @@ const mounts: [prefix: string, handler: ServiceHandler][] = [
   ['/auth/v1', handleAuth],
   ['/functions/v1', handleFunctions],
   ['/_dev/outbox', handleOutbox],
+  ['/_dev/auth-settings', handleAuthSettings],
 ];
 
 const corsHeaders = {

@@ -23,8 +23,12 @@ export interface EmulatorSettings {
   publicWebAddress: string;
   redirectAllowList: string[];
   autoConfirm: boolean;
+  /** How long an MFA challenge may be answered. */
+  mfaChallengeExpirySeconds: number;
   studentDomain: string;
   staffDomain: string;
+  /** Password of the demo accounts made by --seed. */
+  demoPassword: string;
   schemaPath: string;
   seedPath: string;
   /** SQL run after the schema (the test fixture); never part of `npm start`. */
@@ -37,6 +41,7 @@ export const developmentDefaults = {
   publishableKey: 'sb_publishable_halden_local_dev',
   serviceKey: 'sb_secret_halden_local_dev',
   publicWebAddress: 'http://localhost:5173',
+  demoPassword: 'halden-demo-password',
 } as const;
 
 /** Settings whose defaults are development values; printed at start when left unset. */
@@ -44,6 +49,7 @@ export const secretSettingNames = {
   jwtSecret: 'EMULATOR_JWT_SECRET',
   publishableKey: 'EMULATOR_PUBLISHABLE_KEY',
   serviceKey: 'EMULATOR_SERVICE_KEY',
+  demoPassword: 'EMULATOR_DEMO_PASSWORD',
 } as const;
 
 export class SettingsError extends Error {}
@@ -86,8 +92,10 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
       .map((entry) => entry.trim())
       .filter(Boolean),
     autoConfirm: flag(env.EMULATOR_AUTO_CONFIRM, false),
+    mfaChallengeExpirySeconds: env.EMULATOR_MFA_CHALLENGE_EXPIRY ? Number(env.EMULATOR_MFA_CHALLENGE_EXPIRY) : 300,
     studentDomain: env.EMULATOR_STUDENT_DOMAIN || 'stud.halden.edu',
     staffDomain: env.EMULATOR_STAFF_DOMAIN || 'halden.edu',
+    demoPassword: env.EMULATOR_DEMO_PASSWORD || developmentDefaults.demoPassword,
     schemaPath: path.join(projectRoot, 'supabase', 'schema.sql'),
     seedPath: path.join(projectRoot, 'supabase', 'seed.sql'),
     extraSqlPaths: [],
@@ -95,6 +103,9 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
   };
   if (!Number.isFinite(settings.jwtExpirySeconds) || settings.jwtExpirySeconds <= 0) {
     throw new SettingsError(`EMULATOR_JWT_EXPIRY: not a number of seconds: ${env.EMULATOR_JWT_EXPIRY}`);
+  }
+  if (!Number.isFinite(settings.mfaChallengeExpirySeconds) || settings.mfaChallengeExpirySeconds <= 0) {
+    throw new SettingsError(`EMULATOR_MFA_CHALLENGE_EXPIRY: not a number of seconds: ${env.EMULATOR_MFA_CHALLENGE_EXPIRY}`);
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

@@ -1,5 +1,73 @@
-import { notImplemented } from '../http.ts';
+import { CallerError, resolveCaller } from '../caller.ts';
 import type { ServiceHandler } from '../server.ts';
+import { getUser, logout, recover, signUp, token, updateUser, verify } from './account.ts';
+import { createUser, deleteUser } from './admin.ts';
+import { AuthError, json } from './errors.ts';
+import { challenge, enroll, unenroll, verifyFactor } from './mfa.ts';
+import type { AuthRequest } from './request.ts';
+import { makeAuthRequest } from './request.ts';
 
-// Placeholder until the auth service lands.
-export const handleAuth: ServiceHandler = async () => notImplemented('/auth/v1');
+type Route = [
+  method: string,
+  pattern: RegExp,
+  run: (r: AuthRequest, ...params: string[]) => Promise<Response>,
+];
+
+const routes: Route[] = [
+  ['POST', /^\/signup$/, signUp],
+  ['POST', /^\/token$/, token],
+  ['POST', /^\/verify$/, verify],
+  ['POST', /^\/recover$/, recover],
+  ['GET', /^\/user$/, getUser],
+  ['PUT', /^\/user$/, updateUser],
+  ['POST', /^\/logout$/, logout],
+  ['POST', /^\/factors$/, enroll],
+  ['POST', /^\/factors\/([^/]+)\/challenge$/, challenge],
+  ['POST', /^\/factors\/([^/]+)\/verify$/, verifyFactor],
+  ['DELETE', /^\/factors\/([^/]+)$/, unenroll],
+  ['POST', /^\/admin\/users$/, createUser],
+  ['DELETE', /^\/admin\/users\/([^/]+)$/, deleteUser],
+];
+
+/** The hosted gateway refuses a request without one of the project's keys before it reaches auth. */
+function checkApiKey(req: Request, url: URL, r: AuthRequest): void {
+  const headers = new Headers();
+  const apikey = req.headers.get('apikey') ?? url.searchParams.get('apikey');
+  if (apikey) headers.set('apikey', apikey);
+  try {
+    resolveCaller(headers, r.settings);
+  } catch (error) {
+    if (error instanceof CallerError)
+      throw new AuthError(401, error.reason === 'no_api_key' ? 'no_api_key' : 'bad_jwt', error.message);
+    throw error;
+  }
+}
+
+export const handleAuth: ServiceHandler = async (req, url, ctx) => {
+  const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
+  const r = makeAuthRequest(req, url, ctx);
+  try {
+    checkApiKey(req, url, r);
+    let pathMatched = false;
+    for (const [method, pattern, run] of routes) {
+      const match = pattern.exec(path);
+      if (!match) continue;
+      pathMatched = true;
+      if (method === req.method) return await run(r, ...match.slice(1).map(decodeURIComponent));
+    }
+    if (pathMatched)
+      throw new AuthError(405, 'method_not_allowed', `${req.method} is not allowed on ${path}`);
+    throw new AuthError(404, 'not_found', `No auth endpoint ${path}`);
+  } catch (error) {
+    if (error instanceof AuthError) return error.toResponse();
+    return json(
+      {
+        code: 'unexpected_failure',
+        error_code: 'unexpected_failure',
+        msg: String(error),
+        message: String(error),
+      },
+      500,
+    );
+  }
+};
