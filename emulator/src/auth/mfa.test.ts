@@ -50,7 +50,10 @@ describe('TOTP enrolment', () => {
 
     const level = (await client.auth.mfa.getAuthenticatorAssuranceLevel()).data!;
     expect(level).toMatchObject({ currentLevel: 'aal2', nextLevel: 'aal2' });
-    expect(level.currentAuthenticationMethods.map((m) => m.method)).toEqual(['totp', 'password']);
+    expect(level.currentAuthenticationMethods.map((m) => (typeof m === 'string' ? m : m.method))).toEqual([
+      'totp',
+      'password',
+    ]);
     expect((await client.auth.mfa.listFactors()).data!.totp).toEqual([
       expect.objectContaining({ id: factor.id, status: 'verified' }),
     ]);
