@@ -10,7 +10,11 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], { stdio: 'inherit' });
+  // The app's tsconfig gives tsx the "@/" alias that the app's modules import through.
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], {
+    stdio: 'inherit',
+    env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.app.json' },
+  });
   if (result.status !== 0) failed += 1;
 }
 console.log(`\n${files.length - failed} benchmarks ran, ${failed} failed`);

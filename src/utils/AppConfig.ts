@@ -2,7 +2,8 @@
  * The app's built-in settings. Each comes from a build-time variable (VITE_…); the defaults point at
  * the local emulator so that a fresh checkout runs as it is.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (benchmarks under plain Node) there is no `import.meta.env`; the defaults then hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();
