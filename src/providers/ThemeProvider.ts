@@ -3,27 +3,27 @@ import { ChangeNotifier } from './ChangeNotifier';
 
 export type ThemeMode = 'light' | 'dark';
 
-/** The chosen theme mode, kept under "theme_mode"; any stored value but "dark" means light. */
+/** The chosen look, kept under "theme_mode"; only the exact text "dark" means dark. */
 export class ThemeProvider extends ChangeNotifier {
-  private _mode: ThemeMode;
+  private _themeMode: ThemeMode;
 
   constructor(private readonly preferences: PreferencesService) {
     super();
-    this._mode = preferences.getThemeMode() === 'dark' ? 'dark' : 'light';
+    this._themeMode = preferences.getThemeMode() === 'dark' ? 'dark' : 'light';
   }
 
-  get mode(): ThemeMode {
-    return this._mode;
+  get themeMode(): ThemeMode {
+    return this._themeMode;
   }
 
-  get isDark(): boolean {
-    return this._mode === 'dark';
+  get isDarkMode(): boolean {
+    return this._themeMode === 'dark';
   }
 
-  async setMode(mode: ThemeMode): Promise<void> {
-    if (mode === this._mode) return;
-    this._mode = mode;
+  /** Sets the mode (it does not flip it), stores it, then notifies, even when nothing changed. */
+  async toggleTheme(dark: boolean): Promise<void> {
+    this._themeMode = dark ? 'dark' : 'light';
+    await this.preferences.setThemeMode(this._themeMode);
     this.notifyListeners();
-    await this.preferences.setThemeMode(mode);
   }
 }

@@ -26,6 +26,9 @@ export const AppConfig = {
   tileApplicationId: setting('VITE_TILE_APPLICATION_ID', 'edu.halden.tarnwell'),
   tileServerUrl: withoutTrailingSlash(setting('VITE_TILE_SERVER_URL', 'https://tile.openstreetmap.org')),
   mapAttributionUrl: setting('VITE_MAP_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
+  /** The maker's line and the copyright holder of the footer and the credits. */
+  developerCredit: setting('VITE_DEVELOPER_CREDIT', 'Made by the Halden Tarnwell team'),
+  copyrightHolder: setting('VITE_COPYRIGHT_HOLDER', 'Halden University'),
   /** The live tracker's default map centre, the campus point. */
   campusCenter: {
     lat: Number(setting('VITE_CAMPUS_LAT', '23.7283')),

@@ -1,0 +1,27 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppRemoteConfig } from '@/models/AppRemoteConfig';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { backend } from './backendClient';
+
+/** Row 1 of `app_config`. Neither call carries a time-out. */
+export class RemoteConfigService {
+  constructor(private readonly client: () => SupabaseClient = backend) {}
+
+  /** The configuration, or null on any failure (no row 1, no network, a value of the wrong kind). */
+  async fetchAppConfig(): Promise<AppRemoteConfig | null> {
+    try {
+      const { data, error } = await this.client().from('app_config').select('*').eq('id', 1).single();
+      if (error) throw error;
+      return AppRemoteConfig.fromSupabase(data as Record<string, unknown>);
+    } catch (error) {
+      debugLog(`Failed to fetch app_config: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Writes the nine columns into row 1; the backend's refusal reaches the caller. No row 1 writes nothing. */
+  async updateAppConfig(config: AppRemoteConfig): Promise<void> {
+    const { error } = await this.client().from('app_config').update(config.toSupabase()).eq('id', 1);
+    if (error) throw error;
+  }
+}

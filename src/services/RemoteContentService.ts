@@ -1,0 +1,161 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppRemoteConfig } from '@/models/AppRemoteConfig';
+import { Announcement } from '@/models/Announcement';
+import { CampusContact } from '@/models/CampusContact';
+import { CampusContent } from '@/models/CampusContent';
+import { CampusEvent } from '@/models/CampusEvent';
+import { AppConfig } from '@/utils/AppConfig';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { withTimeout } from '@/utils/timeout';
+import { backend } from './backendClient';
+import type { PreferencesService } from './PreferencesService';
+import { RemoteConfigService } from './RemoteConfigService';
+import { tableStream, type Row, type RowStream } from './TableStream';
+
+/** The signed-in user as the authentication events last told it, answered synchronously. */
+export interface SessionWatch {
+  readonly currentUser: { readonly id: string; readonly email?: string | null } | null;
+  /** Called after every authentication event; returns the unsubscribe. */
+  addListener(listener: () => void): () => void;
+}
+
+const fetchLimitMs = 8_000;
+
+/** The seed content shipped with the app, as its exact text. A chunk of its own, so it loads offline too. */
+export async function loadSeedContentText(): Promise<string> {
+  return (await import('../../assets/data/campus_content.json?raw')).default;
+}
+
+/**
+ * Backend access of campus content: who may read it, the three tables read in one go and cached,
+ * the start content (cache, else seed), the table streams and the admins' writes.
+ */
+export class RemoteContentService {
+  private readonly config: RemoteConfigService;
+
+  constructor(
+    private readonly preferences: PreferencesService,
+    private readonly session: SessionWatch,
+    private readonly client: () => SupabaseClient = backend,
+    private readonly loadSeed: () => Promise<string> = loadSeedContentText,
+  ) {
+    this.config = new RemoteConfigService(client);
+  }
+
+  /**
+   * Whether the signed-in user has a university address. A pending two-step code does not matter:
+   * the password step with such an address is enough to read content.
+   */
+  get canReadCampusContent(): boolean {
+    try {
+      return isUniversityAddress(this.session.currentUser?.email);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The three tables under one shared 8 s limit, cached on success; null on any failure, leaving the cache. */
+  async fetchFromSupabase(): Promise<CampusContent | null> {
+    if (!this.canReadCampusContent) return null;
+    const abort = new AbortController();
+    try {
+      const read = (table: string) =>
+        this.client()
+          .from(table)
+          .select('*')
+          .abortSignal(abort.signal)
+          .then(({ data, error }) => {
+            if (error) throw error;
+            return (data ?? []) as Row[];
+          });
+      const [notices, events, contacts] = await withTimeout(
+        Promise.all([read('announcements'), read('events'), read('contacts')]),
+        fetchLimitMs,
+      );
+      const content = new CampusContent(
+        notices.map(Announcement.fromSupabase),
+        events.map(CampusEvent.fromSupabase),
+        contacts.map(CampusContact.fromSupabase),
+      );
+      await this.preferences.setCampusContentJson(JSON.stringify(content.toJson()));
+      return content;
+    } catch (error) {
+      abort.abort();
+      debugLog(`Supabase content fetch failed, keeping cached copy: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The cache, else the seed file (whose exact text then becomes the cache). Fails only when the seed cannot be read. */
+  async loadInitialContent(): Promise<CampusContent> {
+    const cached = this.preferences.getCampusContentJson();
+    if (cached !== null) {
+      try {
+        return CampusContent.fromJsonText(cached);
+      } catch (error) {
+        debugLog(`Failed to parse cached content, falling back to seed: ${errorText(error)}`);
+      }
+    }
+    const seed = await this.loadSeed();
+    const content = CampusContent.fromJsonText(seed);
+    await this.preferences.setCampusContentJson(seed);
+    return content;
+  }
+
+  streamAnnouncements(): RowStream {
+    return tableStream(this.client, 'announcements');
+  }
+
+  streamEvents(): RowStream {
+    return tableStream(this.client, 'events');
+  }
+
+  streamContacts(): RowStream {
+    return tableStream(this.client, 'contacts');
+  }
+
+  upsertAnnouncement(notice: Announcement): Promise<void> {
+    return this._write(this.client().from('announcements').upsert(notice.toJson()));
+  }
+
+  upsertEvent(event: CampusEvent): Promise<void> {
+    return this._write(this.client().from('events').upsert(event.toSupabase()));
+  }
+
+  upsertContact(contact: CampusContact): Promise<void> {
+    return this._write(this.client().from('contacts').upsert(contact.toSupabase()));
+  }
+
+  deleteAnnouncement(id: string): Promise<void> {
+    return this._write(this.client().from('announcements').delete().eq('id', id));
+  }
+
+  deleteEvent(id: string): Promise<void> {
+    return this._write(this.client().from('events').delete().eq('id', id));
+  }
+
+  deleteContact(id: string): Promise<void> {
+    return this._write(this.client().from('contacts').delete().eq('id', id));
+  }
+
+  fetchAppConfig(): Promise<AppRemoteConfig | null> {
+    return this.config.fetchAppConfig();
+  }
+
+  updateAppConfig(config: AppRemoteConfig): Promise<void> {
+    return this.config.updateAppConfig(config);
+  }
+
+  /** The admins' writes carry no time-out and pass the backend's error on. */
+  private async _write(request: PromiseLike<{ error: unknown }>): Promise<void> {
+    const { error } = await request;
+    if (error) throw error;
+  }
+}
+
+function isUniversityAddress(email: string | null | undefined): boolean {
+  const text = (email ?? '').trim().toLowerCase();
+  const at = text.lastIndexOf('@');
+  if (at < 0) return false;
+  return (AppConfig.universityEmailDomains as readonly string[]).includes(text.slice(at + 1));
+}
