@@ -78,3 +78,6 @@ create policy emu_private_delete on storage.objects for delete to authenticated
 -- Public bucket: anyone reads, signed-in users add.
 create policy emu_public_select on storage.objects for select using (bucket_id = 'emu-public');
 create policy emu_public_insert on storage.objects for insert to authenticated with check (bucket_id = 'emu-public');
+
+-- Realtime tests stream these: one open to every caller, one behind row-level security.
+alter publication supabase_realtime add table public.emu_things, public.emu_notes;

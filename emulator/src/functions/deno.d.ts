@@ -1,0 +1,27 @@
+// The part of the Deno runtime the emulator provides to edge functions
+// (supabase/functions/NAME/index.ts), so that they typecheck here as well.
+declare namespace Deno {
+  interface ServeHandlerInfo {
+    remoteAddr: { transport: 'tcp'; hostname: string; port: number };
+  }
+  type ServeHandler = (request: Request, info: ServeHandlerInfo) => Response | Promise<Response>;
+  interface HttpServer {
+    finished: Promise<void>;
+    shutdown(): Promise<void>;
+  }
+  function serve(handler: ServeHandler): HttpServer;
+  function serve(options: Record<string, unknown>, handler: ServeHandler): HttpServer;
+  function serve(options: { handler: ServeHandler } & Record<string, unknown>): HttpServer;
+  const env: {
+    get(name: string): string | undefined;
+    has(name: string): boolean;
+    toObject(): Record<string, string>;
+  };
+}
+
+// Registry imports as the hosted runtime writes them; the emulator maps them to
+// node_modules at run time. Declared untyped here; re-export a package for its
+// types where a function wants them, e.g.
+//   declare module 'npm:@supabase/supabase-js@2' { export * from '@supabase/supabase-js'; }
+declare module 'npm:*';
+declare module 'jsr:*';
