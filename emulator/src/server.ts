@@ -13,7 +13,8 @@ import { handleFunctions } from './functions/index.ts';
 import { json } from './http.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
-import { type EmulatorSettings, defaultSettings } from './settings.ts';
+import { loadSeedAssets } from './seedAssets.ts';
+import { type EmulatorSettings, defaultSettings, projectRoot } from './settings.ts';
 import { handleStorage } from './storage/index.ts';
 
 export type ServiceHandler = (req: Request, url: URL, ctx: EmulatorContext) => Promise<Response>;
@@ -102,6 +103,8 @@ async function runSeed(ctx: EmulatorContext): Promise<void> {
     } catch (error) {
       throw new Error(`${path.basename(ctx.settings.seedPath)}: ${(error as Error).message}`, { cause: error });
     }
+    // Files the seeded rows point at (question paper pages); SQL cannot put bytes into the file store.
+    await loadSeedAssets(ctx.db, ctx.files, path.join(projectRoot, 'emulator', 'seed-assets'));
     await ctx.db.deliverChanges();
   }
 }
