@@ -36,5 +36,5 @@ if (existsSync('emulator/src/main.ts')) {
     ...extra,
   ]);
 }
-run(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1']);
+run(process.execPath, ['node_modules/vite/bin/vite.js']);
 console.log('\nHalden Tarnwell: http://localhost:5173  (Ctrl-C stops the app and the emulator)\n');
