@@ -33,7 +33,8 @@ function bearer(headers: Headers): string | null {
 
 function keyCaller(key: string, settings: EmulatorSettings): Caller | null {
   if (key === settings.publishableKey) return { role: 'anon', claims: { role: 'anon' }, accessToken: null };
-  if (key === settings.serviceKey) return { role: 'service_role', claims: { role: 'service_role' }, accessToken: null };
+  if (key === settings.serviceKey)
+    return { role: 'service_role', claims: { role: 'service_role' }, accessToken: null };
   return null;
 }
 
@@ -42,14 +43,19 @@ function tokenCaller(token: string, settings: EmulatorSettings): Caller {
   try {
     payload = verifyJwt(token, settings.jwtSecret);
   } catch (error) {
-    if (error instanceof JwtError) throw new CallerError(error.reason === 'expired' ? 'expired' : 'bad_jwt', error.message);
+    if (error instanceof JwtError)
+      throw new CallerError(error.reason === 'expired' ? 'expired' : 'bad_jwt', error.message);
     throw error;
   }
   const role = payload.role;
   if (typeof role !== 'string' || !roles.includes(role as Role)) {
     throw new CallerError('bad_jwt', `invalid JWT: role "${String(role)}" does not exist`);
   }
-  return { role: role as Role, claims: payload as Claims, accessToken: role === 'authenticated' ? token : null };
+  return {
+    role: role as Role,
+    claims: payload as Claims,
+    accessToken: role === 'authenticated' ? token : null,
+  };
 }
 
 /**

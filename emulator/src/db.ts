@@ -61,7 +61,9 @@ async function execFile(pg: PGlite, file: string, sql: string): Promise<void> {
     const e = error as Error & { position?: string; code?: string };
     const line = e.position ? ` (line ${sql.slice(0, Number(e.position)).split('\n').length})` : '';
     // A plain Error without the driver's fields: test runners print those whole, query text included.
-    throw new Error(`${path.relative(projectRoot, file)}${line}: ${e.message}${e.code ? ` [${e.code}]` : ''}`);
+    throw new Error(
+      `${path.relative(projectRoot, file)}${line}: ${e.message}${e.code ? ` [${e.code}]` : ''}`,
+    );
   }
 }
 
@@ -89,12 +91,23 @@ export class Database {
     if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
     const pg = await PGlite.create({ dataDir, extensions: { pgcrypto, uuid_ossp } });
     await startSession(pg);
-    const files = [platformSqlPath, authSqlPath, opts.schemaPath ?? defaultSchemaPath, ...(opts.extraSqlPaths ?? [])];
-    const sources = files.map((file) => ({ file, sql: readIfExists(file) })).filter((s): s is { file: string; sql: string } => s.sql !== null);
-    const digest = createHash('sha256').update(sources.map((s) => s.sql).join('\0')).digest('hex');
-    const loaded = await pg.query<{ sql_digest: string }>(
-      `select sql_digest from _emulator.loaded where to_regclass('_emulator.loaded') is not null`,
-    ).catch(() => ({ rows: [] as { sql_digest: string }[] }));
+    const files = [
+      platformSqlPath,
+      authSqlPath,
+      opts.schemaPath ?? defaultSchemaPath,
+      ...(opts.extraSqlPaths ?? []),
+    ];
+    const sources = files
+      .map((file) => ({ file, sql: readIfExists(file) }))
+      .filter((s): s is { file: string; sql: string } => s.sql !== null);
+    const digest = createHash('sha256')
+      .update(sources.map((s) => s.sql).join('\0'))
+      .digest('hex');
+    const loaded = await pg
+      .query<{ sql_digest: string }>(
+        `select sql_digest from _emulator.loaded where to_regclass('_emulator.loaded') is not null`,
+      )
+      .catch(() => ({ rows: [] as { sql_digest: string }[] }));
     const fresh = loaded.rows.length === 0;
     if (fresh) {
       // As a restore does: function bodies may name tables that a later file creates.
@@ -104,7 +117,9 @@ export class Database {
       await pg.exec(`select _emulator.capture_public_tables(); select _emulator.take_baseline();`);
       await pg.query(`insert into _emulator.loaded (sql_digest) values ($1)`, [digest]);
     } else if (loaded.rows[0].sql_digest !== digest) {
-      console.warn('The schema changed since this data folder was made; start with --reset to load it afresh.');
+      console.warn(
+        'The schema changed since this data folder was made; start with --reset to load it afresh.',
+      );
     }
     const db = new Database(pg, fresh);
     await db.listenForChanges();
@@ -131,7 +146,10 @@ export class Database {
     if (!apiRoles.includes(caller.role)) throw new Error(`not an API role: ${String(caller.role)}`);
     const claims = JSON.stringify(caller.claims ?? { role: caller.role });
     const result = await this.pg.transaction(async (tx) => {
-      await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [caller.role, claims]);
+      await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+        caller.role,
+        claims,
+      ]);
       return fn(tx);
     });
     await this.deliverChanges();

@@ -60,6 +60,7 @@ export class DiskFileStore implements FileStore {
     await fs.promises.rm(this.file(id), { force: true });
   }
   async clear() {
-    for (const name of await fs.promises.readdir(this.dir)) await fs.promises.rm(path.join(this.dir, name), { force: true });
+    for (const name of await fs.promises.readdir(this.dir))
+      await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 }

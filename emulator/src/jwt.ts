@@ -31,8 +31,13 @@ export function looksLikeJwt(token: string): boolean {
 }
 
 /** Checks signature (HS256 only) and expiry; returns the payload. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtPayload {
-  if (!looksLikeJwt(token)) throw new JwtError('malformed', 'invalid JWT: unable to parse or verify signature, token is malformed');
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): JwtPayload {
+  if (!looksLikeJwt(token))
+    throw new JwtError('malformed', 'invalid JWT: unable to parse or verify signature, token is malformed');
   const [head, body, signature] = token.split('.');
   let headerJson: unknown;
   let payload: unknown;
@@ -42,8 +47,15 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   } catch {
     throw new JwtError('malformed', 'invalid JWT: unable to parse or verify signature, token is malformed');
   }
-  if (typeof headerJson !== 'object' || headerJson === null || (headerJson as { alg?: unknown }).alg !== 'HS256') {
-    throw new JwtError('signature', 'invalid JWT: unable to parse or verify signature, signing method is not HS256');
+  if (
+    typeof headerJson !== 'object' ||
+    headerJson === null ||
+    (headerJson as { alg?: unknown }).alg !== 'HS256'
+  ) {
+    throw new JwtError(
+      'signature',
+      'invalid JWT: unable to parse or verify signature, signing method is not HS256',
+    );
   }
   const expected = sign(`${head}.${body}`, secret);
   const given = Buffer.from(signature, 'base64url');

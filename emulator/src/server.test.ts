@@ -5,7 +5,11 @@ describe('emulator server', () => {
   it('answers CORS preflight with the asked headers', async () => {
     const response = await fetch(`${emulatorUrl()}/rest/v1/emu_things`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, x-client-info, prefer' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey, x-client-info, prefer',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -13,9 +17,15 @@ describe('emulator server', () => {
   });
 
   it('refuses a reset without the service key', async () => {
-    const anon = await fetch(`${emulatorUrl()}/_dev/reset`, { method: 'POST', headers: { apikey: publishableKey } });
+    const anon = await fetch(`${emulatorUrl()}/_dev/reset`, {
+      method: 'POST',
+      headers: { apikey: publishableKey },
+    });
     expect(anon.status).toBe(403);
-    const service = await fetch(`${emulatorUrl()}/_dev/reset`, { method: 'POST', headers: { apikey: serviceKey } });
+    const service = await fetch(`${emulatorUrl()}/_dev/reset`, {
+      method: 'POST',
+      headers: { apikey: serviceKey },
+    });
     expect(service.status).toBe(200);
     await resetEmulator();
   });

@@ -53,7 +53,8 @@ const mounts: [prefix: string, handler: ServiceHandler][] = [
 
 const corsHeaders = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'Content-Range, Range, Content-Profile, Preference-Applied, Location, ETag, Content-Length',
+  'access-control-expose-headers':
+    'Content-Range, Range, Content-Profile, Preference-Applied, Location, ETag, Content-Length',
 };
 
 function preflight(req: http.IncomingMessage): Response {
@@ -82,12 +83,18 @@ function toRequest(req: http.IncomingMessage, url: URL, body: Buffer | undefined
   return new Request(url, { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
 }
 
-async function handleDev(req: Request, url: URL, ctx: EmulatorContext, reset: () => Promise<void>): Promise<Response> {
+async function handleDev(
+  req: Request,
+  url: URL,
+  ctx: EmulatorContext,
+  reset: () => Promise<void>,
+): Promise<Response> {
   if (url.pathname !== '/_dev/reset') return json({ message: 'not found' }, 404);
   if (req.method !== 'POST') return json({ message: 'use POST' }, 405);
   // Wiping the data is for the service key only, so a page open in the browser cannot do it by accident.
   try {
-    if (resolveCaller(req.headers, ctx.settings).role !== 'service_role') return json({ message: 'the service key is required' }, 403);
+    if (resolveCaller(req.headers, ctx.settings).role !== 'service_role')
+      return json({ message: 'the service key is required' }, 403);
   } catch (error) {
     if (error instanceof CallerError) return json({ message: error.message }, 401);
     throw error;
@@ -101,7 +108,9 @@ async function runSeed(ctx: EmulatorContext): Promise<void> {
     try {
       await ctx.db.pg.exec(fs.readFileSync(ctx.settings.seedPath, 'utf8'));
     } catch (error) {
-      throw new Error(`${path.basename(ctx.settings.seedPath)}: ${(error as Error).message}`, { cause: error });
+      throw new Error(`${path.basename(ctx.settings.seedPath)}: ${(error as Error).message}`, {
+        cause: error,
+      });
     }
     // Files the seeded rows point at (question paper pages); SQL cannot put bytes into the file store.
     await loadSeedAssets(ctx.db, ctx.files, path.join(projectRoot, 'emulator', 'seed-assets'));
@@ -115,12 +124,19 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   const settings: EmulatorSettings = { ...defaultSettings(), ...overrides };
   if (settings.dataDir && settings.reset) {
     // Only the emulator's own subfolders: the data folder may be one the user keeps other things in.
-    for (const sub of ['pg', 'storage']) fs.rmSync(path.join(settings.dataDir, sub), { recursive: true, force: true });
+    for (const sub of ['pg', 'storage'])
+      fs.rmSync(path.join(settings.dataDir, sub), { recursive: true, force: true });
   }
   const db =
     database ??
-    (await Database.create({ dataDir: settings.dataDir, schemaPath: settings.schemaPath, extraSqlPaths: settings.extraSqlPaths }));
-  const files: FileStore = settings.dataDir ? new DiskFileStore(path.join(settings.dataDir, 'storage')) : new MemoryFileStore();
+    (await Database.create({
+      dataDir: settings.dataDir,
+      schemaPath: settings.schemaPath,
+      extraSqlPaths: settings.extraSqlPaths,
+    }));
+  const files: FileStore = settings.dataDir
+    ? new DiskFileStore(path.join(settings.dataDir, 'storage'))
+    : new MemoryFileStore();
   const ctx: EmulatorContext = { settings, db, files, demoLines: [] };
 
   if (settings.seed) {
@@ -140,16 +156,25 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   const server = http.createServer(async (req, res) => {
     let response: Response;
     try {
-      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`);
+      const url = new URL(
+        req.url ?? '/',
+        `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`,
+      );
       if (req.method === 'OPTIONS') {
         response = preflight(req);
       } else {
         const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
         const request = toRequest(req, url, body);
-        const mount = mounts.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`) || url.pathname.startsWith(`${prefix}.`));
+        const mount = mounts.find(
+          ([prefix]) =>
+            url.pathname === prefix ||
+            url.pathname.startsWith(`${prefix}/`) ||
+            url.pathname.startsWith(`${prefix}.`),
+        );
         if (mount) response = await mount[1](request, url, ctx);
         else if (url.pathname.startsWith('/_dev/')) response = await handleDev(request, url, ctx, reset);
-        else if (url.pathname === '/') response = json({ name: 'Halden backend emulator', services: mounts.map(([p]) => p) });
+        else if (url.pathname === '/')
+          response = json({ name: 'Halden backend emulator', services: mounts.map(([p]) => p) });
         else response = json({ message: 'not found' }, 404);
       }
     } catch (error) {
@@ -160,7 +185,8 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
     response.headers.forEach((value, key) => {
       headers[key] = value;
     });
-    const bytes = req.method === 'HEAD' || response.body === null ? null : Buffer.from(await response.arrayBuffer());
+    const bytes =
+      req.method === 'HEAD' || response.body === null ? null : Buffer.from(await response.arrayBuffer());
     if (bytes && !headers['content-length']) headers['content-length'] = String(bytes.length);
     res.writeHead(response.status, headers);
     res.end(bytes ?? undefined);

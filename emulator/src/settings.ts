@@ -63,7 +63,8 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 function portNumber(value: string, source: string): number {
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`${source}: not a port number: ${value}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`${source}: not a port number: ${value}`);
   return port;
 }
 
@@ -72,8 +73,14 @@ export function defaultSettings(): EmulatorSettings {
 }
 
 /** Settings from the environment and the command line (`--port N --data DIR --reset --seed`). */
-export function loadSettings(env: Record<string, string | undefined>, argv: readonly string[]): EmulatorSettings {
-  const publicWebAddress = (env.EMULATOR_PUBLIC_WEB_ADDRESS || developmentDefaults.publicWebAddress).replace(/\/+$/, '');
+export function loadSettings(
+  env: Record<string, string | undefined>,
+  argv: readonly string[],
+): EmulatorSettings {
+  const publicWebAddress = (env.EMULATOR_PUBLIC_WEB_ADDRESS || developmentDefaults.publicWebAddress).replace(
+    /\/+$/,
+    '',
+  );
   const settings: EmulatorSettings = {
     host: env.EMULATOR_HOST || '127.0.0.1',
     port: env.EMULATOR_PORT ? portNumber(env.EMULATOR_PORT, 'EMULATOR_PORT') : 54321,
@@ -109,7 +116,10 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = (): string => {
       const v = inline ?? argv[++i];
       if (v === undefined || v === '') throw new SettingsError(`${name} needs a value`);
@@ -139,8 +149,12 @@ export function loadSettings(env: Record<string, string | undefined>, argv: read
 /** Lines naming every secret still at its development default, for the start banner. */
 export function developmentOnlyNotes(settings: EmulatorSettings): string[] {
   const notes: string[] = [];
-  for (const [key, envName] of Object.entries(secretSettingNames) as [keyof typeof secretSettingNames, string][]) {
-    if (settings[key] === developmentDefaults[key]) notes.push(`${envName} = ${settings[key]} (development only)`);
+  for (const [key, envName] of Object.entries(secretSettingNames) as [
+    keyof typeof secretSettingNames,
+    string,
+  ][]) {
+    if (settings[key] === developmentDefaults[key])
+      notes.push(`${envName} = ${settings[key]} (development only)`);
   }
   return notes;
 }

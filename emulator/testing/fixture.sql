@@ -81,3 +81,15 @@ create policy emu_public_insert on storage.objects for insert to authenticated w
 
 -- Realtime tests stream these: one open to every caller, one behind row-level security.
 alter publication supabase_realtime add table public.emu_things, public.emu_notes;
+
+create table public.emu_transfers (
+  id int primary key,
+  from_route int not null references public.emu_routes (id),
+  to_route int not null references public.emu_routes (id)
+);
+
+create function public.emu_note(p_body text) returns public.emu_notes
+language sql as $$ insert into public.emu_notes (body) values (p_body) returning * $$;
+
+create function public.emu_noop() returns void
+language sql as $$ select $$;

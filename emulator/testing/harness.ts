@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, inject } from 'vitest';
 import WebSocket from 'ws';
+import { signJwt } from '../src/jwt.ts';
 import { developmentDefaults } from '../src/settings.ts';
 import { leaseEmulator } from './pool.ts';
 
@@ -34,6 +35,30 @@ export function anonClient(): SupabaseClient {
 
 export function serviceClient(): SupabaseClient {
   return testClient(serviceKey);
+}
+
+/** An access token as the auth service signs it, for a user id that need not exist in auth.users. */
+export function accessTokenFor(userId: string, claims: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    {
+      sub: userId,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: crypto.randomUUID(),
+      iat: now,
+      exp: now + 3600,
+      is_anonymous: false,
+      ...claims,
+    },
+    jwtSecret,
+  );
+}
+
+/** A client whose requests carry `accessTokenFor(userId, claims)`: row-level security sees that user, no sign-in needed. */
+export function clientAsUser(userId: string, claims: Record<string, unknown> = {}): SupabaseClient {
+  return testClient(publishableKey, { accessToken: accessTokenFor(userId, claims) });
 }
 
 /** Back to "schema loaded, no rows, no users, empty buckets" (buckets the schema makes stay). */

@@ -17,7 +17,10 @@ export interface EmulatorPool {
   stop(): Promise<void>;
 }
 
-export async function startEmulatorPool(opts: { max: number; settings?: Partial<EmulatorSettings> }): Promise<EmulatorPool> {
+export async function startEmulatorPool(opts: {
+  max: number;
+  settings?: Partial<EmulatorSettings>;
+}): Promise<EmulatorPool> {
   const first = await startEmulator({ ...opts.settings, port: 0 });
   const all: RunningEmulator[] = [first];
   const free: RunningEmulator[] = [first];
