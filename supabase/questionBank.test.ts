@@ -1,0 +1,103 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceClient } from '../emulator/testing/harness.ts';
+import {
+  adminOnly,
+  callerNames,
+  casesFor,
+  expectRefusal,
+  makeCallers,
+  universityReaders,
+  type Callers,
+} from './testing/callers.ts';
+
+let callers: Callers;
+let serial = 0;
+
+beforeAll(async () => {
+  callers = await makeCallers();
+}, 60_000);
+
+function paperId(): string {
+  serial += 1;
+  return `p${Date.now().toString(36)}${serial}`;
+}
+
+function paper(id: string, status: 'pending' | 'published' | 'hidden') {
+  return {
+    id,
+    course_code: 'CSE-101',
+    course_title: 'Structured Programming',
+    exam: 'final',
+    term: 'Fall 2024',
+    term_rank: 20243,
+    status,
+    pages: [{ path: `${id}/a1b2c3d4e5.jpg`, thumb: `${id}/a1b2c3d4e5_t.jpg`, w: 1240, h: 1754 }],
+    transcript: '1. What is a pointer?',
+    transcript_source: 'ai',
+    source: 'admin',
+    updated_at: new Date().toISOString(),
+  };
+}
+
+async function stored(id: string) {
+  const { data } = await serviceClient().from('question_papers').select('status').eq('id', id);
+  return data;
+}
+
+describe('question_papers', () => {
+  it.each(callerNames)('read by %s', async (name) => {
+    const ids = { published: paperId(), pending: paperId(), hidden: paperId() };
+    for (const [status, id] of Object.entries(ids)) {
+      const { error } = await serviceClient()
+        .from('question_papers')
+        .insert(paper(id, status as 'published'));
+      expect(error).toBeNull();
+    }
+    const { data, error } = await callers[name].client
+      .from('question_papers')
+      .select('*')
+      .in('id', Object.values(ids))
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .range(0, 999);
+    expect(error).toBeNull();
+    const seen = (data ?? []).map((row) => row.status).sort();
+    const expected =
+      name === 'admin, aal2'
+        ? ['hidden', 'pending', 'published']
+        : universityReaders.includes(name)
+          ? ['published']
+          : [];
+    expect(seen).toEqual(expected);
+    for (const row of data ?? []) {
+      expect(row).toMatchObject({ id: expect.any(String), term_rank: 20243, pages: [{ w: 1240, h: 1754 }] });
+    }
+  });
+
+  it.each(casesFor(adminOnly))('upserted, published and deleted by %s: %s', async (name, allowed) => {
+    const { client } = callers[name];
+    const id = paperId();
+    const check = (error: Parameters<typeof expectRefusal>[0]) =>
+      allowed ? expect(error).toBeNull() : expectRefusal(error);
+
+    check((await client.from('question_papers').upsert(paper(id, 'pending'))).error);
+    if (!allowed) await serviceClient().from('question_papers').insert(paper(id, 'pending'));
+    check(
+      (
+        await client
+          .from('question_papers')
+          .update({ status: 'published', updated_at: new Date().toISOString() })
+          .eq('id', id)
+      ).error,
+    );
+    expect(await stored(id)).toEqual([{ status: allowed ? 'published' : 'pending' }]);
+    check((await client.from('question_papers').delete().eq('id', id)).error);
+    expect(await stored(id)).toHaveLength(allowed ? 0 : 1);
+  });
+
+  it('refuses a status outside the three', async () => {
+    const { error } = await callers['admin, aal2'].client
+      .from('question_papers')
+      .upsert({ ...paper(paperId(), 'pending'), status: 'archived' });
+    expect(error?.code).toBe('23514');
+  });
+});

@@ -1,0 +1,242 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceClient } from '../emulator/testing/harness.ts';
+import {
+  adminOnly,
+  casesFor,
+  everyone,
+  expectRefusal,
+  makeCallers,
+  tag,
+  type Callers,
+} from './testing/callers.ts';
+
+let callers: Callers;
+
+beforeAll(async () => {
+  callers = await makeCallers();
+}, 60_000);
+
+function deviceId(): string {
+  return `dev${tag()}${tag()}`.replace(/-/g, '');
+}
+
+async function countsOf(device: string) {
+  const { data, error } = await serviceClient()
+    .from('usage_counts')
+    .select('event, hits')
+    .eq('device', device);
+  expect(error).toBeNull();
+  return data;
+}
+
+async function feedbackWith(message: string) {
+  const { data, error } = await serviceClient().from('app_feedback').select('*').eq('message', message);
+  expect(error).toBeNull();
+  return data ?? [];
+}
+
+function campusToday(): string {
+  return new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 10);
+}
+
+describe('track_usage', () => {
+  it.each(casesFor(everyone))('counted for %s: %s', async (name) => {
+    const device = deviceId();
+    const { data, error } = await callers[name].client.rpc('track_usage', {
+      p_device: device,
+      p_event: 'bus_tracker',
+    });
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+    await callers[name].client.rpc('track_usage', { p_device: device, p_event: 'bus_tracker' });
+    expect(await countsOf(device)).toEqual([{ event: 'bus_tracker', hits: 2 }]);
+  });
+
+  it.each([
+    ['an unknown event', 'ab12cd34ef56gh78jk90', 'search', 'Unknown usage event "search".'],
+    ['an empty event', 'ab12cd34ef56gh78jk90', '', 'Unknown usage event "".'],
+    ['a short device id', 'abc1234', 'home', 'The device id must be 8 to 64 letters, digits, "-" or "_".'],
+    [
+      'a long device id',
+      'a'.repeat(65),
+      'home',
+      'The device id must be 8 to 64 letters, digits, "-" or "_".',
+    ],
+    [
+      'a device id with spaces',
+      "abcd efgh'; --",
+      'home',
+      'The device id must be 8 to 64 letters, digits, "-" or "_".',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_what, device, event, message) => {
+    const { error } = await callers.guest.client.rpc('track_usage', { p_device: device, p_event: event });
+    expect(error).toMatchObject({ code: 'P0001', message });
+    expect(await countsOf(device)).toEqual([]);
+  });
+});
+
+describe('submit_feedback', () => {
+  it.each(casesFor(everyone))('accepted from %s: %s', async (name) => {
+    const { client, userId } = callers[name];
+    const message = `  The bus tracker froze on ${name} (${tag()}).  `;
+    const { error } = await client.rpc('submit_feedback', {
+      p_category: 'bug',
+      p_message: message.trim(),
+      p_contact: '  +880 1711 000000 ',
+      p_device: deviceId(),
+    });
+    expect(error).toBeNull();
+    const rows = await feedbackWith(message.trim());
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      category: 'bug',
+      contact: '+880 1711 000000',
+      handled: false,
+      user_id: userId,
+    });
+  });
+
+  it.each([
+    [
+      'an unknown category',
+      { p_category: 'praise' },
+      'Choose what the feedback is about: an idea, a problem, content or other.',
+    ],
+    ['a message under 3 characters', { p_message: '  ok  ' }, 'Write a little more so we can understand.'],
+    [
+      'a message over 1000 characters',
+      { p_message: 'x'.repeat(1001) },
+      'That is too long (over 1000 characters). Please shorten it.',
+    ],
+    [
+      'a contact over 120 characters',
+      { p_contact: '9'.repeat(121) },
+      'The email or phone is too long (over 120 characters).',
+    ],
+    [
+      'a malformed device id',
+      { p_device: 'not a device' },
+      'The device id must be 8 to 64 letters, digits, "-" or "_".',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_what, change, message) => {
+    const marker = `Refused feedback ${tag()}`;
+    const params = { p_category: 'idea', p_message: marker, p_contact: '', p_device: '', ...change };
+    const { error } = await callers.student.client.rpc('submit_feedback', params);
+    expect(error).toMatchObject({ code: 'P0001', message });
+    expect(await feedbackWith(params.p_message)).toEqual([]);
+  });
+
+  it('accepts exactly 1000 characters and an empty device id', async () => {
+    const message = `${tag()}${'y'.repeat(992)}`;
+    const { error } = await callers.guest.client.rpc('submit_feedback', {
+      p_category: 'content',
+      p_message: message,
+      p_contact: '',
+      p_device: '',
+    });
+    expect(error).toBeNull();
+    expect(await feedbackWith(message)).toHaveLength(1);
+  });
+});
+
+describe('app_feedback', () => {
+  async function sent(): Promise<string> {
+    const message = `Please add the Saturday buses (${tag()})`;
+    await callers.guest.client.rpc('submit_feedback', {
+      p_category: 'idea',
+      p_message: message,
+      p_contact: '',
+      p_device: '',
+    });
+    const [row] = await feedbackWith(message);
+    return row.id as string;
+  }
+
+  it.each(casesFor(adminOnly))('read by %s: %s', async (name, allowed) => {
+    const id = await sent();
+    const { data, error } = await callers[name].client
+      .from('app_feedback')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(100);
+    if (name === 'guest') expectRefusal(error);
+    else expect(error).toBeNull();
+    const ids = (data ?? []).map((row) => row.id);
+    expect(ids.includes(id)).toBe(allowed);
+  });
+
+  it.each(casesFor(adminOnly))('marked handled and deleted by %s: %s', async (name, allowed) => {
+    const id = await sent();
+    const { client } = callers[name];
+    const update = await client.from('app_feedback').update({ handled: true }).eq('id', id);
+    const after = await serviceClient().from('app_feedback').select('handled').eq('id', id);
+    if (allowed) expect(update.error).toBeNull();
+    else expectRefusal(update.error);
+    expect(after.data).toEqual([{ handled: allowed }]);
+
+    const removal = await client.from('app_feedback').delete().eq('id', id);
+    const left = await serviceClient().from('app_feedback').select('id').eq('id', id);
+    if (allowed) expect(removal.error).toBeNull();
+    else expectRefusal(removal.error);
+    expect(left.data).toHaveLength(allowed ? 0 : 1);
+  });
+});
+
+describe('usage figures', () => {
+  it.each(casesFor(adminOnly))('usage_summary for %s: %s', async (name, allowed) => {
+    const { data, error } = await callers[name].client.rpc('usage_summary', { p_days: 30 });
+    if (!allowed) {
+      expectRefusal(error);
+      return;
+    }
+    expect(error).toBeNull();
+    expect(data).toHaveLength(30);
+    expect(data[0].day).toBe(campusToday());
+    // One row per day, newest first, days without counts included.
+    for (let i = 1; i < data.length; i++) {
+      expect(Date.parse(data[i - 1].day) - Date.parse(data[i].day)).toBe(86_400_000);
+      expect(data[i]).toEqual({
+        day: expect.any(String),
+        devices: expect.any(Number),
+        events: expect.any(Object),
+      });
+    }
+  });
+
+  it("counts today's devices and events", async () => {
+    const admin = callers['admin, aal2'].client;
+    const before = (await admin.rpc('usage_summary', { p_days: 1 })).data[0];
+    const devices = [deviceId(), deviceId()];
+    for (const device of devices)
+      await callers.guest.client.rpc('track_usage', { p_device: device, p_event: 'invite' });
+    await callers.guest.client.rpc('track_usage', { p_device: devices[0], p_event: 'install' });
+    const after = (await admin.rpc('usage_summary', { p_days: 1 })).data[0];
+    expect(after.devices - before.devices).toBeGreaterThanOrEqual(2);
+    expect((after.events.invite ?? 0) - (before.events.invite ?? 0)).toBeGreaterThanOrEqual(2);
+    expect(after.events.install).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([0, -1, 367])('usage_summary refuses %s days', async (days) => {
+    const { error } = await callers['admin, aal2'].client.rpc('usage_summary', { p_days: days });
+    expect(error).toMatchObject({ code: 'P0001', message: 'Ask for 1 to 366 days of usage.' });
+  });
+
+  it.each(casesFor(adminOnly))('usage_all_time for %s: %s', async (name, allowed) => {
+    await callers.guest.client.rpc('track_usage', { p_device: deviceId(), p_event: 'app_open' });
+    const { data, error } = await callers[name].client.rpc('usage_all_time');
+    if (!allowed) {
+      expectRefusal(error);
+      return;
+    }
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+    expect(data[0]).toEqual({
+      devices: expect.any(Number),
+      since: expect.any(String),
+      events: expect.any(Object),
+    });
+    expect(data[0].devices).toBeGreaterThan(0);
+    expect(data[0].events.app_open).toBeGreaterThan(0);
+    expect(data[0].since).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+});
