@@ -1,0 +1,73 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type RunningEmulator, startEmulator } from '../emulator/src/server.ts';
+import { developmentDefaults } from '../emulator/src/settings.ts';
+
+// The demo data as `npm start` shows it: an emulator of its own, started with the seed.
+let emulator: RunningEmulator;
+let service: SupabaseClient;
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0, seed: true });
+  service = createClient(emulator.url, developmentDefaults.serviceKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await emulator?.stop();
+});
+
+describe('seed.sql', () => {
+  it('publishes one live bus schedule with trips, estimated runs and current notices', async () => {
+    const { data: live } = await service.from('bus_schedules').select('id').eq('live', true);
+    expect(live).toHaveLength(1);
+    const { data: trips } = await service
+      .from('bus_schedule_trips')
+      .select('id')
+      .eq('schedule_id', live![0].id);
+    expect(trips!.length).toBeGreaterThan(5);
+    const { data: runs } = await service
+      .from('bus_estimate_runs')
+      .select('trip_id, starts, path:bus_estimate_paths(stops)');
+    expect(runs!.length).toBeGreaterThan(0);
+    for (const run of runs!)
+      expect((run.path as unknown as { stops: unknown[] }).stops.length).toBeGreaterThanOrEqual(2);
+    const { data: notices } = await service
+      .from('bus_notices')
+      .select('id')
+      .gt('expires_at', new Date().toISOString());
+    expect(notices!.length).toBeGreaterThan(0);
+  });
+
+  it('puts live buses on the road', async () => {
+    const since = new Date(Date.now() - 45_000).toISOString();
+    const { data } = await service.from('buses').select('id').eq('is_active', true).gt('last_updated', since);
+    expect(data!.length).toBeGreaterThan(0);
+  });
+
+  it('stores every page and thumbnail that the seeded papers name', async () => {
+    const { data: papers } = await service.from('question_papers').select('id, status, pages');
+    expect(new Set(papers!.map((p) => p.status))).toEqual(new Set(['published', 'pending', 'hidden']));
+    const paths = papers!.flatMap((p) =>
+      (p.pages as { path: string; thumb: string }[]).flatMap((page) => [page.path, page.thumb]),
+    );
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) {
+      const { data, error } = await service.storage.from('question-papers').download(path);
+      expect(error, path).toBeNull();
+      const bytes = new Uint8Array(await data!.arrayBuffer());
+      expect([bytes[0], bytes[1]], path).toEqual([0xff, 0xd8]);
+    }
+  });
+
+  it('loads the same rows again after a reset', async () => {
+    const before = await service.from('announcements').select('id', { count: 'exact', head: true });
+    await emulator.reset();
+    const after = await service.from('announcements').select('id', { count: 'exact', head: true });
+    expect(after.count).toBe(before.count);
+    expect(after.count).toBeGreaterThan(0);
+  });
+});
