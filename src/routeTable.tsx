@@ -1,6 +1,6 @@
 import { CircularProgress, Box } from '@mui/material';
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
-import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
+import { BusTrackerProvider, type TrackingApproval } from '@/providers/BusTrackerProvider';
 import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
@@ -164,7 +164,7 @@ function BusTrackerPage() {
       create={() =>
         new BusTrackerProvider(async () => {
           const app = holders.read('app') as {
-            fetchAppConfig?: () => Promise<{ trackingApproval?: unknown } | null>;
+            fetchAppConfig?: () => Promise<{ trackingApproval?: TrackingApproval } | null>;
           };
           const config = await app.fetchAppConfig?.();
           return config?.trackingApproval ?? null;
