@@ -1,6 +1,6 @@
 import { CircularProgress, Box } from '@mui/material';
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
-import { BusTrackerProvider, type TrackingApproval } from '@/providers/BusTrackerProvider';
+import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
 import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
@@ -161,15 +161,10 @@ function BusTrackerPage() {
   const holders = useHolders();
   return (
     <BusTrackerScope
-      create={() =>
-        new BusTrackerProvider(async () => {
-          const app = holders.read('app') as {
-            fetchAppConfig?: () => Promise<{ trackingApproval?: TrackingApproval } | null>;
-          };
-          const config = await app.fetchAppConfig?.();
-          return config?.trackingApproval ?? null;
-        })
-      }
+      create={() => {
+        const app = holders.read('app');
+        return new BusTrackerProvider(async () => (await app.fetchAppConfig())?.trackingApproval ?? null);
+      }}
     >
       <BusTrackerScreen />
     </BusTrackerScope>

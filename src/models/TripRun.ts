@@ -77,7 +77,8 @@ export class TripRun {
     for (const stop of json.stops) {
       if (!Array.isArray(stop) || stop.length !== 2) continue;
       const [name, minutes] = stop as unknown[];
-      if (typeof minutes !== 'number') throw new TypeError(`A stop's minutes must be a number, not ${typeof minutes}.`);
+      if (typeof minutes !== 'number')
+        throw new TypeError(`A stop's minutes must be a number, not ${typeof minutes}.`);
       stops.push({ name: textForm(name), minutes: Math.trunc(minutes) });
     }
     return TripRun.of(textForm(json.trip_id), tripRunKindFromWire(json.kind), stops);

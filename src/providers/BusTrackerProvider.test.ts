@@ -3,7 +3,8 @@ import { Bus, BusFeedState, type GeoPoint } from '@/models/Bus';
 import { FakeBusFeed } from '@/services/BusTrackerService';
 import { FakeUserLocation } from '@/services/UserLocationService';
 import { setDebugLog } from '@/utils/debugLog';
-import { BusTrackerProvider, type ApprovalReader, type TrackingApproval } from './BusTrackerProvider';
+import { TrackingApproval } from '@/models/AppRemoteConfig';
+import { BusTrackerProvider, type ApprovalReader } from './BusTrackerProvider';
 
 const start = Date.parse('2026-03-02T08:00:00Z');
 const campus: GeoPoint = { lat: 23.7283, lng: 90.3984 };
@@ -153,8 +154,8 @@ describe('BusTrackerProvider', () => {
   it.each<[string, ApprovalReader, TrackingApproval, string[]]>([
     [
       'takes the approval that the reader gives',
-      async () => ({ trackingPending: true, trackingStep: 2, trackingNote: 'Soon' }),
-      { trackingPending: true, trackingStep: 2, trackingNote: 'Soon' },
+      async () => new TrackingApproval({ trackingPending: true, trackingStep: 2, trackingNote: 'Soon' }),
+      new TrackingApproval({ trackingPending: true, trackingStep: 2, trackingNote: 'Soon' }),
       [],
     ],
     [
@@ -166,7 +167,7 @@ describe('BusTrackerProvider', () => {
     [
       'keeps the default when the read fails',
       async () => Promise.reject(new Error('offline')),
-      { trackingPending: false, trackingStep: 1, trackingNote: '' },
+      TrackingApproval.initial,
       ['Tracking approval unavailable: offline'],
     ],
   ])('%s', async (_, reader, approval, logged) => {
@@ -193,7 +194,7 @@ describe('BusTrackerProvider', () => {
     expect(feed.watched).toBe(false);
     expect(feed.disposed).toBe(true);
     answerLocation(campus);
-    answerApproval({ trackingPending: true, trackingStep: 3, trackingNote: '' });
+    answerApproval(new TrackingApproval({ trackingPending: true, trackingStep: 3 }));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(provider.userPosition).toBeNull();
     expect(provider.locationChecked).toBe(false);

@@ -1,17 +1,10 @@
+import { TrackingApproval } from '@/models/AppRemoteConfig';
 import { Bus, BusFeedState, type GeoPoint } from '@/models/Bus';
 import { BusTrackerService, type BusFeed } from '@/services/BusTrackerService';
 import { capacitorUserLocation, type UserLocationService } from '@/services/UserLocationService';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { vincentyDistance } from '@/utils/geodesy';
 import { ChangeNotifier } from './ChangeNotifier';
-
-// Until the remote configuration's record lands, the approval is typed here by its fields.
-export interface TrackingApproval {
-  trackingPending: boolean;
-  /** 1 to 3. */
-  trackingStep: number;
-  trackingNote: string;
-}
 
 /** Reads the live-tracking approval of the remote configuration; none when it could not be read. */
 export type ApprovalReader = () => Promise<TrackingApproval | null | undefined>;
@@ -36,7 +29,7 @@ export class BusTrackerProvider extends ChangeNotifier {
   private _buses: Bus[] = [];
   private _liveCount = 0;
   private _feedState = BusFeedState.connecting;
-  private _approval: TrackingApproval = { trackingPending: false, trackingStep: 1, trackingNote: '' };
+  private _approval = TrackingApproval.initial;
   private _userPosition: GeoPoint | null = null;
   private _locationChecked = false;
   private started = false;

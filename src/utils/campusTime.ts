@@ -214,7 +214,8 @@ export function tripProblems({
   if (arrival === null) problems.push('The arrival time is not a valid time.');
   else if (departure !== null) {
     if (departure >= arrival) problems.push('The arrival is not after the departure. Check AM and PM.');
-    else if (arrival - departure > 240) problems.push('The trip would take over four hours. Check the times.');
+    else if (arrival - departure > 240)
+      problems.push('The trip would take over four hours. Check the times.');
   }
   return problems;
 }

@@ -52,7 +52,15 @@ export interface BusMapProps {
  * The street map with a gliding marker per bus that has a position and the user's dot. The map view
  * and its markers are Leaflet's; React only hands them each new list.
  */
-export function BusMap({ controller, center, buses, userPosition, isLive, onBusTap, onMapReady }: BusMapProps) {
+export function BusMap({
+  controller,
+  center,
+  buses,
+  userPosition,
+  isLive,
+  onBusTap,
+  onMapReady,
+}: BusMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const layer = useRef<BusMarkerLayer | null>(null);
   const callbacks = useRef({ onBusTap, onMapReady });
@@ -92,7 +100,8 @@ export function BusMap({ controller, center, buses, userPosition, isLive, onBusT
     layer.current = new BusMarkerLayer(map, (bus) => callbacks.current.onBusTap(bus), firstColors.current);
     controller.attach(map);
     // The page may first be laid out hidden or mid-transition; Leaflet must learn the real size.
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(element);
     map.whenReady(() => callbacks.current.onMapReady());
     return () => {
@@ -111,5 +120,6 @@ export function BusMap({ controller, center, buses, userPosition, isLive, onBusT
     layer.current?.sync(buses, isLive, userPosition);
   });
 
-  return <div ref={container} data-testid="bus-map" style={{ position: 'absolute', inset: 0 }} />;
+  // Its own stacking context keeps Leaflet's panes (z-index 400 and up) under the views laid over the map.
+  return <div ref={container} data-testid="bus-map" style={{ position: 'absolute', inset: 0, zIndex: 0 }} />;
 }

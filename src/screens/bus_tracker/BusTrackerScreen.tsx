@@ -1,6 +1,230 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import { AppBar, Box, ButtonBase, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BusFeedState, type Bus, type GeoPoint } from '@/models/Bus';
+import { useBusTrackerProvider } from '@/routeTable';
+import { usePhoneServices } from '@/services/PhoneServices';
+import { AppConfig } from '@/utils/AppConfig';
+import { useNavigator } from '@/widgets/PageStack';
+import { useSnackBar } from '@/widgets/SnackBarHost';
+import { useBusDetailsSheet } from './BusDetailsSheet';
+import { BusListSheet } from './BusListSheet';
+import { BusMap, BusMapController } from './BusMap';
+import { busTrackerTones } from './busTrackerTones';
 
-// TEMPORARY: replaced by this screen's own work.
+/**
+ * The point is shown this share of the body's height above its centre: the middle of the map that the
+ * list sheet, resting at 38 %, leaves uncovered.
+ */
+const focusOffset = 0.19;
+const focusZoom = 15;
+const showZoom = 16;
+
+function firstBusPoint(buses: readonly Bus[]): GeoPoint | null {
+  return buses.find((bus) => bus.hasLocation)?.point ?? null;
+}
+
+/** The live tracker: the map with the buses and the user's dot, the credit, the offline banner and the list. */
 export function BusTrackerScreen() {
-  return <TemporaryPage title="BusTrackerScreen" />;
+  const provider = useBusTrackerProvider();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const { showBusDetails, sheet } = useBusDetailsSheet();
+  const [controller] = useState(() => new BusMapController());
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const body = useRef<HTMLDivElement>(null);
+  const bodyHeightNow = useRef(0);
+  const mapReady = useRef(false);
+  const focused = useRef(false);
+
+  useEffect(() => provider.start(), [provider]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useLayoutEffect(() => {
+    const element = body.current!;
+    const measure = () => {
+      bodyHeightNow.current = element.clientHeight;
+      setBodyHeight(element.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const moveTo = useCallback(
+    (point: GeoPoint, zoom: number) => controller.moveTo(point, zoom, focusOffset * bodyHeightNow.current),
+    [controller],
+  );
+
+  const focusOnce = useCallback(() => {
+    if (focused.current || !mapReady.current) return;
+    if (!provider.locationChecked) return;
+    const target = provider.userPosition ?? firstBusPoint(provider.buses);
+    if (!target) return;
+    focused.current = true;
+    moveTo(target, focusZoom);
+  }, [provider, moveTo]);
+
+  // After every build until the first automatic move is made.
+  useEffect(() => {
+    if (!focused.current) focusOnce();
+  });
+
+  const showOnMap = useCallback(
+    (bus: Bus) => {
+      if (bus.hasLocation) moveTo(bus.point, showZoom);
+    },
+    [moveTo],
+  );
+
+  const openDetails = useCallback(
+    (bus: Bus) =>
+      void showBusDetails({
+        bus,
+        live: provider.isLive(bus),
+        age: provider.ageOf(bus),
+        distance: provider.distanceMetersTo(bus),
+        onShowOnMap: bus.hasLocation ? () => showOnMap(bus) : null,
+      }),
+    [provider, showBusDetails, showOnMap],
+  );
+
+  const showMyLocation = () => {
+    const position = provider.userPosition;
+    if (!position) {
+      snackBar.show("Can't find your location. Check that location is on and allowed for Halden Tarnwell.", {
+        duration: 4000,
+      });
+      return;
+    }
+    moveTo(position, showZoom);
+  };
+
+  const onMapReady = useCallback(() => {
+    mapReady.current = true;
+    requestAnimationFrame(() => focusOnce());
+  }, [focusOnce]);
+
+  const isLive = useCallback((bus: Bus) => provider.isLive(bus), [provider]);
+  const buses = provider.buses;
+
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}
+    >
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
+            Bus Tracker
+          </Typography>
+          <Tooltip title="My location">
+            <IconButton aria-label="My location" onClick={showMyLocation}>
+              <GpsFixedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <BusMap
+          controller={controller}
+          center={provider.userPosition ?? firstBusPoint(buses) ?? AppConfig.campusCenter}
+          buses={buses}
+          userPosition={provider.userPosition}
+          isLive={isLive}
+          onBusTap={openDetails}
+          onMapReady={onMapReady}
+        />
+        <MapCredit />
+        {provider.feedState === BusFeedState.offline && <OfflineBanner hasBuses={buses.length > 0} />}
+        <BusListSheet
+          buses={buses}
+          liveCount={provider.liveCount}
+          feedState={provider.feedState}
+          isLive={isLive}
+          distanceOf={(bus) => provider.distanceMetersTo(bus)}
+          ageOf={(bus) => provider.ageOf(bus)}
+          locationMissing={provider.locationChecked && provider.userPosition === null}
+          onOpen={openDetails}
+          onShowOnMap={showOnMap}
+          approval={provider.approval}
+          bodyHeight={bodyHeight}
+        />
+      </Box>
+      {sheet}
+    </Box>
+  );
+}
+
+function MapCredit() {
+  const { links } = usePhoneServices();
+  const open = () => {
+    let address: string;
+    try {
+      address = new URL(AppConfig.mapAttributionUrl).toString();
+    } catch {
+      return;
+    }
+    links.openWeb(address).catch(() => {});
+  };
+  return (
+    <ButtonBase
+      onClick={open}
+      sx={(theme) => ({
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        zIndex: 1,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '6px',
+        fontSize: 10,
+        lineHeight: 1.2,
+        color: theme.palette.text.primary,
+        bgcolor: alpha(theme.palette.background.paper, 0.85),
+      })}
+    >
+      © OpenStreetMap contributors
+    </ButtonBase>
+  );
+}
+
+function OfflineBanner({ hasBuses }: { hasBuses: boolean }) {
+  const theme = useTheme();
+  return (
+    <Card
+      role="status"
+      elevation={3}
+      sx={{
+        position: 'absolute',
+        top: 40,
+        left: 12,
+        right: 12,
+        zIndex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: '12px',
+        border: `1px solid ${busTrackerTones(theme).borderTone}`,
+      }}
+    >
+      <CloudOffIcon sx={{ color: 'error.main' }} />
+      <Typography variant="bodyLarge">
+        {hasBuses
+          ? "Can't reach the bus tracker. Showing the last known positions."
+          : "Can't reach the bus tracker. Check your connection."}
+      </Typography>
+    </Card>
+  );
 }

@@ -209,7 +209,12 @@ export class BusMarkerLayer {
     badge.update(live, moving, this.colors);
     badge.setHeading(animator.heading(this.clock.now()));
     const marker = L.marker([bus.lat, bus.lng], {
-      icon: L.divIcon({ html: badge.element, className: 'tracker-bus', iconSize: [56, 56], iconAnchor: [28, 28] }),
+      icon: L.divIcon({
+        html: badge.element,
+        className: 'tracker-bus',
+        iconSize: [56, 56],
+        iconAnchor: [28, 28],
+      }),
       pane: live ? panes.live : panes.offline,
       keyboard: true,
     });
@@ -236,7 +241,9 @@ export class BusMarkerLayer {
   }
 
   private label(entry: BusMarker): void {
-    entry.marker.getElement()?.setAttribute('aria-label', `${entry.bus.routeName}, ${entry.live ? 'live' : 'offline'}`);
+    entry.marker
+      .getElement()
+      ?.setAttribute('aria-label', `${entry.bus.routeName}, ${entry.live ? 'live' : 'offline'}`);
   }
 
   private syncUser(position: GeoPoint | null): void {
@@ -250,7 +257,12 @@ export class BusMarkerLayer {
       return;
     }
     this.user = L.marker([position.lat, position.lng], {
-      icon: L.divIcon({ html: userDot(), className: 'tracker-user', iconSize: [44, 44], iconAnchor: [22, 22] }),
+      icon: L.divIcon({
+        html: userDot(),
+        className: 'tracker-user',
+        iconSize: [44, 44],
+        iconAnchor: [22, 22],
+      }),
       pane: panes.user,
       interactive: false,
       keyboard: false,
