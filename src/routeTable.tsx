@@ -154,7 +154,7 @@ function Loading() {
 
 const { PageHolder: BusTrackerScope, usePageHolder: useBusTrackerProvider } =
   createPageHolder<BusTrackerProvider>('BusTrackerProvider');
-export { useBusTrackerProvider };
+export { BusTrackerScope, useBusTrackerProvider };
 
 /** The tracker page's own holder, with the approval read through the app state at that moment. */
 function BusTrackerPage() {

@@ -59,6 +59,7 @@ export function ApprovalSteps({ approval }: { approval: TrackingApproval }) {
       </Box>
       {approval.trackingNote !== '' && (
         <Box
+          data-testid="approval-note"
           sx={{
             mt: 1.5,
             p: 1.5,

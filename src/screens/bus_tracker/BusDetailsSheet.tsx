@@ -80,8 +80,10 @@ export function useBusDetailsSheet(): {
           onShowOnMap={
             shown.onShowOnMap &&
             (() => {
+              const move = shown.onShowOnMap;
               close();
-              shown.onShowOnMap?.();
+              // After whoever waits for the sheet has heard that it closed.
+              void Promise.resolve().then(move);
             })
           }
         />

@@ -68,6 +68,7 @@ export class BusBadge {
   constructor() {
     this.element = box({ position: 'relative', width: '56px', height: '56px' });
     this.arrowTurn = box({ position: 'absolute', inset: '0', transformOrigin: '28px 28px' });
+    this.arrowTurn.dataset.part = 'arrow';
     this.arrowIcon = icon(arrowIconPath, 30, 'currentColor');
     Object.assign(this.arrowIcon.style, { position: 'absolute', top: '0', left: '13px' });
     this.arrowTurn.appendChild(this.arrowIcon);

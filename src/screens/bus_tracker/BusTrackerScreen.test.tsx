@@ -1,0 +1,141 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bus, type GeoPoint } from '@/models/Bus';
+import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
+import { BusTrackerScope } from '@/routeTable';
+import { FakeBusFeed } from '@/services/BusTrackerService';
+import { FakeLinkOpener } from '@/services/LinkOpener';
+import { FakeUserLocation } from '@/services/UserLocationService';
+import { renderPage } from '@/testing/renderPage';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppConfig } from '@/utils/AppConfig';
+import { setDebugLog } from '@/utils/debugLog';
+import { BusMapController } from './BusMap';
+import { BusTrackerScreen } from './BusTrackerScreen';
+
+const bus = (id: string, lat: number, lng: number, ageS = 2) =>
+  new Bus({
+    id,
+    lat,
+    lng,
+    heading: 90,
+    speed: 8,
+    routeName: `Route ${id}`,
+    driverName: 'Driver',
+    capacity: 40,
+    isActive: true,
+    lastUpdated: new Date(Date.now() - ageS * 1000),
+  });
+
+describe('BusTrackerScreen', () => {
+  let feed: FakeBusFeed;
+  let location: FakeUserLocation;
+  let links: FakeLinkOpener;
+  let provider: BusTrackerProvider;
+  let moves: [GeoPoint, number][];
+
+  beforeEach(() => {
+    setDebugLog(() => {});
+    feed = new FakeBusFeed();
+    location = new FakeUserLocation(null);
+    links = new FakeLinkOpener();
+    moves = [];
+    vi.spyOn(BusMapController.prototype, 'moveTo').mockImplementation((point, zoom) => {
+      moves.push([point, zoom]);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const open = () =>
+    renderPage(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <BusTrackerScope
+          create={() => (provider = new BusTrackerProvider(async () => null, { service: feed, location }))}
+        >
+          <BusTrackerScreen />
+        </BusTrackerScope>
+      </ThemeProvider>,
+      { phone: { links } },
+    );
+  const markers = () =>
+    [...document.querySelectorAll('.tracker-bus')].map((m) => m.getAttribute('aria-label'));
+
+  it('starts the feed when shown, and draws a marker for each bus with a position', async () => {
+    await open();
+    expect(feed.watched).toBe(true);
+    act(() =>
+      feed.emit([
+        bus('b1', 23.74, 90.39),
+        bus('zero', 0, 0),
+        bus('north', 95, 90),
+        bus('old', 23.72, 90.4, 300),
+      ]),
+    );
+    expect(screen.getByText('Route zero')).toBeInTheDocument();
+    expect(markers().sort()).toEqual(['Route b1, live', 'Route old, offline']);
+  });
+
+  it('jumps once to the first bus with a position when the location is not found', async () => {
+    await open();
+    await waitFor(() => expect(provider.locationChecked).toBe(true));
+    expect(moves).toEqual([]);
+    act(() => feed.emit([bus('zero', 0, 0), bus('b1', 23.74, 90.39)]));
+    await waitFor(() => expect(moves).toEqual([[{ lat: 23.74, lng: 90.39 }, 15]]));
+    act(() => feed.emit([bus('b2', 23.7, 90.3), bus('b1', 23.75, 90.39)]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(moves).toHaveLength(1);
+  });
+
+  it('jumps to the user at zoom 15, and "My location" to zoom 16', async () => {
+    location.position = { lat: 23.73, lng: 90.4 };
+    await open();
+    await waitFor(() => expect(moves).toEqual([[{ lat: 23.73, lng: 90.4 }, 15]]));
+    await userEvent.click(screen.getByRole('button', { name: 'My location' }));
+    expect(moves[1]).toEqual([{ lat: 23.73, lng: 90.4 }, 16]);
+  });
+
+  it('says so when "My location" has no position', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'My location' }));
+    expect(
+      await screen.findByText(
+        "Can't find your location. Check that location is on and allowed for Halden Tarnwell.",
+      ),
+    ).toBeInTheDocument();
+    expect(moves).toEqual([]);
+  });
+
+  it('shows the offline banner by whether buses are shown, and hides it on the next good read', async () => {
+    await open();
+    act(() => feed.fail());
+    expect(screen.getByRole('status')).toHaveTextContent(
+      "Can't reach the bus tracker. Check your connection.",
+    );
+    act(() => feed.emit([bus('b1', 23.74, 90.39)]));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => feed.fail());
+    expect(screen.getByRole('status')).toHaveTextContent(
+      "Can't reach the bus tracker. Showing the last known positions.",
+    );
+    expect(screen.getByText('Route b1')).toBeInTheDocument();
+    expect(markers()).toEqual(['Route b1, live']);
+  });
+
+  it('opens the attribution page from the credit', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: '© OpenStreetMap contributors' }));
+    expect(links.opened).toEqual([AppConfig.mapAttributionUrl]);
+  });
+
+  it('shows the bus on the map from its details', async () => {
+    await open();
+    act(() => feed.emit([bus('b1', 23.74, 90.39)]));
+    await waitFor(() => expect(moves).toHaveLength(1));
+    await userEvent.click(screen.getByText('Route b1'));
+    const dialog = await screen.findByRole('dialog', { name: 'Route b1 details' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Show on map' }));
+    await waitFor(() => expect(moves).toEqual([...moves.slice(0, 1), [{ lat: 23.74, lng: 90.39 }, 16]]));
+  });
+});
