@@ -2,7 +2,7 @@ import { CallerError, resolveCaller } from '../caller.ts';
 import type { ServiceHandler } from '../server.ts';
 import { getUser, logout, recover, signUp, token, updateUser, verify } from './account.ts';
 import { createUser, deleteUser } from './admin.ts';
-import { AuthError, json } from './errors.ts';
+import { AuthError } from './errors.ts';
 import { challenge, enroll, unenroll, verifyFactor } from './mfa.ts';
 import type { AuthRequest } from './request.ts';
 import { makeAuthRequest } from './request.ts';
@@ -53,21 +53,15 @@ export const handleAuth: ServiceHandler = async (req, url, ctx) => {
       const match = pattern.exec(path);
       if (!match) continue;
       pathMatched = true;
-      if (method === req.method) return await run(r, ...match.slice(1).map(decodeURIComponent));
+      // Path parameters are ids, compared as given: an encoded one matches nothing.
+      if (method === req.method) return await run(r, ...match.slice(1));
     }
     if (pathMatched)
       throw new AuthError(405, 'method_not_allowed', `${req.method} is not allowed on ${path}`);
     throw new AuthError(404, 'not_found', `No auth endpoint ${path}`);
   } catch (error) {
     if (error instanceof AuthError) return error.toResponse();
-    return json(
-      {
-        code: 'unexpected_failure',
-        error_code: 'unexpected_failure',
-        msg: String(error),
-        message: String(error),
-      },
-      500,
-    );
+    console.error(`auth ${req.method} ${path}:`, error);
+    return new AuthError(500, 'unexpected_failure', (error as Error).message ?? String(error)).toResponse();
   }
 };
