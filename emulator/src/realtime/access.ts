@@ -1,23 +1,8 @@
 import type { Transaction } from '@electric-sql/pglite';
-import type { Claims, Database } from '../db.ts';
+import type { Database, DbCaller, RowChange } from '../db.ts';
 
 // Database questions of realtime delivery: is the table published, which
 // columns identify a row, may a caller see a changed row, does a filter match.
-
-export interface RowChange {
-  schema: string;
-  table: string;
-  type: 'INSERT' | 'UPDATE' | 'DELETE';
-  record: Record<string, unknown> | null;
-  old_record: Record<string, unknown> | null;
-  columns: { name: string; type: string }[];
-  commit_timestamp: string;
-}
-
-export interface ChannelCaller {
-  role: 'anon' | 'authenticated' | 'service_role';
-  claims: Claims | null;
-}
 
 export interface TableFacts {
   published: boolean;
@@ -114,7 +99,7 @@ export async function filterMatches(
  */
 export async function callerMaySee(
   db: Database,
-  caller: ChannelCaller,
+  caller: DbCaller,
   change: RowChange,
   facts: TableFacts,
 ): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { CallerError, resolveCaller } from '../caller.ts';
 import type { EmulatorContext } from '../server.ts';
-import type { ChannelCaller, RowChange } from './access.ts';
+import type { DbCaller, RowChange } from '../db.ts';
 import {
   callerMaySee,
   columnExists,
@@ -20,7 +20,7 @@ const PATH = '/realtime/v1/websocket';
 interface Channel {
   topic: string;
   joinRef: string | null;
-  caller: ChannelCaller;
+  caller: DbCaller;
   /** Expiry of the caller's token in seconds, null for a key. */
   exp: number | null;
   bindings: Binding[];
@@ -31,9 +31,9 @@ let nextBindingId = 1000;
 /** Who a channel acts for: its access token when it sent one, else the connection's key. */
 function channelCaller(
   token: unknown,
-  fallback: ChannelCaller,
+  fallback: DbCaller,
   ctx: EmulatorContext,
-): { caller: ChannelCaller; exp: number | null } {
+): { caller: DbCaller; exp: number | null } {
   if (typeof token !== 'string' || token === '') return { caller: fallback, exp: null };
   const resolved = resolveCaller(new Headers({ authorization: `Bearer ${token}` }), ctx.settings);
   const exp = typeof resolved.claims?.exp === 'number' ? resolved.claims.exp : null;
@@ -49,7 +49,7 @@ class Connection {
   constructor(
     private readonly ws: WebSocket,
     private readonly vsn: Vsn,
-    private readonly keyCaller: ChannelCaller,
+    private readonly keyCaller: DbCaller,
     private readonly ctx: EmulatorContext,
   ) {
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -251,7 +251,7 @@ export function attachRealtime(server: http.Server, ctx: EmulatorContext): { clo
     if (url.pathname.replace(/\/+$/, '') !== PATH) return refuse(socket, '404 Not Found');
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsn !== '1.0.0' && vsn !== '2.0.0') return refuse(socket, '400 Bad Request');
-    let keyCaller: ChannelCaller;
+    let keyCaller: DbCaller;
     try {
       const apikey = url.searchParams.get('apikey') ?? req.headers.apikey;
       const resolved = resolveCaller(new Headers(typeof apikey === 'string' ? { apikey } : {}), ctx.settings);
