@@ -54,7 +54,7 @@ async function listAsAdmin(tx: Transaction, userId: string): Promise<boolean> {
 export async function seedDemoAccounts(ctx: EmulatorContext): Promise<string[]> {
   const { settings } = ctx;
   const domains = { student: settings.studentDomain, staff: settings.staffDomain, other: 'example.org' };
-  const passwordHash = await hashPassword(settings.demoPassword);
+  const passwordHash = await hashPassword(settings.demoPassword, settings.passwordHashCost);
   const lines = [`Demo accounts (password "${settings.demoPassword}"):`];
   for (const account of accounts) {
     const email = `${account.local}@${domains[account.domain]}`;

@@ -23,6 +23,8 @@ export interface EmulatorSettings {
   publicWebAddress: string;
   redirectAllowList: string[];
   autoConfirm: boolean;
+  /** bcrypt cost of stored passwords: 10 as on the hosted service; tests use less for speed. */
+  passwordHashCost: number;
   /** How long an MFA challenge may be answered. */
   mfaChallengeExpirySeconds: number;
   studentDomain: string;
@@ -99,7 +101,10 @@ export function loadSettings(
       .map((entry) => entry.trim())
       .filter(Boolean),
     autoConfirm: flag(env.EMULATOR_AUTO_CONFIRM, false),
-    mfaChallengeExpirySeconds: env.EMULATOR_MFA_CHALLENGE_EXPIRY ? Number(env.EMULATOR_MFA_CHALLENGE_EXPIRY) : 300,
+    passwordHashCost: env.EMULATOR_PASSWORD_HASH_COST ? Number(env.EMULATOR_PASSWORD_HASH_COST) : 10,
+    mfaChallengeExpirySeconds: env.EMULATOR_MFA_CHALLENGE_EXPIRY
+      ? Number(env.EMULATOR_MFA_CHALLENGE_EXPIRY)
+      : 300,
     studentDomain: env.EMULATOR_STUDENT_DOMAIN || 'stud.halden.edu',
     staffDomain: env.EMULATOR_STAFF_DOMAIN || 'halden.edu',
     demoPassword: env.EMULATOR_DEMO_PASSWORD || developmentDefaults.demoPassword,
@@ -111,8 +116,19 @@ export function loadSettings(
   if (!Number.isFinite(settings.jwtExpirySeconds) || settings.jwtExpirySeconds <= 0) {
     throw new SettingsError(`EMULATOR_JWT_EXPIRY: not a number of seconds: ${env.EMULATOR_JWT_EXPIRY}`);
   }
+  if (
+    !Number.isInteger(settings.passwordHashCost) ||
+    settings.passwordHashCost < 4 ||
+    settings.passwordHashCost > 15
+  ) {
+    throw new SettingsError(
+      `EMULATOR_PASSWORD_HASH_COST: not a bcrypt cost from 4 to 15: ${env.EMULATOR_PASSWORD_HASH_COST}`,
+    );
+  }
   if (!Number.isFinite(settings.mfaChallengeExpirySeconds) || settings.mfaChallengeExpirySeconds <= 0) {
-    throw new SettingsError(`EMULATOR_MFA_CHALLENGE_EXPIRY: not a number of seconds: ${env.EMULATOR_MFA_CHALLENGE_EXPIRY}`);
+    throw new SettingsError(
+      `EMULATOR_MFA_CHALLENGE_EXPIRY: not a number of seconds: ${env.EMULATOR_MFA_CHALLENGE_EXPIRY}`,
+    );
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

@@ -19,7 +19,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       users: 0,
       pool: startEmulatorPool({
         max: Number.isInteger(max) && max > 0 ? max : 3,
-        settings: { extraSqlPaths: [new URL('./fixture.sql', import.meta.url).pathname] },
+        // The lowest bcrypt cost: every sign-in of every test file hashes on this one process.
+        settings: {
+          extraSqlPaths: [new URL('./fixture.sql', import.meta.url).pathname],
+          passwordHashCost: 4,
+        },
       }),
     };
   }

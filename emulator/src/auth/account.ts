@@ -33,7 +33,7 @@ export async function signUp(r: AuthRequest): Promise<Response> {
   const email = checkEmail(optionalString(body, 'email'));
   const password = checkNewPassword(optionalString(body, 'password'));
   const userMetadata = optionalObject(body, 'data') ?? {};
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, r.settings.passwordHashCost);
   return r.tx(async (tx) => {
     const existing = await findUserByEmail(tx, email);
     if (existing && (existing.email_confirmed_at || r.settings.autoConfirm)) {
@@ -182,7 +182,7 @@ export async function updateUser(r: AuthRequest): Promise<Response> {
     if (await checkPassword(password, caller.user.encrypted_password)) {
       throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     }
-    passwordHash = await hashPassword(password);
+    passwordHash = await hashPassword(password, r.settings.passwordHashCost);
   }
   const updated = await r.tx(async (tx) => {
     // Checked again here: the factors may have changed while the password was hashed.

@@ -29,7 +29,10 @@ export async function createUser(r: AuthRequest): Promise<Response> {
   const body = await readBody(r.req);
   const email = checkEmail(optionalString(body, 'email'));
   const password = optionalString(body, 'password');
-  const passwordHash = password === undefined ? null : await hashPassword(checkNewPassword(password));
+  const passwordHash =
+    password === undefined
+      ? null
+      : await hashPassword(checkNewPassword(password), r.settings.passwordHashCost);
   const confirmed = body.email_confirm === true;
   const userMetadata = optionalObject(body, 'user_metadata') ?? {};
   const appMetadata = optionalObject(body, 'app_metadata') ?? {};

@@ -1,11 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 
-// The hosted service's bcrypt cost.
-const BCRYPT_COST = 10;
-
-export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, BCRYPT_COST);
+/** bcrypt with the given cost; a stored hash carries its own cost, so checks work across settings. */
+export function hashPassword(password: string, cost: number): Promise<string> {
+  return bcrypt.hash(password, cost);
 }
 
 export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
