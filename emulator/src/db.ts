@@ -142,14 +142,19 @@ export class Database {
   }
 
   /** One transaction as an API role with the caller's claims in `request.jwt.claims`, as the hosted API runs each request. */
-  async asCaller<T>(caller: DbCaller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  async asCaller<T>(
+    caller: DbCaller,
+    fn: (tx: Transaction) => Promise<T>,
+    opts: { readOnly?: boolean } = {},
+  ): Promise<T> {
     if (!apiRoles.includes(caller.role)) throw new Error(`not an API role: ${String(caller.role)}`);
     const claims = JSON.stringify(caller.claims ?? { role: caller.role });
     const result = await this.pg.transaction(async (tx) => {
-      await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-        caller.role,
-        claims,
-      ]);
+      // Reads run read-only, as the hosted API runs GET requests: a procedure that writes fails there too.
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('transaction_read_only', $3, true)`,
+        [caller.role, claims, opts.readOnly ? 'on' : 'off'],
+      );
       return fn(tx);
     });
     await this.deliverChanges();

@@ -120,10 +120,7 @@ async function serve(req: Request, url: URL, ctx: EmulatorContext, caller: Calle
   } else {
     throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
   }
-  const outcome = await ctx.db.asCaller(caller, async (tx) => {
-    if (wants.readOnly) await tx.exec('set transaction read only');
-    return work(tx);
-  });
+  const outcome = await ctx.db.asCaller(caller, work, { readOnly: wants.readOnly });
   return respond(outcome, wants);
 }
 

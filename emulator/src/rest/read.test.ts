@@ -232,7 +232,6 @@ describe('filters', () => {
   });
 });
 
-
 describe('order, paging, single and count', () => {
   it('orders on several columns with nulls first or last', async () => {
     expect(
