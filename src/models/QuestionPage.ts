@@ -1,5 +1,5 @@
 import { AppConfig } from '@/utils/AppConfig';
-import { readInteger, readRequiredText, readText } from './rowFields';
+import { optionalText, requiredText, type JsonObject } from './fieldReaders';
 
 /** One stored page image of a paper in the `question-papers` bucket, with its thumbnail beside it. */
 export class QuestionPage {
@@ -12,14 +12,9 @@ export class QuestionPage {
     readonly h: number,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): QuestionPage {
-    const path = readRequiredText(json, 'path');
-    return new QuestionPage(
-      path,
-      readText(json, 'thumb', path),
-      readInteger(json, 'w'),
-      readInteger(json, 'h'),
-    );
+  static fromJson(json: JsonObject): QuestionPage {
+    const path = requiredText(json, 'path');
+    return new QuestionPage(path, optionalText(json, 'thumb') ?? path, pixels(json, 'w'), pixels(json, 'h'));
   }
 
   toJson(): { path: string; thumb: string; w: number; h: number } {
@@ -34,6 +29,14 @@ export class QuestionPage {
   get thumbUrl(): string {
     return imageUrl(this.thumb);
   }
+}
+
+/** Any number is cut to a whole number (1240.7 reads as 1240); missing is 0. */
+function pixels(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number.`);
+  return Math.trunc(value);
 }
 
 function imageUrl(path: string): string {

@@ -4,7 +4,15 @@ import { tokenize } from '@/utils/examParsing';
 import { ExamType } from './ExamType';
 import { PaperStatus } from './PaperStatus';
 import { QuestionPage } from './QuestionPage';
-import { epoch, isObject, readDateTime, readList, readRequiredText, readText } from './rowFields';
+import {
+  isObject,
+  optionalList,
+  optionalText,
+  parseInstant,
+  requiredText,
+  textOrEmpty,
+  type JsonObject,
+} from './fieldReaders';
 
 export interface QuestionPaperFields {
   id: string;
@@ -78,28 +86,28 @@ export class QuestionPaper {
     this.transcript = fields.transcript;
     this.transcriptSource = fields.transcriptSource;
     this.source = fields.source ?? 'admin';
-    this.createdAt = fields.createdAt ?? epoch();
-    this.updatedAt = fields.updatedAt ?? epoch();
+    this.createdAt = fields.createdAt ?? new Date(0);
+    this.updatedAt = fields.updatedAt ?? new Date(0);
   }
 
   /** Reads a table row or a cached object; a missing id or page path, or a value of the wrong kind, throws. */
-  static fromSupabase(row: Record<string, unknown>): QuestionPaper {
+  static fromSupabase(row: JsonObject): QuestionPaper {
     return new QuestionPaper({
-      id: readRequiredText(row, 'id'),
-      courseCode: readText(row, 'course_code'),
-      courseTitle: readText(row, 'course_title'),
+      id: requiredText(row, 'id'),
+      courseCode: textOrEmpty(row, 'course_code'),
+      courseTitle: textOrEmpty(row, 'course_title'),
       exam: ExamType.fromWire(row.exam),
-      term: readText(row, 'term'),
+      term: textOrEmpty(row, 'term'),
       status: PaperStatus.fromWire(row.status),
-      pages: readList(row, 'pages').map((page, i) => {
-        if (!isObject(page)) throw new TypeError(`page ${i + 1} should be an object`);
+      pages: (optionalList(row, 'pages') ?? []).map((page, i) => {
+        if (!isObject(page)) throw new TypeError(`page ${i + 1} is not an object.`);
         return QuestionPage.fromJson(page);
       }),
-      transcript: readText(row, 'transcript'),
-      transcriptSource: readText(row, 'transcript_source'),
-      source: readText(row, 'source', 'admin'),
-      createdAt: readDateTime(row, 'created_at'),
-      updatedAt: readDateTime(row, 'updated_at'),
+      transcript: textOrEmpty(row, 'transcript'),
+      transcriptSource: textOrEmpty(row, 'transcript_source'),
+      source: optionalText(row, 'source') ?? 'admin',
+      createdAt: dateTime(row, 'created_at'),
+      updatedAt: dateTime(row, 'updated_at'),
     });
   }
 
@@ -173,4 +181,9 @@ export class QuestionPaper {
   get otherWords(): readonly string[] {
     return (this.#otherWords ??= tokenize(`${this.term} ${ExamType.searchWords(this.exam)}`));
   }
+}
+
+/** The server's time of a row; null, empty or unreadable gives the epoch. */
+function dateTime(row: JsonObject, key: string): Date {
+  return parseInstant(textOrEmpty(row, key)) ?? new Date(0);
 }

@@ -7,9 +7,10 @@ import {
 import type { PaperStatus } from '@/models/PaperStatus';
 import { QuestionPage } from '@/models/QuestionPage';
 import { QuestionPaper } from '@/models/QuestionPaper';
-import { isObject } from '@/models/rowFields';
+import { isObject } from '@/models/fieldReaders';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { newId } from '@/utils/newId';
+import { TimeoutError } from '@/utils/timeout';
 import { backend } from './backendClient';
 import type { PreferencesService } from './PreferencesService';
 
@@ -71,21 +72,14 @@ export interface QuestionBankServiceOptions {
   readingTimeoutMs?: number;
 }
 
-class TimedOut extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms / 1000} s`);
-    this.name = 'TimedOut';
-  }
-}
-
-/** Runs `work` under one limit; when it passes, the signal aborts whatever request is under way. */
-async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/** Runs `work` under one limit; when it passes, the signal also aborts whatever request is under way. */
+async function withAbortingTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new TimedOut(ms));
+      reject(new TimeoutError(ms));
     }, ms);
   });
   try {
@@ -141,7 +135,7 @@ export class QuestionBankService {
   /** The papers students see, or null when they could not be read; never throws. */
   async fetchPublished(): Promise<QuestionPaper[] | null> {
     try {
-      return await withTimeout(this.options.readTimeoutMs ?? readTimeoutMs, (signal) =>
+      return await withAbortingTimeout(this.options.readTimeoutMs ?? readTimeoutMs, (signal) =>
         this._select('published', signal),
       );
     } catch (error) {
@@ -152,7 +146,9 @@ export class QuestionBankService {
 
   /** Every paper of every status, for the admins; failures reach the caller. */
   fetchAll(): Promise<QuestionPaper[]> {
-    return withTimeout(this.options.readTimeoutMs ?? readTimeoutMs, (signal) => this._select(null, signal));
+    return withAbortingTimeout(this.options.readTimeoutMs ?? readTimeoutMs, (signal) =>
+      this._select(null, signal),
+    );
   }
 
   /** Reads in pages of 1,000 rows (the most the server gives at once), newest created first. */
@@ -246,11 +242,11 @@ export class QuestionBankService {
     if (fill) body.fill = [...fill];
     let reply: { data: unknown; error: unknown };
     try {
-      reply = await withTimeout(this.options.readingTimeoutMs ?? readingTimeoutMs, (signal) =>
+      reply = await withAbortingTimeout(this.options.readingTimeoutMs ?? readingTimeoutMs, (signal) =>
         this.client.functions.invoke('question-agent', { body, signal }),
       );
     } catch (error) {
-      if (error instanceof TimedOut)
+      if (error instanceof TimeoutError)
         throw new PaperReadingFailed('Halden AI took too long to read that paper.');
       return this._unreachable(paperId, error);
     }
