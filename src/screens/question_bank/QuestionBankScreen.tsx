@@ -1,10 +1,225 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import {
+  AppBar,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { ExamType } from '@/models/ExamType';
+import type { QuestionBankArgs } from '@/models/QuestionBankArgs';
+import { useQuestionBankProvider } from '@/providers/HolderScope';
+import { paperCountText, termChipLabels } from '@/utils/bankLayout';
+import { EmptyState } from '@/widgets/EmptyState';
+import { useNavigator } from '@/widgets/PageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { CoursePicker } from './CoursePicker';
+import { PaperGrid } from './PaperGrid';
 
 export interface QuestionBankScreenProps {
-  args?: unknown;
+  args?: QuestionBankArgs | null;
 }
 
-// TEMPORARY: replaced by this screen's own work.
-export function QuestionBankScreen(_props: QuestionBankScreenProps) {
-  return <TemporaryPage title="QuestionBankScreen" />;
+const examChips: readonly ExamType[] = ['quiz', 'mid', 'finalExam', 'assignment'];
+
+/** "Browse Papers": the published papers narrowed by search text, semester, exam kind and course. */
+export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
+  const bank = useQuestionBankProvider();
+  const navigator = useNavigator();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [query, setQuery] = useState(args?.query ?? '');
+  const [term, setTerm] = useState<string | null>(null);
+  const [exam, setExam] = useState<ExamType | null>(null);
+  const [course, setCourse] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+
+  const result = bank.search(query, { course, exam, term });
+  const last = bank.lastSemester;
+  const filtered = term !== null || exam !== null || course !== null;
+  const courseLabel =
+    course === null ? 'Course' : (bank.courses.find((entry) => entry.compact === course)?.code ?? course);
+
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="appBarTitle" component="h1">
+            Browse Papers
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => bank.refresh()} scrollRef={scrollRef}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <Box sx={{ px: 2, pt: 1 }}>
+            <TextField
+              fullWidth
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+              placeholder='Search a course, e.g. MKT 201 or "marketing mid"'
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search papers', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: query ? (
+                    <InputAdornment position="end">
+                      <Tooltip title="Clear">
+                        <IconButton aria-label="Clear" edge="end" onClick={() => setQuery('')}>
+                          <CloseIcon />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ) : undefined,
+                },
+              }}
+            />
+          </Box>
+          <ChipRow label="Semester">
+            <Chip label="All semesters" {...chipLook(term === null)} onClick={() => setTerm(null)} />
+            {termChipLabels(bank.terms, last, term).map((label) => (
+              <Chip
+                key={label}
+                label={last?.label === label ? `Last semester · ${label}` : label}
+                {...chipLook(term === label)}
+                onClick={() => setTerm(label)}
+              />
+            ))}
+          </ChipRow>
+          <ChipRow label="Exam and course">
+            <Chip label="Any exam" {...chipLook(exam === null)} onClick={() => setExam(null)} />
+            {examChips.map((kind) => (
+              <Chip
+                key={kind}
+                label={ExamType.label(kind)}
+                {...chipLook(exam === kind)}
+                onClick={() => setExam(kind)}
+              />
+            ))}
+            <Chip
+              icon={<MenuBookOutlinedIcon />}
+              label={courseLabel}
+              {...chipLook(course !== null)}
+              disabled={bank.courses.length === 0}
+              onClick={() => setPicking(true)}
+            />
+          </ChipRow>
+          {bank.refreshFailed && bank.hasPapers && (
+            <Box
+              sx={{ mx: 2, mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
+            >
+              <CloudOffOutlinedIcon fontSize="small" />
+              <Typography variant="bodyMedium">
+                Showing saved papers — couldn't refresh. Pull down to retry.
+              </Typography>
+            </Box>
+          )}
+          {bank.hasPapers && (
+            <Box sx={{ mx: 2, mt: 1, mb: 1, minHeight: 36, display: 'flex', alignItems: 'center' }}>
+              <Typography variant="labelLarge" role="status" sx={{ flex: 1 }}>
+                {paperCountText(result.papers.length, result.loose)}
+              </Typography>
+              {filtered && (
+                <Button
+                  variant="text"
+                  onClick={() => {
+                    setTerm(null);
+                    setExam(null);
+                    setCourse(null);
+                  }}
+                >
+                  Clear filters
+                </Button>
+              )}
+            </Box>
+          )}
+          {result.papers.length > 0 ? (
+            <PaperGrid
+              papers={result.papers}
+              scrollRef={scrollRef}
+              onOpen={(paper) => void navigator.pushNamed('/question-paper', paper)}
+            />
+          ) : (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {bank.hasPapers ? (
+                <EmptyState
+                  icon={<SearchOffIcon />}
+                  title="No papers found"
+                  subtitle="Try a course code like MKT 201, or clear the filters."
+                />
+              ) : bank.loading ? (
+                <CircularProgress aria-label="Loading papers" />
+              ) : (
+                <EmptyState
+                  icon={<HistoryEduOutlinedIcon />}
+                  title="No question papers yet"
+                  subtitle="Past papers will appear here once they are published."
+                />
+              )}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+      <CoursePicker
+        open={picking}
+        courses={bank.courses}
+        chosen={course}
+        onClose={(answer) => {
+          setPicking(false);
+          if (answer !== undefined) setCourse(answer === '' ? null : answer);
+        }}
+      />
+    </Box>
+  );
+}
+
+function chipLook(selected: boolean) {
+  return {
+    color: selected ? ('primary' as const) : ('default' as const),
+    variant: selected ? ('filled' as const) : ('outlined' as const),
+    'aria-pressed': selected,
+  };
+}
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        pt: 1.5,
+        overflowX: 'auto',
+        flexShrink: 0,
+        scrollbarWidth: 'none',
+        '& > *': { flexShrink: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
