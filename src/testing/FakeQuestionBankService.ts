@@ -14,6 +14,8 @@ export class FakeQuestionBankService extends QuestionBankService {
   /** When set, reads answer at once with it instead of waiting. */
   autoAnswer: QuestionPaper[] | null | undefined = undefined;
   failWrites: Error | null = null;
+  /** The address `signedImageUrl` gives, or null to fail. */
+  signedAddress: string | null = 'https://storage.example/signed/page.jpg?token=short-lived';
 
   constructor(preferences: PreferencesService) {
     super(preferences);
@@ -58,6 +60,11 @@ export class FakeQuestionBankService extends QuestionBankService {
   }
   override merge(paper: QuestionPaper, into: QuestionPaper) {
     return this.write(`merge ${paper.id} into ${into.id}`);
+  }
+  override async signedImageUrl(path: string): Promise<string> {
+    this.calls.push(`sign ${path}`);
+    if (this.signedAddress === null) throw new Error('storage unavailable');
+    return this.signedAddress;
   }
   override async readWithAi(paperId: string, fill?: readonly string[]): Promise<PaperReading> {
     await this.write(`readWithAi ${paperId}${fill ? ` ${fill.join(',')}` : ''}`);
