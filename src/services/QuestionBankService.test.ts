@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLog } from '@/utils/debugLog';
+import { QuestionPage } from '@/models/QuestionPage';
 import { resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
 import { adminClient, insertPaperRows, paperRows, studentClient } from '@/testing/emulatorPapers';
 import { paper } from '@/testing/paperFixtures';
@@ -128,7 +129,7 @@ describe('the admins operations', () => {
       { id: 'live', status: 'published' },
       { id: 'down', status: 'hidden' },
     ]);
-    const { client } = await adminClient();
+    const client = await adminClient();
     const { service } = await serviceWith({ client });
     expect((await service.fetchAll()).map((p) => p.id).sort()).toEqual(['down', 'first', 'live', 'second']);
 
@@ -162,5 +163,84 @@ describe('the admins operations', () => {
     expect(refused).toBeInstanceOf(Error);
     expect(refused).toMatchObject({ message: 'Only admins can change question papers.', code: '42501' });
     await expect(service.fetchAll()).resolves.toEqual([]);
+  });
+});
+
+describe('the page images', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const image = { full: bytes('full image'), thumb: bytes('thumbnail'), width: 1240, height: 1754 };
+
+  async function download(path: string) {
+    const { data, error } = await serviceClient().storage.from('question-papers').download(path);
+    return error ? null : await data.text();
+  }
+
+  it('stores both files of a page under one new id and reads them back', async () => {
+    const { service } = await serviceWith({ client: await adminClient() });
+    const page = await service.uploadPage('k7m2pqx4rw', image);
+    expect(page.path).toMatch(/^k7m2pqx4rw\/[0-9a-hjkmnp-tv-z]{10}\.jpg$/);
+    expect(page.thumb).toBe(page.path.replace('.jpg', '_t.jpg'));
+    expect([page.w, page.h]).toEqual([1240, 1754]);
+    expect(await download(page.path)).toBe('full image');
+    expect(await download(page.thumb)).toBe('thumbnail');
+  });
+
+  it('hands a failed upload to the caller', async () => {
+    const { service } = await serviceWith({ client: await studentClient() });
+    await expect(service.uploadPage('k7m2pqx4rw', image)).rejects.toBeInstanceOf(Error);
+  });
+
+  it('removes the images with the row, and only the row when there are none', async () => {
+    const watched: string[] = [];
+    const client = await adminClient({
+      fetch: (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        if (url.pathname.startsWith('/storage/')) watched.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+        return fetch(input, init);
+      },
+    });
+    const { service } = await serviceWith({ client });
+    const page = await service.uploadPage('withpages', image);
+    await insertPaperRows([{ id: 'withpages', pages: [page.toJson()] }, { id: 'nopages' }]);
+    const [withPages, noPages] = ['withpages', 'nopages'].map((id) =>
+      paper({ id, pages: id === 'withpages' ? [page] : [] }),
+    );
+    watched.length = 0;
+    await service.delete(noPages);
+    expect(watched).toEqual([]);
+    await service.delete(withPages);
+    expect(watched).toEqual(['DELETE /storage/v1/object/question-papers']);
+    expect(await download(page.path)).toBeNull();
+    expect(await download(page.thumb)).toBeNull();
+    expect(await service.fetchAll()).toEqual([]);
+  });
+
+  it('deletes the row even when the images cannot be removed', async () => {
+    const client = await adminClient({
+      fetch: (input, init) =>
+        String(input instanceof Request ? input.url : input).includes('/storage/')
+          ? Promise.reject(new TypeError('network down'))
+          : fetch(input, init),
+    });
+    const { service } = await serviceWith({ client });
+    const gone = paper({ id: 'gone', pages: [new QuestionPage('gone/a.jpg', 'gone/a_t.jpg', 1, 1)] });
+    await insertPaperRows([{ id: 'gone', pages: gone.pages.map((p) => p.toJson()) }]);
+    await service.delete(gone);
+    expect(log).toEqual([expect.stringMatching(/^Could not remove images for gone: /)]);
+    expect(await service.fetchAll()).toEqual([]);
+  });
+
+  it('signs a short-lived address that opens the image without any header', async () => {
+    const admin = await serviceWith({ client: await adminClient() });
+    const page = await admin.service.uploadPage('shared', image);
+    const student = await studentClient();
+    const { service } = await serviceWith({ client: student });
+    const address = await service.signedImageUrl(page.path);
+    const { data } = await student.auth.getSession();
+    expect(address).not.toContain(data.session!.access_token);
+    expect(new URL(address).searchParams.get('token')).toBeTruthy();
+    const response = await fetch(address);
+    expect(await response.text()).toBe('full image');
+    await expect(service.signedImageUrl('shared/missing.jpg')).rejects.toBeInstanceOf(Error);
   });
 });

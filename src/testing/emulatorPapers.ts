@@ -3,32 +3,46 @@ import WebSocket from 'ws';
 // Brings in the type of the emulator lease that the harness reads.
 import type {} from '../../emulator/testing/globalSetup.ts';
 import { emulatorUrl, publishableKey, serviceClient } from '../../emulator/testing/harness.ts';
-import { createUser, signedInClient, type TestUser } from '../../emulator/testing/users.ts';
+import { createUser, signedInClient } from '../../emulator/testing/users.ts';
 
 let serial = 0;
+
+/** A client of the emulator that sends its requests through `fetch` (to watch or break them). */
+export function clientWithFetch(fetcher: typeof fetch): SupabaseClient {
+  return createClient(emulatorUrl(), publishableKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: fetcher },
+  });
+}
 
 /** A confirmed student of the university's domain, and a client signed in as them. */
 export async function studentClient(options: { fetch?: typeof fetch } = {}): Promise<SupabaseClient> {
   serial += 1;
   const user = await createUser({ email: `student${serial}.${Date.now()}@stud.halden.edu` });
   if (!options.fetch) return signedInClient(user);
-  const client = createClient(emulatorUrl(), publishableKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: options.fetch },
-  });
+  const client = clientWithFetch(options.fetch);
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   return client;
 }
 
 /** An admin: listed in `admins`, signed in with the authenticator's code (admin rights need both). */
-export async function adminClient(): Promise<{ client: SupabaseClient; user: TestUser }> {
+export async function adminClient(options: { fetch?: typeof fetch } = {}): Promise<SupabaseClient> {
   serial += 1;
   const user = await createUser({ email: `admin${serial}.${Date.now()}@halden.edu`, totp: true });
   const { error } = await serviceClient().from('admins').insert({ user_id: user.id });
   if (error) throw new Error(`listing the admin: ${error.message}`);
-  return { client: await signedInClient(user, { aal2: true }), user };
+  const client = await signedInClient(user, { aal2: true });
+  if (!options.fetch) return client;
+  // The same session, sent through the given fetch.
+  const { data } = await client.auth.getSession();
+  const watched = clientWithFetch(options.fetch);
+  await watched.auth.setSession({
+    access_token: data.session!.access_token,
+    refresh_token: data.session!.refresh_token,
+  });
+  return watched;
 }
 
 export interface PaperRowSeed {
