@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import { anonClient, serviceClient } from '../../emulator/testing/harness.ts';
-import { createUser, signedInClient } from '../../emulator/testing/users.ts';
+import { anonClient, publishableKey, serviceClient, testClient } from '../../emulator/testing/harness.ts';
+import { createUser, signedInClient, totpCode, type TestUser } from '../../emulator/testing/users.ts';
 
 /** The kinds of caller every access rule is checked against. */
 export const callerNames = [
@@ -22,6 +22,8 @@ export interface Caller {
   client: SupabaseClient;
   /** None for the guest. */
   userId: string | null;
+  /** The access token the caller's requests carry; none for the guest. */
+  accessToken: string | null;
 }
 
 export type Callers = Record<CallerName, Caller>;
@@ -36,10 +38,41 @@ export async function listAdmin(userId: string): Promise<void> {
   if (error) throw new Error(`listing admin failed: ${error.message}`);
 }
 
+async function tokenOf(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  return data.session!.access_token;
+}
+
 /**
- * Signs in one caller of each kind, with fresh accounts. The student with a factor and the admin each
- * appear twice: the same account signed in with the password only, and again with the code.
+ * The same account twice: with the password only (a client holding that aal1 token), and after the
+ * authenticator code. One password sign-in serves both, as every sign-in costs the emulator a bcrypt check.
  */
+async function bothLevels(user: TestUser, names: [CallerName, CallerName]): Promise<[Caller, Caller]> {
+  const client = await signedInClient(user);
+  const aal1Token = await tokenOf(client);
+  const factors = await client.auth.mfa.listFactors();
+  const verified = await client.auth.mfa.challengeAndVerify({
+    factorId: factors.data!.totp[0].id,
+    code: totpCode(user.totpSecret!),
+  });
+  if (verified.error) throw new Error(`two-step code: ${verified.error.message}`);
+  return [
+    {
+      name: names[0],
+      client: testClient(publishableKey, { accessToken: aal1Token }),
+      userId: user.id,
+      accessToken: aal1Token,
+    },
+    { name: names[1], client, userId: user.id, accessToken: await tokenOf(client) },
+  ];
+}
+
+async function passwordOnly(user: TestUser, name: CallerName): Promise<Caller> {
+  const client = await signedInClient(user);
+  return { name, client, userId: user.id, accessToken: await tokenOf(client) };
+}
+
+/** Signs in one caller of each kind, with fresh accounts. */
 export async function makeCallers(): Promise<Callers> {
   const t = tag();
   const [outsider, student, factorStudent, admin] = await Promise.all([
@@ -49,30 +82,22 @@ export async function makeCallers(): Promise<Callers> {
     createUser({ email: `admin-${t}@halden.edu`, totp: true }),
   ]);
   await listAdmin(admin.id);
-  const [outsiderClient, studentClient, factorAal1, factorAal2, adminAal1, adminAal2] = await Promise.all([
-    signedInClient(outsider),
-    signedInClient(student),
-    signedInClient(factorStudent),
-    signedInClient(factorStudent, { aal2: true }),
-    signedInClient(admin),
-    signedInClient(admin, { aal2: true }),
-  ]);
+  const [outsiderCaller, studentCaller, [factorAal1, factorAal2], [adminAal1, adminAal2]] = await Promise.all(
+    [
+      passwordOnly(outsider, 'outsider'),
+      passwordOnly(student, 'student'),
+      bothLevels(factorStudent, ['student with factor, aal1', 'student with factor, aal2']),
+      bothLevels(admin, ['admin, aal1', 'admin, aal2']),
+    ],
+  );
   return {
-    guest: { name: 'guest', client: anonClient(), userId: null },
-    outsider: { name: 'outsider', client: outsiderClient, userId: outsider.id },
-    student: { name: 'student', client: studentClient, userId: student.id },
-    'student with factor, aal1': {
-      name: 'student with factor, aal1',
-      client: factorAal1,
-      userId: factorStudent.id,
-    },
-    'student with factor, aal2': {
-      name: 'student with factor, aal2',
-      client: factorAal2,
-      userId: factorStudent.id,
-    },
-    'admin, aal1': { name: 'admin, aal1', client: adminAal1, userId: admin.id },
-    'admin, aal2': { name: 'admin, aal2', client: adminAal2, userId: admin.id },
+    guest: { name: 'guest', client: anonClient(), userId: null, accessToken: null },
+    outsider: outsiderCaller,
+    student: studentCaller,
+    'student with factor, aal1': factorAal1,
+    'student with factor, aal2': factorAal2,
+    'admin, aal1': adminAal1,
+    'admin, aal2': adminAal2,
   };
 }
 
