@@ -28,11 +28,11 @@ export interface StopTime {
   readonly minutes: number;
 }
 
-export interface TripRunJson {
+export type TripRunJson = {
   trip_id: string;
   kind: string;
   stops: [string, number][];
-}
+};
 
 /** Estimated times at the stops along one run of a trip; the first stop's time is the timetable's. */
 export class TripRun {

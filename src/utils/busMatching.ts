@@ -33,60 +33,151 @@ function words(normalized: string): string[] {
 }
 
 function _hasDigit(text: string): boolean {
-  return /[0-9]/.test(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) return true;
+  }
+  return false;
 }
 
 function _minutes(trip: BusTrip): number {
-  return parseClock(trip.depart) ?? 0;
+  return searchableOf(trip).minutes;
 }
 
-/** Levenshtein distance over UTF-16 code units, one row of integers. */
-function _distance(a: string, b: string): number {
-  const row = new Array<number>(b.length + 1);
+// The one row of the edit distance, reused: the distance runs for many word pairs of every search.
+let row = new Int32Array(64);
+
+/**
+ * Levenshtein distance over UTF-16 code units, one row of integers. Once every entry of the row is
+ * past `limit` the distance can only grow, so the walk stops there and gives `limit + 1`.
+ */
+function _distance(a: string, b: string, limit = Infinity): number {
+  if (row.length < b.length + 1) row = new Int32Array(b.length + 1);
   for (let j = 0; j <= b.length; j++) row[j] = j;
   for (let i = 1; i <= a.length; i++) {
     let diagonal = row[0];
     row[0] = i;
+    let least = i;
     for (let j = 1; j <= b.length; j++) {
       const above = row[j];
       const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      row[j] = Math.min(above + 1, row[j - 1] + 1, diagonal + cost);
+      const value = Math.min(above + 1, row[j - 1] + 1, diagonal + cost);
+      row[j] = value;
+      if (value < least) least = value;
       diagonal = above;
     }
+    if (least > limit) return limit + 1;
   }
   return row[b.length];
 }
 
-/** Whether a word of the search (`a`) names a word of the trip (`b`). */
-function _wordsClose(a: string, b: string): boolean {
+/**
+ * Whether a word of the search (`a`) names a word of the trip (`b`). The digit tests are passed in:
+ * the search's words are looked at once per search, not once per trip word.
+ */
+function _wordsClose(a: string, b: string, aHasDigit = _hasDigit(a), bHasDigit = _hasDigit(b)): boolean {
   if (a === b) return true;
   // Bus 12 is not bus 21: numbers must match exactly.
-  if (_hasDigit(a) || _hasDigit(b)) return false;
+  if (aHasDigit || bHasDigit) return false;
   if (a.length >= 3 && b.startsWith(a)) return true;
   if (b.length >= 3 && a.startsWith(b)) return true;
   const longer = Math.max(a.length, b.length);
   const allowance = longer <= 4 ? 0 : longer <= 7 ? 1 : 2;
+  // The distance is never below the difference in length.
   if (allowance === 0 || Math.abs(a.length - b.length) > allowance) return false;
-  return _distance(a, b) <= allowance;
+  return _distance(a, b, allowance) <= allowance;
+}
+
+/** The test of one search against any trip, with the search's own work done once. */
+function matcherOf(search: string): (trip: BusTrip) => boolean {
+  const searchWords = words(normalizePlace(search));
+  if (searchWords.length === 0) return () => true;
+  const searchDigits = searchWords.map(_hasDigit);
+  const joined = searchWords.join('');
+  // Words typed together or apart: "main gate" finds "Maingate" and "velmoragate" finds "Velmora Gate".
+  const tryJoined = !_hasDigit(joined) && joined.length >= 4;
+  return (trip) => {
+    const searchable = searchableOf(trip);
+    const { words: tripWords, digits: tripDigits } = searchable;
+    const allClose = searchWords.every((s, i) =>
+      tripWords.some((t, j) => _wordsClose(s, t, searchDigits[i], tripDigits[j])),
+    );
+    if (allClose) return true;
+    if (!tryJoined) return false;
+    searchable.compact ??= tripWords.join('');
+    return searchable.compact.includes(joined);
+  };
+}
+
+interface Searchable {
+  words: string[];
+  digits: boolean[];
+  /** The trip's text without spaces, for words typed together; made when first asked for. */
+  compact: string | null;
+  /** The departure in minutes after midnight; 0 when it is no clock time. */
+  minutes: number;
+}
+
+// The screen matches and orders every trip again on each keystroke. A trip never changes, so its
+// normalised words and departure are worked out once and kept beside it for as long as the trip is kept.
+const searchables = new WeakMap<BusTrip, Searchable>();
+
+function searchableOf(trip: BusTrip): Searchable {
+  let found = searchables.get(trip);
+  if (!found) {
+    const tripWords: string[] = [];
+    const digits: boolean[] = [];
+    // Field by field is the same as the fields joined with spaces, without building the joined text.
+    for (const field of [trip.route, trip.from, trip.to, trip.bus, trip.note])
+      addWords(field, tripWords, digits);
+    found = { words: tripWords, digits, compact: null, minutes: parseClock(trip.depart) ?? 0 };
+    searchables.set(trip, found);
+  }
+  return found;
+}
+
+/** Adds the words of `normalizePlace(text)`; plain ASCII, most stops' names, is split in one quick pass. */
+function addWords(text: string, into: string[], digits: boolean[]): void {
+  const lowered = text.toLowerCase();
+  const start = into.length;
+  let wordStart = -1;
+  let digit = false;
+  for (let i = 0; i <= lowered.length; i++) {
+    const c = i < lowered.length ? lowered.charCodeAt(i) : 0x20;
+    if (c > 0x7f) {
+      into.length = digits.length = start;
+      for (const word of words(normalizePlace(text))) {
+        into.push(word);
+        digits.push(_hasDigit(word));
+      }
+      return;
+    }
+    const isDigit = c >= 0x30 && c <= 0x39;
+    if (isDigit || (c >= 0x61 && c <= 0x7a)) {
+      if (wordStart < 0) wordStart = i;
+      digit ||= isDigit;
+    } else if (wordStart >= 0) {
+      into.push(lowered.slice(wordStart, i));
+      digits.push(digit);
+      wordStart = -1;
+      digit = false;
+    }
+  }
 }
 
 export function tripMatches(trip: BusTrip, search: string): boolean {
-  const searchWords = words(normalizePlace(search));
-  if (searchWords.length === 0) return true;
-  const text = normalizePlace(`${trip.route} ${trip.from} ${trip.to} ${trip.bus} ${trip.note}`);
-  const tripWords = words(text);
-  if (searchWords.every((s) => tripWords.some((t) => _wordsClose(s, t)))) return true;
-  // Words typed together or apart: "main gate" finds "Maingate" and "velmoragate" finds "Velmora Gate".
-  const joined = searchWords.join('');
-  if (_hasDigit(joined) || joined.length < 4) return false;
-  return text.replaceAll(' ', '').includes(joined);
+  return matcherOf(search)(trip);
 }
 
 /** The trips that run on `day` and match `search`, by departure; equal departures keep their given order. */
 export function tripsOnDay(trips: readonly BusTrip[], day: Weekday, search: string): BusTrip[] {
+  return onDay(trips, day, matcherOf(search));
+}
+
+function onDay(trips: readonly BusTrip[], day: Weekday, matches: (trip: BusTrip) => boolean): BusTrip[] {
   const kept: { trip: BusTrip; minutes: number; index: number }[] = [];
   trips.forEach((trip, index) => {
-    if (trip.days.has(day) && tripMatches(trip, search)) kept.push({ trip, minutes: _minutes(trip), index });
+    if (trip.days.has(day) && matches(trip)) kept.push({ trip, minutes: _minutes(trip), index });
   });
   kept.sort((a, b) => a.minutes - b.minutes || a.index - b.index);
   return kept.map((k) => k.trip);
@@ -96,13 +187,16 @@ export function tripsOnDay(trips: readonly BusTrip[], day: Weekday, search: stri
 export function nextService(trips: readonly BusTrip[], now: Date, search: string): NextService | null {
   const day = campusWeekday(now);
   const minute = campusMinutes(now);
-  const today = tripsOnDay(trips, day, search).filter((trip) => _minutes(trip) >= minute);
+  // Matched once, not once for each of the eight days looked at.
+  const matching = trips.filter(matcherOf(search));
+  const all = () => true;
+  const today = onDay(matching, day, all).filter((trip) => _minutes(trip) >= minute);
   if (today.length > 0) return { day, isToday: true, trips: today.slice(0, 3) };
   // k = 7 is today a week on, so a day whose only trips have left is found for next week.
   for (let k = 1; k <= 7; k++) {
     const later = ((day - 1 + k) % 7) + 1;
-    const onDay = tripsOnDay(trips, later, search);
-    if (onDay.length > 0) return { day: later, isToday: false, trips: onDay.slice(0, 3) };
+    const found = onDay(matching, later, all);
+    if (found.length > 0) return { day: later, isToday: false, trips: found.slice(0, 3) };
   }
   return null;
 }

@@ -62,6 +62,12 @@ const clockPattern = /^(\d{1,2})(?::(\d{2}))?(?::\d{2})?(am|pm)?$/;
 
 /** Minutes after midnight of a clock time typed loosely ("7.30 p.m.", "07:30:00"), or null. */
 export function parseClock(text: string | null | undefined): number | null {
+  // The stored form, "07:05", is by far the most common; it is read without the general walk.
+  if (text && text.length === 5 && text[2] === ':') {
+    const hour = twoDigits(text, 0);
+    const minute = twoDigits(text, 3);
+    if (hour >= 0 && minute >= 0) return hour <= 23 && minute < 60 ? hour * 60 + minute : null;
+  }
   const compact = (text ?? '').toLowerCase().replace(/\s+/g, '');
   let cleaned = '';
   for (let i = 0; i < compact.length; i++) {
@@ -85,6 +91,13 @@ export function parseClock(text: string | null | undefined): number | null {
     return null;
   }
   return hour * 60 + minute;
+}
+
+/** The number of two decimal digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 0x30;
+  const ones = text.charCodeAt(at + 1) - 0x30;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 function isDigit(c: string | undefined): boolean {
