@@ -1,4 +1,6 @@
-import { optionalText, parseInstant, requiredText, textForm, type JsonObject } from './fieldReaders';
+import { parseInstant, textForm } from './fieldReaders';
+import type { JsonObject } from './jsonFields';
+import { readRequiredText, readText } from './rowFields';
 
 const hourMs = 3_600_000;
 
@@ -25,8 +27,8 @@ export class BusNotice {
       return (value === null || value === undefined ? null : parseInstant(textForm(value))) ?? now;
     };
     return new BusNotice(
-      requiredText(row, 'id'),
-      optionalText(row, 'body') ?? '',
+      readRequiredText(row, 'id'),
+      readText(row, 'body'),
       instant('created_at'),
       instant('expires_at'),
     );

@@ -1,5 +1,7 @@
 import { clockText, parseClock, tripProblems, type Weekday } from '@/utils/campusTime';
-import { optionalList, optionalText, textForm, textOrEmpty, type JsonObject } from './fieldReaders';
+import { nullableText, textForm } from './fieldReaders';
+import type { JsonObject } from './jsonFields';
+import { readList, readText } from './rowFields';
 
 export interface BusTripFields {
   id?: string | null;
@@ -108,24 +110,24 @@ function normalizedClock(value: unknown): string {
 
 function readDays(row: JsonObject): Weekday[] {
   const days: Weekday[] = [];
-  for (const item of optionalList(row, 'days') ?? []) {
+  for (const item of readList(row, 'days')) {
     if (typeof item === 'number' && item >= 1 && item <= 7) days.push(Math.trunc(item));
   }
   return days;
 }
 
 function readTrip(row: JsonObject, fromKey: string, toKey: string, problems: string[]): BusTrip {
-  const arrive = optionalText(row, 'arrive');
+  const arrive = nullableText(row, 'arrive');
   return new BusTrip({
-    id: optionalText(row, 'id'),
-    route: textOrEmpty(row, 'route'),
-    from: textOrEmpty(row, fromKey),
-    to: textOrEmpty(row, toKey),
+    id: nullableText(row, 'id'),
+    route: readText(row, 'route'),
+    from: readText(row, fromKey),
+    to: readText(row, toKey),
     depart: normalizedClock(row.depart),
     arrive: arrive ? normalizedClock(arrive) : null,
     days: readDays(row),
-    bus: textOrEmpty(row, 'bus'),
-    note: textOrEmpty(row, 'note'),
+    bus: readText(row, 'bus'),
+    note: readText(row, 'note'),
     problems,
   });
 }

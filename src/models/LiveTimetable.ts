@@ -1,7 +1,9 @@
 import { BusNotice, type BusNoticeJson } from './BusNotice';
 import { BusScheduleInfo, type BusScheduleJson } from './BusScheduleInfo';
 import { BusTrip, type BusTripPublishJson } from './BusTrip';
-import { isObject, parseInstant, requireObject, textForm, type JsonObject } from './fieldReaders';
+import { parseInstant, textForm } from './fieldReaders';
+import { requireObject, type JsonObject } from './jsonFields';
+import { isObject } from './rowFields';
 import { TripRun, type TripRunJson } from './TripRun';
 
 /** The cache document kept under "bus_timetable"; the backend's snake case, keys in this order. */

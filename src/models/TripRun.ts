@@ -1,7 +1,9 @@
 import { roundHalfAway } from '@/utils/busTexts';
 import { normalizePlace } from '@/utils/busMatching';
 import { parseClock } from '@/utils/campusTime';
-import { isObject, textForm, type JsonObject } from './fieldReaders';
+import { textForm } from './fieldReaders';
+import type { JsonObject } from './jsonFields';
+import { isObject } from './rowFields';
 
 export type TripRunKind = 'toCampus' | 'fromCampus' | 'loop' | 'other';
 

@@ -2,10 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { BusNotice } from '@/models/BusNotice';
 import { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusTrip } from '@/models/BusTrip';
-import type { JsonObject } from '@/models/fieldReaders';
+import type { JsonObject } from '@/models/jsonFields';
 import { LiveTimetable } from '@/models/LiveTimetable';
 import { TripRun } from '@/models/TripRun';
 import { debugLog, errorText } from '@/utils/debugLog';
+import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 
 /** A failed timetable read, with its message ready to show. */
@@ -18,8 +19,6 @@ export interface BusTimetableServiceOptions {
   timeoutMs?: number;
   now?: () => Date;
 }
-
-const timedOut = Symbol('timed out');
 
 /** A failure that the backend answered with a code of its own, as against one that never got an answer. */
 function databaseError(error: unknown): { code: string; message: string } | null {
@@ -51,19 +50,15 @@ export class BusTimetableService {
 
   async fetch(): Promise<LiveTimetable> {
     const now = this.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Reads still under way when the limit passes are not cancelled; their results are dropped.
-    const limit = new Promise<typeof timedOut>((resolve) => {
-      timer = setTimeout(() => resolve(timedOut), this.timeoutMs);
-    });
     try {
-      const reads = Promise.all([this.readSchedule(), this.readNotices(now), this.readRuns()]);
-      const result = await Promise.race([reads, limit]);
-      if (result === timedOut) throw new BusTimetableException('The timetable took too long to load.');
-      const [{ schedule, trips }, notices, runs] = result;
+      // Reads still under way when the limit passes are not cancelled; their results are dropped.
+      const [{ schedule, trips }, notices, runs] = await withTimeout(
+        Promise.all([this.readSchedule(), this.readNotices(now), this.readRuns()]),
+        this.timeoutMs,
+      );
       return new LiveTimetable(schedule, trips, notices, schedule ? runs : [], now);
     } catch (error) {
-      if (error instanceof BusTimetableException) throw error;
+      if (error instanceof TimeoutError) throw new BusTimetableException('The timetable took too long to load.');
       const database = databaseError(error);
       if (database) {
         debugLog(`Bus timetable request failed (${database.code}): ${database.message}`);
@@ -71,8 +66,6 @@ export class BusTimetableService {
       }
       debugLog(`Bus timetable request failed: ${errorText(error)}`);
       throw new BusTimetableException("Couldn't reach the bus timetable.");
-    } finally {
-      clearTimeout(timer);
     }
   }
 
