@@ -58,7 +58,8 @@ export class BusTimetableService {
       );
       return new LiveTimetable(schedule, trips, notices, schedule ? runs : [], now);
     } catch (error) {
-      if (error instanceof TimeoutError) throw new BusTimetableException('The timetable took too long to load.');
+      if (error instanceof TimeoutError)
+        throw new BusTimetableException('The timetable took too long to load.');
       const database = databaseError(error);
       if (database) {
         debugLog(`Bus timetable request failed (${database.code}): ${database.message}`);
