@@ -1,6 +1,9 @@
-// Short texts for the bus screens: how old a bus's last report is, its speed, distance and arrival.
+// Short texts for the bus screens: how old a bus's last report is, its speed, distance and arrival,
+// and the lines of a timetable trip.
 import { format } from 'date-fns';
-import { campusDate, campusMinutes, daysBetween, friendlyTime } from './campusTime';
+import type { BusTrip } from '@/models/BusTrip';
+import type { TripRun } from '@/models/TripRun';
+import { campusDate, campusMinutes, daysBetween, friendlyTime, parseClock } from './campusTime';
 
 /** Rounds halves away from zero, as the texts are specified (Math.round sends -2.5 to -2). */
 export function roundHalfAway(value: number): number {
@@ -44,4 +47,61 @@ export function noticeWhen(createdAt: Date, now: Date): string {
   if (days <= 0) return `today ${time}`;
   if (days === 1) return `yesterday ${time}`;
   return `${format(new Date(made.year, made.month - 1, made.day), 'd MMM')} ${time}`;
+}
+
+/** "From → To", or the starting point alone when there is no destination. */
+export function tripTitle(trip: BusTrip): string {
+  return trip.to.trim() ? `${trip.from} \u2192 ${trip.to}` : trip.from;
+}
+
+/** Route, bus and note, those that are given, joined by " · ". */
+export function tripDetail(trip: BusTrip): string {
+  const bus = trip.bus.trim();
+  return [trip.route.trim(), bus && `Bus ${bus}`, trip.note.trim()].filter((part) => part !== '').join(' · ');
+}
+
+/**
+ * Where the searched stop lies along the trip's runs: "At Velmora ~7:40 AM · ~5:25 PM back". Null when
+ * the search names no stop after a run's start.
+ */
+export function searchedStopLine(runs: readonly TripRun[], search: string): string | null {
+  const found = runs.flatMap((run) => {
+    const stop = run.stopMatching(search);
+    return stop ? [{ run, stop }] : [];
+  });
+  if (found.length === 0) return null;
+  const [first, ...more] = found;
+  const later = more.map(
+    ({ run, stop }) => `~${friendlyTime(stop.minutes)}${run.kind === 'fromCampus' ? ' back' : ' later'}`,
+  );
+  return [`At ${first.stop.name} ~${friendlyTime(first.stop.minutes)}`, ...later].join(' · ');
+}
+
+/** Where each run gets to and when, by its kind: "Reaches campus ~7:55 AM · Back from campus 5:10 PM". */
+export function runTimesLine(runs: readonly TripRun[], trip: BusTrip): string {
+  const departure = parseClock(trip.depart);
+  return runs
+    .map((run) => {
+      const estimate = `~${friendlyTime(run.end.minutes)}`;
+      switch (run.kind) {
+        case 'toCampus':
+          return `Reaches campus ${estimate}`;
+        case 'loop':
+          return `Back at campus ${estimate}`;
+        case 'other':
+          return `Reaches ${run.end.name} ${estimate}`;
+        case 'fromCampus':
+          // A run from campus that does not leave at the trip's own time is the way back.
+          return run.starts === departure
+            ? `Reaches ${run.end.name} ${estimate}`
+            : `Back from campus ${friendlyTime(run.starts)}`;
+      }
+    })
+    .join(' · ');
+}
+
+/** "+ 1 more update", "+ 3 more updates": the notices beyond the one shown. */
+export function moreUpdatesText(notices: number): string {
+  const more = notices - 1;
+  return `+ ${more} more ${more === 1 ? 'update' : 'updates'}`;
 }
