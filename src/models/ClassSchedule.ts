@@ -78,3 +78,12 @@ export class ClassSchedule implements ClassScheduleFields {
     };
   }
 }
+
+/** Equal for two lists with the same entries in any order: each entry's compact JSON, sorted, one per line. */
+export function classScheduleFingerprint(entries: readonly ClassSchedule[]): string {
+  // The default sort compares UTF-16 code units.
+  return entries
+    .map((entry) => JSON.stringify(entry.toJson()))
+    .sort()
+    .join('\n');
+}

@@ -1,31 +1,466 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Announcement } from '@/models/Announcement';
 import type { AppRemoteConfig } from '@/models/AppRemoteConfig';
+import { CampusContact } from '@/models/CampusContact';
+import { CampusContent } from '@/models/CampusContent';
+import { CampusEvent } from '@/models/CampusEvent';
+import { ClassSchedule, classScheduleFingerprint } from '@/models/ClassSchedule';
+import { requireObject } from '@/models/jsonFields';
+import { backend } from '@/services/backendClient';
+import { ClassScheduleMirror } from '@/services/ClassScheduleMirror';
+import { NotificationService } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
-import { RemoteConfigService } from '@/services/RemoteConfigService';
+import { RemoteContentService, type SessionWatch } from '@/services/RemoteContentService';
+import { sessionMirror } from '@/services/SessionMirror';
+import type { Row, RowStream } from '@/services/TableStream';
+import { debugLog, errorText } from '@/utils/debugLog';
 import { ChangeNotifier } from './ChangeNotifier';
 
+/** The content service as the holder uses it (its public side, so that tests can stand in for it). */
+export type ContentSource = { [K in keyof RemoteContentService]: RemoteContentService[K] };
+
 export interface AppProviderOptions {
-  config?: RemoteConfigService;
+  /** The signed-in user, synchronously; the shared session mirror by default. */
+  session?: SessionWatch;
+  client?: () => SupabaseClient;
+  notifications?: NotificationService;
+  content?: ContentSource;
 }
 
-/** Campus content and the student's own campus data; the remote configuration passes through here. */
+type Kind = 'notices' | 'events' | 'contacts';
+type ContentRecord = Announcement | CampusEvent | CampusContact;
+
+interface KindRules<T extends ContentRecord> {
+  read: (row: Row) => T;
+  notice: (item: T) => { key: string; title: string; body: string };
+  streamError: string;
+}
+
+const rules: {
+  notices: KindRules<Announcement>;
+  events: KindRules<CampusEvent>;
+  contacts: KindRules<CampusContact>;
+} = {
+  notices: {
+    read: Announcement.fromSupabase,
+    notice: (n) => ({ key: `notice_${n.id}`, title: `New Notice: ${n.title}`, body: n.content }),
+    streamError: 'Announcements stream error: ',
+  },
+  events: {
+    read: CampusEvent.fromSupabase,
+    notice: (e) => ({
+      key: `event_${e.id}`,
+      title: `New Event: ${e.title}`,
+      body: `${e.location} • ${e.dateTime.day}/${e.dateTime.month}`,
+    }),
+    streamError: 'Events stream error: ',
+  },
+  contacts: {
+    read: CampusContact.fromSupabase,
+    notice: (c) => ({
+      key: `contact_${c.id}`,
+      title: `New Contact: ${c.name}`,
+      body: `${c.role} • ${c.department}`,
+    }),
+    streamError: 'Contacts stream error: ',
+  },
+};
+
+/**
+ * Campus content (notices, events, contacts) kept current from the cache, the seed file, the server
+ * and the table streams, with a notification for each newly published item; and the student's own
+ * campus data: favourite contacts, attendance marks with their reminders, and the weekly timetable
+ * with its reminders and its server mirror. The admin screens write content and the remote
+ * configuration through here.
+ */
 export class AppProvider extends ChangeNotifier {
-  private readonly _config: RemoteConfigService;
+  private readonly _session: SessionWatch;
+  private readonly _content: ContentSource;
+  private readonly _notifications: NotificationService;
+  private readonly _mirror: ClassScheduleMirror;
+
+  private _announcements: readonly Announcement[] = [];
+  private _events: readonly CampusEvent[] = [];
+  private _contacts: readonly CampusContact[] = [];
+  private _schedules: readonly ClassSchedule[] = [];
+  private _rsvps: readonly string[];
+  private _favorites: readonly string[];
+
+  private readonly _loaded: Record<Kind, boolean> = { notices: false, events: false, contacts: false };
+  /**
+   * Every list that arrives gets a stamp when it was asked for (a refresh) or arrived (an emission).
+   * A list older than the one applied last is dropped, so a slow refresh cannot roll back what a
+   * stream brought, nor announce its items a second time.
+   */
+  private _stamps = 0;
+  private readonly _appliedStamp: Record<Kind, number> = { notices: 0, events: 0, contacts: 0 };
+  /** Lists of one kind are applied one after another: each compares against what the last one left. */
+  private readonly _applying: Record<Kind, Promise<void>> = {
+    notices: Promise.resolve(),
+    events: Promise.resolve(),
+    contacts: Promise.resolve(),
+  };
+  private _streams: (() => void)[] | null = null;
+  private _authWatch: (() => void) | null = null;
 
   constructor(
     readonly preferences: PreferencesService,
     options: AppProviderOptions = {},
   ) {
     super();
-    this._config = options.config ?? new RemoteConfigService();
+    const client = options.client ?? backend;
+    this._session = options.session ?? sessionMirror;
+    this._content = options.content ?? new RemoteContentService(preferences, this._session, client);
+    this._notifications = options.notifications ?? NotificationService.instance;
+    this._mirror = new ClassScheduleMirror(client);
+
+    this._rsvps = preferences.getRsvpedEvents();
+    this._favorites = preferences.getFavoriteContacts();
+    this._schedules = this._readTimetable();
+    this._settleTimetableOwner();
+    void this._remindAtStart([...this._schedules]);
+    void this._loadContent();
+    this._watchSignIn();
   }
 
-  /** The remote app configuration, or null when it cannot be read (then no gate applies). */
+  get announcements(): readonly Announcement[] {
+    return this._announcements;
+  }
+  get events(): readonly CampusEvent[] {
+    return this._events;
+  }
+  get contacts(): readonly CampusContact[] {
+    return this._contacts;
+  }
+  get schedules(): readonly ClassSchedule[] {
+    return this._schedules;
+  }
+
+  /** Whether the signed-in user may read campus content (a university address). */
+  get campusContentReadable(): boolean {
+    return this._content.canReadCampusContent;
+  }
+
+  /** Favourites first, then by name in code-unit order (capitals before small letters). */
+  get sortedContacts(): CampusContact[] {
+    const favorites = new Set(this._favorites);
+    return [...this._contacts].sort((a, b) => {
+      const favoriteFirst = Number(favorites.has(b.id)) - Number(favorites.has(a.id));
+      if (favoriteFirst !== 0) return favoriteFirst;
+      return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    });
+  }
+
+  isFavoriteContact(id: string): boolean {
+    return this._favorites.includes(id);
+  }
+
+  isRsvped(id: string): boolean {
+    return this._rsvps.includes(id);
+  }
+
+  // ---- content -------------------------------------------------------------------------------
+
+  /** Re-reads the three tables and applies them; never fails. */
+  async refreshContent(): Promise<void> {
+    const stamp = ++this._stamps;
+    const content = await this._content.fetchFromSupabase();
+    if (!content || this.disposed) return;
+    await this._apply('notices', content.announcements, stamp);
+    await this._apply('events', content.events, stamp);
+    await this._apply('contacts', content.contacts, stamp);
+  }
+
+  private async _loadContent(): Promise<void> {
+    try {
+      const start = await this._content.loadInitialContent();
+      if (this.disposed) return;
+      // The cache or seed does not count as applied; a kind the server already brought keeps its list.
+      if (!this._loaded.notices) this._announcements = start.announcements;
+      if (!this._loaded.events) this._events = start.events;
+      if (!this._loaded.contacts) this._contacts = start.contacts;
+      this._notify();
+    } catch (error) {
+      debugLog(`Could not read the seed content, going on without it: ${errorText(error)}`);
+    }
+    await this.refreshContent();
+    this._subscribeStreams();
+  }
+
+  private _watchSignIn(): void {
+    try {
+      // The mirror replays the current state at once, so a reader gets a refresh at the start too.
+      this._authWatch = this._session.addListener(() => {
+        if (this.disposed) return;
+        this._settleTimetableOwner();
+        if (this.campusContentReadable) {
+          void this.refreshContent();
+          this._subscribeStreams();
+        }
+      });
+    } catch (error) {
+      debugLog(`No auth stream to watch for content refreshes: ${errorText(error)}`);
+    }
+  }
+
+  /** Once per holder, at the first moment content is readable; the subscriptions live until `dispose`. */
+  private _subscribeStreams(): void {
+    if (this.disposed || this._streams || !this.campusContentReadable) return;
+    this._streams = [
+      this._listen('notices', this._content.streamAnnouncements()),
+      this._listen('events', this._content.streamEvents()),
+      this._listen('contacts', this._content.streamContacts()),
+    ];
+  }
+
+  private _listen(kind: Kind, stream: RowStream): () => void {
+    const { read, streamError } = rules[kind] as KindRules<ContentRecord>;
+    return stream.listen(
+      (rows) => {
+        const stamp = ++this._stamps;
+        let list: ContentRecord[];
+        try {
+          list = rows.map(read);
+        } catch (error) {
+          debugLog(`${streamError}${errorText(error)}`);
+          return;
+        }
+        void this._apply(kind, list, stamp);
+      },
+      (error) => debugLog(`${streamError}${errorText(error)}`),
+    );
+  }
+
+  private _apply(kind: Kind, list: readonly ContentRecord[], stamp: number): Promise<void> {
+    const run = async () => {
+      if (this.disposed || stamp < this._appliedStamp[kind]) return;
+      this._appliedStamp[kind] = stamp;
+      if (this._loaded[kind]) {
+        const known = new Set(this._list(kind).map((item) => item.id));
+        const { notice } = rules[kind] as KindRules<ContentRecord>;
+        for (const item of list) {
+          if (known.has(item.id)) continue;
+          known.add(item.id);
+          const { key, title, body } = notice(item);
+          await this._notifications.showContentUpdate(body, key, title);
+          if (this.disposed) return;
+        }
+      }
+      this._loaded[kind] = true;
+      this._setList(kind, list);
+      try {
+        await this.preferences.setCampusContentJson(JSON.stringify(this._bundle().toJson()));
+      } catch (error) {
+        debugLog(`Could not store campus content: ${errorText(error)}`);
+      }
+      this._notify();
+    };
+    const next = this._applying[kind].then(run);
+    this._applying[kind] = next.catch((error: unknown) =>
+      debugLog(`Could not apply ${kind}: ${errorText(error)}`),
+    );
+    return this._applying[kind];
+  }
+
+  private _list(kind: Kind): readonly ContentRecord[] {
+    return kind === 'notices' ? this._announcements : kind === 'events' ? this._events : this._contacts;
+  }
+
+  private _setList(kind: Kind, list: readonly ContentRecord[]): void {
+    if (kind === 'notices') this._announcements = list as Announcement[];
+    else if (kind === 'events') this._events = list as CampusEvent[];
+    else this._contacts = list as CampusContact[];
+  }
+
+  private _bundle(): CampusContent {
+    return new CampusContent(this._announcements, this._events, this._contacts);
+  }
+
+  /** The three lists as `CampusContent` JSON, indented two spaces, for the admins' backup copy. */
+  exportContentJson(): string {
+    return JSON.stringify(this._bundle().toJson(), null, 2);
+  }
+
+  // ---- favourites and attendance ---------------------------------------------------------------
+
+  async toggleFavoriteContact(id: string): Promise<void> {
+    this._favorites = this._favorites.includes(id)
+      ? this._favorites.filter((f) => f !== id)
+      : [...this._favorites, id];
+    await this.preferences.setFavoriteContacts(this._favorites);
+    this._notify();
+  }
+
+  /** Marks or unmarks attendance; a mark for a loaded event gets a reminder 30 minutes before it. */
+  async toggleRsvp(id: string): Promise<void> {
+    if (this._rsvps.includes(id)) {
+      this._rsvps = this._rsvps.filter((r) => r !== id);
+      await this._notifications.cancelEventReminder(id);
+    } else {
+      this._rsvps = [...this._rsvps, id];
+      const event = this._events.find((e) => e.id === id);
+      if (event) {
+        await this._notifications.scheduleEventReminder(
+          `Starts in 30 minutes at ${event.location}`,
+          event.id,
+          event.dateTime,
+          `Upcoming: ${event.title}`,
+        );
+      }
+    }
+    await this.preferences.setRsvpedEvents(this._rsvps);
+    this._notify();
+  }
+
+  // ---- timetable ------------------------------------------------------------------------------
+
+  private _readTimetable(): ClassSchedule[] {
+    const stored = this.preferences.getClassScheduleJson();
+    if (stored === null) return [];
+    try {
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw new Error('the stored timetable is not a list');
+      return list.map((element, i) => ClassSchedule.fromJson(requireObject(element, `Timetable entry ${i}`)));
+    } catch (error) {
+      debugLog(`Could not read the stored timetable, starting empty: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  private _saveTimetable(): Promise<void> {
+    return this.preferences.setClassScheduleJson(JSON.stringify(this._schedules.map((s) => s.toJson())));
+  }
+
+  private _remind(entry: ClassSchedule): Promise<void> {
+    return this._notifications.scheduleClassReminder(
+      entry.courseName,
+      entry.dayOfWeek,
+      entry.room,
+      entry.id,
+      entry.startTime,
+    );
+  }
+
+  /** Re-schedules every reminder and re-sends every entry (a failed mirror is retried this way). */
+  private async _remindAtStart(entries: readonly ClassSchedule[]): Promise<void> {
+    for (const entry of entries) {
+      // An entry removed while the pass runs (or dropped at an account change) keeps no reminder.
+      if (this.disposed || !this._schedules.includes(entry)) continue;
+      await this._remind(entry);
+      const userId = this._mirrorUserId();
+      if (userId && this._schedules.includes(entry)) void this._mirror.upsert(entry, userId);
+    }
+  }
+
+  /**
+   * The user under whose id the timetable may be mirrored: the signed-in user, when the timetable is
+   * theirs (or was made before anyone signed in on this phone).
+   */
+  private _mirrorUserId(): string | null {
+    const user = this._session.currentUser;
+    if (!user) return null;
+    const owner = this.preferences.getClassScheduleOwner();
+    return owner === null || owner === user.id ? user.id : null;
+  }
+
+  /**
+   * A timetable kept on the phone belongs to the account that was signed in: when another account
+   * signs in, the previous student's own entries are dropped with their reminders, so they are never
+   * mirrored under the new account's id. Routine entries stay until the routine hand-over replaces them.
+   */
+  private _settleTimetableOwner(): void {
+    const user = this._session.currentUser;
+    if (!user) return;
+    const owner = this.preferences.getClassScheduleOwner();
+    if (owner === user.id) return;
+    void this.preferences
+      .setClassScheduleOwner(user.id)
+      .catch((error: unknown) => debugLog(`Could not store the timetable's owner: ${errorText(error)}`));
+    if (owner === null) return;
+    const dropped = this._schedules.filter((s) => !s.isFromRoutine);
+    if (dropped.length === 0) return;
+    this._schedules = this._schedules.filter((s) => s.isFromRoutine);
+    void (async () => {
+      try {
+        await this._saveTimetable();
+      } catch (error) {
+        debugLog(`Could not store the timetable: ${errorText(error)}`);
+      }
+      for (const entry of dropped) await this._notifications.cancelClassReminder(entry.id);
+    })();
+    this._notify();
+  }
+
+  async addSchedule(entry: ClassSchedule): Promise<void> {
+    this._schedules = [...this._schedules, entry];
+    await this._saveTimetable();
+    await this._remind(entry);
+    const userId = this._mirrorUserId();
+    if (userId) void this._mirror.upsert(entry, userId);
+    this._notify();
+  }
+
+  async removeSchedule(id: string): Promise<void> {
+    this._schedules = this._schedules.filter((s) => s.id !== id);
+    await this._saveTimetable();
+    await this._notifications.cancelClassReminder(id);
+    const userId = this._mirrorUserId();
+    if (userId) void this._mirror.remove(id, userId);
+    this._notify();
+  }
+
+  /**
+   * Replaces the entries handed over from the class routine; the student's own entries keep their
+   * places. Nothing at all happens when the incoming entries equal the current ones in any order.
+   */
+  async replaceRoutineClasses(entries: readonly ClassSchedule[]): Promise<void> {
+    const current = this._schedules.filter((s) => s.isFromRoutine);
+    if (classScheduleFingerprint(current) === classScheduleFingerprint(entries)) return;
+    for (const entry of current) await this._notifications.cancelClassReminder(entry.id);
+    this._schedules = [...this._schedules.filter((s) => !s.isFromRoutine), ...entries];
+    await this._saveTimetable();
+    for (const entry of entries) await this._remind(entry);
+    const userId = this._mirrorUserId();
+    if (userId) void this._mirror.replaceRoutine(entries, userId);
+    this._notify();
+  }
+
+  // ---- admin writes and the remote configuration --------------------------------------------
+
   fetchAppConfig(): Promise<AppRemoteConfig | null> {
-    return this._config.fetchAppConfig();
+    return this._content.fetchAppConfig();
+  }
+  updateAppConfig(config: AppRemoteConfig): Promise<void> {
+    return this._content.updateAppConfig(config);
+  }
+  upsertAnnouncement(notice: Announcement): Promise<void> {
+    return this._content.upsertAnnouncement(notice);
+  }
+  upsertEvent(event: CampusEvent): Promise<void> {
+    return this._content.upsertEvent(event);
+  }
+  upsertContact(contact: CampusContact): Promise<void> {
+    return this._content.upsertContact(contact);
+  }
+  deleteAnnouncement(id: string): Promise<void> {
+    return this._content.deleteAnnouncement(id);
+  }
+  deleteEvent(id: string): Promise<void> {
+    return this._content.deleteEvent(id);
+  }
+  deleteContact(id: string): Promise<void> {
+    return this._content.deleteContact(id);
   }
 
-  /** Writes row 1 of `app_config`; the backend's refusal reaches the caller. */
-  updateAppConfig(config: AppRemoteConfig): Promise<void> {
-    return this._config.updateAppConfig(config);
+  private _notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const cancel of this._streams ?? []) cancel();
+    this._streams = null;
+    this._authWatch?.();
+    this._authWatch = null;
+    super.dispose();
   }
 }

@@ -6,6 +6,7 @@ export const backendSessionKey = 'halden-auth-session';
 const keys = {
   campusContent: 'campus_content',
   classSchedule: 'class_schedule',
+  classScheduleOwner: 'class_schedule_owner',
   favoriteContacts: 'favorite_contacts',
   rsvpedEvents: 'rsvped_events',
   studentProfile: 'student_profile',
@@ -34,6 +35,14 @@ export class PreferencesService {
   }
   setClassScheduleJson(json: string): Promise<void> {
     return this.store.setString(keys.classSchedule, json);
+  }
+
+  /** The id of the account whose timetable "class_schedule" holds; none before the first sign-in. */
+  getClassScheduleOwner(): string | null {
+    return this.store.getString(keys.classScheduleOwner);
+  }
+  setClassScheduleOwner(userId: string): Promise<void> {
+    return this.store.setString(keys.classScheduleOwner, userId);
   }
 
   getFavoriteContacts(): string[] {

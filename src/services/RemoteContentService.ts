@@ -98,7 +98,8 @@ export class RemoteContentService {
     }
     const seed = await this.loadSeed();
     const content = CampusContent.fromJsonText(seed);
-    await this.preferences.setCampusContentJson(seed);
+    // A refresh that finished while the seed loaded has cached the server's copy; that one stays.
+    if (this.preferences.getCampusContentJson() === cached) await this.preferences.setCampusContentJson(seed);
     return content;
   }
 
