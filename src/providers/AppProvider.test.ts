@@ -219,7 +219,11 @@ describe('AppProvider content', () => {
     await settle();
     content.events.emit([event('e1').toSupabase(), event('e2', 'Hall 2').toSupabase()]);
     await settle();
-    content.contacts.emit([contact('k1').toSupabase(), contact('k2').toSupabase(), contact('k3').toSupabase()]);
+    content.contacts.emit([
+      contact('k1').toSupabase(),
+      contact('k2').toSupabase(),
+      contact('k3').toSupabase(),
+    ]);
     await settle();
     expect(notifications.shown).toEqual([
       {
