@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { capacitorAppPlatform, type AppPlatform } from './AppPlatform';
 import { capacitorClipboard, type ClipboardService } from './ClipboardService';
+import { systemFilePicker, type FilePicker } from './FilePicker';
+import { systemFileSaver, type FileSaver } from './FileSaver';
 import { capacitorHaptics, type HapticsService } from './HapticsService';
 import { capacitorLinkOpener, type LinkOpener } from './LinkOpener';
 
@@ -10,6 +12,8 @@ export interface PhoneServices {
   links: LinkOpener;
   clipboard: ClipboardService;
   haptics: HapticsService;
+  files: FilePicker;
+  saver: FileSaver;
 }
 
 export const capacitorPhoneServices: PhoneServices = {
@@ -17,6 +21,8 @@ export const capacitorPhoneServices: PhoneServices = {
   links: capacitorLinkOpener,
   clipboard: capacitorClipboard,
   haptics: capacitorHaptics,
+  files: systemFilePicker,
+  saver: systemFileSaver,
 };
 
 const PhoneServicesContext = createContext<PhoneServices>(capacitorPhoneServices);

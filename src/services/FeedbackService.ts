@@ -1,0 +1,129 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FeedbackItem } from '@/models/FeedbackItem';
+import { UsageAllTime, UsageDay } from '@/models/UsageFigures';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { TimeoutError, withTimeout } from '@/utils/timeout';
+import { backend } from './backendClient';
+import { UsageService } from './UsageService';
+
+/** A failure of feedback or usage figures, with a message ready to show. */
+export class FeedbackException extends Error {
+  override name = 'FeedbackException';
+}
+
+const limitMs = 15_000;
+const unreachable = "Couldn't reach the app's server. Try again.";
+
+type Reply = { data: unknown; error: unknown };
+
+/** Feedback from students, and the admins' reads of feedback and usage figures. Stateless. */
+export class FeedbackService {
+  constructor(
+    private readonly client: () => SupabaseClient = backend,
+    private readonly deviceId: () => string | null = () => UsageService.instance.currentDeviceId,
+  ) {}
+
+  /** Why the message cannot be sent, by the length of the trimmed text in UTF-16 units; null when it can. */
+  static messageProblem(message: string): string | null {
+    const length = message.trim().length;
+    if (length < 3) return 'Write a little more so we can understand.';
+    if (length > 1000) return 'That is too long (over 1000 characters). Please shorten it.';
+    return null;
+  }
+
+  messageProblem(message: string): string | null {
+    return FeedbackService.messageProblem(message);
+  }
+
+  async send(category: string, contact: string, message: string): Promise<void> {
+    const problem = FeedbackService.messageProblem(message);
+    if (problem) throw new FeedbackException(problem);
+    await this._guard(() =>
+      this.client().rpc('submit_feedback', {
+        p_category: category,
+        p_message: message.trim(),
+        p_contact: contact.trim(),
+        p_device: this.deviceId() ?? '',
+      }),
+    );
+  }
+
+  /** The newest 100 rows. */
+  async list(): Promise<FeedbackItem[]> {
+    return this._guard(
+      () =>
+        this.client()
+          .from('app_feedback')
+          .select('*')
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(100),
+      (data) => rows(data).map(FeedbackItem.fromSupabase),
+    );
+  }
+
+  async usage(days: number): Promise<UsageDay[]> {
+    return this._guard(
+      () => this.client().rpc('usage_summary', { p_days: days }),
+      (data) => rows(data).map(UsageDay.fromSupabase),
+    );
+  }
+
+  async usageAllTime(): Promise<UsageAllTime> {
+    return this._guard(
+      () => this.client().rpc('usage_all_time'),
+      (data) => {
+        const first = rows(data)[0];
+        return first === undefined ? UsageAllTime.empty : UsageAllTime.fromSupabase(first);
+      },
+    );
+  }
+
+  async delete(id: string): Promise<void> {
+    await this._guard(() => this.client().from('app_feedback').delete().eq('id', id));
+  }
+
+  async setHandled(id: string, handled: boolean): Promise<void> {
+    await this._guard(() => this.client().from('app_feedback').update({ handled }).eq('id', id));
+  }
+
+  /**
+   * Runs one backend call under the 15 s limit and turns every failure into a `FeedbackException`.
+   * A late answer after the limit is dropped; the call itself is not cancelled.
+   */
+  private async _guard<T = void>(
+    action: () => PromiseLike<Reply>,
+    read: (data: unknown) => T = () => undefined as T,
+  ): Promise<T> {
+    let reply: Reply;
+    try {
+      reply = await withTimeout(action(), limitMs);
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new FeedbackException('That took too long. Try again.');
+      throw feedbackFailure(error);
+    }
+    if (reply.error) throw feedbackFailure(reply.error);
+    try {
+      return read(reply.data);
+    } catch (error) {
+      throw feedbackFailure(error);
+    }
+  }
+}
+
+function rows(data: unknown): unknown[] {
+  if (!Array.isArray(data)) throw new Error('the answer is not a list of rows');
+  return data;
+}
+
+/** The message a failed backend call shows; a database error is one that carries a code. */
+export function feedbackFailure(error: unknown): FeedbackException {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || code === '') {
+    debugLog(`Feedback request failed: ${errorText(error)}`);
+    return new FeedbackException(unreachable);
+  }
+  debugLog(`Feedback request failed (${code}): ${typeof message === 'string' ? message : errorText(error)}`);
+  if (code === 'P0001' && typeof message === 'string' && message) return new FeedbackException(message);
+  if (code === '42501') return new FeedbackException('Only admins can read feedback.');
+  return new FeedbackException(unreachable);
+}
