@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
+import {
+  anonClient,
+  createUser,
+  resetEmulator,
+  serviceClient,
+  signedInClient,
+} from '@/testing/emulatorHarness';
+import { setDebugLog } from '@/utils/debugLog';
+import { RemoteConfigService } from './RemoteConfigService';
+
+let log: string[];
+beforeEach(async () => {
+  await resetEmulator();
+  log = [];
+  setDebugLog((m) => log.push(m));
+});
+
+async function signedInAdmin() {
+  const admin = await createUser({ email: 'warden@halden.edu', totp: true });
+  const { error } = await serviceClient().from('admins').insert({ user_id: admin.id });
+  if (error) throw new Error(error.message);
+  return signedInClient(admin, { aal2: true });
+}
+
+describe('RemoteConfigService', () => {
+  it('reads row 1 for anyone, with the defaults of a fresh project', async () => {
+    const client = anonClient();
+    const config = await new RemoteConfigService(() => client).fetchAppConfig();
+    expect(config).toEqual(new AppRemoteConfig());
+  });
+
+  it('lets an admin write the configuration, which everyone then reads', async () => {
+    const admin = await signedInAdmin();
+    const written = new AppRemoteConfig({
+      minRequiredVersion: '1.3.0',
+      forceUpdate: true,
+      maintenanceMode: true,
+      maintenanceMessage: 'Back at noon.',
+      trackingApproval: new TrackingApproval({
+        trackingPending: true,
+        trackingStep: 2,
+        trackingNote: 'Papers sent',
+      }),
+    });
+    await new RemoteConfigService(() => admin).updateAppConfig(written);
+    const guest = anonClient();
+    expect(await new RemoteConfigService(() => guest).fetchAppConfig()).toEqual(written);
+  });
+
+  it('gives none, and logs why, when row 1 is missing', async () => {
+    await serviceClient().from('app_config').delete().eq('id', 1);
+    const client = anonClient();
+    expect(await new RemoteConfigService(() => client).fetchAppConfig()).toBeNull();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Failed to fetch app_config: /);
+  });
+});
