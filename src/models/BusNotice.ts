@@ -1,6 +1,4 @@
-import { parseInstant, textForm } from './fieldReaders';
-import type { JsonObject } from './jsonFields';
-import { readRequiredText, readText } from './rowFields';
+import { optionalText, parseInstant, requiredText, textForm, type JsonObject } from './fieldReaders';
 
 const hourMs = 3_600_000;
 
@@ -27,8 +25,8 @@ export class BusNotice {
       return (value === null || value === undefined ? null : parseInstant(textForm(value))) ?? now;
     };
     return new BusNotice(
-      readRequiredText(row, 'id'),
-      readText(row, 'body'),
+      requiredText(row, 'id'),
+      optionalText(row, 'body') ?? '',
       instant('created_at'),
       instant('expires_at'),
     );

@@ -1,7 +1,15 @@
 import { calendarDateText, campusDate, isBeforeDay, type CalendarDate } from '@/utils/campusTime';
-import { nullableText, parseCalendarDate, parseInstant, textForm } from './fieldReaders';
-import type { JsonObject } from './jsonFields';
-import { isObject, readList, readRequiredText, readText } from './rowFields';
+import {
+  isObject,
+  optionalList,
+  optionalText,
+  parseCalendarDate,
+  parseInstant,
+  requiredText,
+  textForm,
+  textOrEmpty,
+  type JsonObject,
+} from './fieldReaders';
 
 /** The cached form of a schedule's header (no trip count). */
 export interface BusScheduleJson {
@@ -34,10 +42,10 @@ export class BusScheduleInfo {
   /** A row of `bus_schedules`, optionally with the embedded count of its trips. */
   static fromRow(row: JsonObject): BusScheduleInfo {
     const dateOf = (key: string) => {
-      const text = nullableText(row, key);
+      const text = optionalText(row, key);
       return text === null ? null : parseCalendarDate(text);
     };
-    const published = nullableText(row, 'published_at');
+    const published = optionalText(row, 'published_at');
     const embedded = row.bus_schedule_trips;
     let tripCount = 0;
     if (Array.isArray(embedded) && isObject(embedded[0])) {
@@ -45,12 +53,12 @@ export class BusScheduleInfo {
       tripCount = typeof count === 'number' ? Math.trunc(count) : 0;
     }
     return new BusScheduleInfo(
-      readRequiredText(row, 'id'),
-      readText(row, 'title'),
+      requiredText(row, 'id'),
+      textOrEmpty(row, 'title'),
       dateOf('effective_from'),
       dateOf('effective_to'),
-      readText(row, 'note'),
-      readList(row, 'files').map(textForm),
+      textOrEmpty(row, 'note'),
+      (optionalList(row, 'files') ?? []).map(textForm),
       row.live === true,
       published === null ? null : parseInstant(published),
       tripCount,

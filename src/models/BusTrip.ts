@@ -1,7 +1,5 @@
 import { clockText, parseClock, tripProblems, type Weekday } from '@/utils/campusTime';
-import { nullableText, textForm } from './fieldReaders';
-import type { JsonObject } from './jsonFields';
-import { readList, readText } from './rowFields';
+import { optionalList, optionalText, textForm, textOrEmpty, type JsonObject } from './fieldReaders';
 
 export interface BusTripFields {
   id?: string | null;
@@ -110,24 +108,24 @@ function normalizedClock(value: unknown): string {
 
 function readDays(row: JsonObject): Weekday[] {
   const days: Weekday[] = [];
-  for (const item of readList(row, 'days')) {
+  for (const item of optionalList(row, 'days') ?? []) {
     if (typeof item === 'number' && item >= 1 && item <= 7) days.push(Math.trunc(item));
   }
   return days;
 }
 
 function readTrip(row: JsonObject, fromKey: string, toKey: string, problems: string[]): BusTrip {
-  const arrive = nullableText(row, 'arrive');
+  const arrive = optionalText(row, 'arrive');
   return new BusTrip({
-    id: nullableText(row, 'id'),
-    route: readText(row, 'route'),
-    from: readText(row, fromKey),
-    to: readText(row, toKey),
+    id: optionalText(row, 'id'),
+    route: textOrEmpty(row, 'route'),
+    from: textOrEmpty(row, fromKey),
+    to: textOrEmpty(row, toKey),
     depart: normalizedClock(row.depart),
     arrive: arrive ? normalizedClock(arrive) : null,
     days: readDays(row),
-    bus: readText(row, 'bus'),
-    note: readText(row, 'note'),
+    bus: textOrEmpty(row, 'bus'),
+    note: textOrEmpty(row, 'note'),
     problems,
   });
 }

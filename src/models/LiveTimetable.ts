@@ -1,9 +1,8 @@
 import { BusNotice, type BusNoticeJson } from './BusNotice';
 import { BusScheduleInfo, type BusScheduleJson } from './BusScheduleInfo';
 import { BusTrip, type BusTripPublishJson } from './BusTrip';
-import { parseInstant, textForm } from './fieldReaders';
+import { isObject, parseInstant, textForm } from './fieldReaders';
 import { requireObject, type JsonObject } from './jsonFields';
-import { isObject } from './rowFields';
 import { TripRun, type TripRunJson } from './TripRun';
 
 /** The cache document kept under "bus_timetable"; the backend's snake case, keys in this order. */

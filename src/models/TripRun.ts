@@ -1,9 +1,7 @@
 import { roundHalfAway } from '@/utils/busTexts';
 import { normalizePlace } from '@/utils/busMatching';
 import { parseClock } from '@/utils/campusTime';
-import { textForm } from './fieldReaders';
-import type { JsonObject } from './jsonFields';
-import { isObject } from './rowFields';
+import { isObject, textForm, type JsonObject } from './fieldReaders';
 
 export type TripRunKind = 'toCampus' | 'fromCampus' | 'loop' | 'other';
 

@@ -1,15 +1,39 @@
-// What the bus records read beyond the shared field readers: a text that may be absent, the loose text
-// form of any value, and instants and calendar dates from ISO 8601 texts.
+// Reading fields of backend rows and cached JSON: a value of the wrong type is an error for the caller
+// to decide on; a value that is merely missing takes its default.
 import type { CalendarDate } from '@/utils/campusTime';
+import type { JsonObject } from './jsonFields';
 import { LocalDateTime } from './LocalDateTime';
-import { readText } from './rowFields';
 
-type Row = Record<string, unknown>;
+export type { JsonObject };
 
-/** A text, or null for a missing one (an empty text stays empty); any other type fails the read. */
-export function nullableText(row: Row, key: string): string | null {
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text, or null for a missing value; any other type fails the read. */
+export function optionalText(row: JsonObject, key: string): string | null {
   const value = row[key];
-  return value === null || value === undefined ? null : readText(row, key);
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, not ${typeName(value)}.`);
+  return value;
+}
+
+export function textOrEmpty(row: JsonObject, key: string): string {
+  return optionalText(row, key) ?? '';
+}
+
+export function requiredText(row: JsonObject, key: string): string {
+  const value = optionalText(row, key);
+  if (value === null) throw new TypeError(`"${key}" is missing.`);
+  return value;
+}
+
+/** A list, or null for a missing value; any other type fails the read. */
+export function optionalList(row: JsonObject, key: string): unknown[] | null {
+  const value = row[key];
+  if (value === null || value === undefined) return null;
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list, not ${typeName(value)}.`);
+  return value;
 }
 
 /** The text form of any value, as a loose reader takes it ("null" for nothing). */
@@ -18,6 +42,10 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+function typeName(value: unknown): string {
+  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
 }
 
 /** An instant from an ISO 8601 text; a text without an offset is the phone's local time. Null when unreadable. */
