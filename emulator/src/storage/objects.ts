@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Caller } from '../caller.ts';
+import type { Transaction } from '../db.ts';
 import { json } from '../http.ts';
 import { JwtError, signJwt, verifyJwt } from '../jwt.ts';
 import type { EmulatorContext } from '../server.ts';
@@ -160,6 +161,18 @@ function fileResponse(bytes: Buffer, metadata: ObjectMetadata | null, url: URL, 
   return new Response(new Uint8Array(bytes), { status: 200, headers });
 }
 
+async function findObject(
+  tx: Transaction,
+  bucketId: string,
+  name: string,
+): Promise<StoredObject | undefined> {
+  const { rows } = await tx.query<StoredObject>(
+    `select id, metadata from storage.objects where bucket_id = $1 and name = $2`,
+    [bucketId, name],
+  );
+  return rows[0];
+}
+
 async function send(
   ctx: EmulatorContext,
   object: StoredObject | undefined,
@@ -180,13 +193,7 @@ export async function download(
   ctx: EmulatorContext,
   caller: Caller,
 ): Promise<Response> {
-  const { rows } = await ctx.db.asCaller(caller, (tx) =>
-    tx.query<StoredObject>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [
-      bucketId,
-      name,
-    ]),
-  );
-  return send(ctx, rows[0], url, name);
+  return send(ctx, await ctx.db.asCaller(caller, (tx) => findObject(tx, bucketId, name)), url, name);
 }
 
 /** Anyone may read an object of a public bucket. */
@@ -198,13 +205,7 @@ export async function downloadPublic(
 ): Promise<Response> {
   const bucket = await findBucket(ctx, bucketId);
   if (!bucket || !bucket.public) throw bucketNotFound();
-  const { rows } = await ctx.db.admin((tx) =>
-    tx.query<StoredObject>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [
-      bucketId,
-      name,
-    ]),
-  );
-  return send(ctx, rows[0], url, name);
+  return send(ctx, await ctx.db.admin((tx) => findObject(tx, bucketId, name)), url, name);
 }
 
 /** DELETE /object/BUCKET with {prefixes}: removes what the caller may remove and lists it. */
@@ -333,11 +334,5 @@ export async function serveSigned(
   if (payload.url !== `${bucketId}/${name}` || typeof payload.exp !== 'number') {
     throw new StorageError(400, 'InvalidSignature', 'The url does not match the signature');
   }
-  const { rows } = await ctx.db.admin((tx) =>
-    tx.query<StoredObject>(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [
-      bucketId,
-      name,
-    ]),
-  );
-  return send(ctx, rows[0], url, name);
+  return send(ctx, await ctx.db.admin((tx) => findObject(tx, bucketId, name)), url, name);
 }
