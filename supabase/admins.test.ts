@@ -1,21 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../emulator/testing/users.ts';
 import {
   callerNames,
   expectRefusal,
   listAdmin,
-  makeCallers,
+  callersOfThisFile,
   tag,
   type CallerName,
-  type Callers,
 } from './testing/callers.ts';
 
-let callers: Callers;
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
+const callers = callersOfThisFile();
 
 // What the admin check of the app gets back when it reads its own row.
 const ownRowRead: Record<CallerName, 'refused' | 'none' | 'own row'> = {

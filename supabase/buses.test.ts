@@ -1,19 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
-import {
-  adminOnly,
-  callerNames,
-  casesFor,
-  expectRefusal,
-  makeCallers,
-  type Callers,
-} from './testing/callers.ts';
+import { adminOnly, callerNames, casesFor, expectRefusal, callersOfThisFile } from './testing/callers.ts';
 
-let callers: Callers;
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
+const callers = callersOfThisFile();
 
 const busColumns = 'id,bus_id,route_name,driver_name,lat,lng,heading,speed,capacity,is_active,last_updated';
 
@@ -51,16 +40,17 @@ async function schedule(live = false) {
   });
 }
 
+const morningTrip = {
+  route: 'R1',
+  from_place: 'Velmora',
+  to_place: 'Campus',
+  depart: '07:10',
+  arrive: '07:55',
+  days: [7, 1, 2, 3, 4],
+};
+
 async function tripOf(scheduleId: unknown) {
-  return insertAsService('bus_schedule_trips', {
-    schedule_id: scheduleId,
-    route: 'R1',
-    from_place: 'Velmora',
-    to_place: 'Campus',
-    depart: '07:10',
-    arrive: '07:55',
-    days: [7, 1, 2, 3, 4],
-  });
+  return insertAsService('bus_schedule_trips', { schedule_id: scheduleId, ...morningTrip });
 }
 
 describe('buses', () => {
@@ -72,21 +62,8 @@ describe('buses', () => {
       .eq('is_active', true)
       .eq('id', row.id);
     expect(error).toBeNull();
-    expect(data).toEqual([
-      {
-        id: row.id,
-        bus_id: `Bus ${name}`,
-        route_name: 'R1 Velmora - Campus',
-        driver_name: 'Karim Uddin',
-        lat: 23.7412,
-        lng: 90.3921,
-        heading: 155,
-        speed: 8.4,
-        capacity: 40,
-        is_active: true,
-        last_updated: expect.any(String),
-      },
-    ]);
+    const { driver_id: _driver, ...sent } = busOf(callers.student.userId!, `Bus ${name}`);
+    expect(data).toEqual([{ ...sent, id: row.id, last_updated: expect.any(String) }]);
   });
 
   it.each(callerNames)('%s may put only their own bus on the road', async (name) => {
@@ -165,19 +142,7 @@ describe('bus timetable', () => {
         .eq('schedule_id', live.id)
         .order('depart', { ascending: false, nullsFirst: false })
         .limit(1000);
-      expect(trips.data).toEqual([
-        {
-          id: trip.id,
-          route: 'R1',
-          from_place: 'Velmora',
-          to_place: 'Campus',
-          depart: '07:10',
-          arrive: '07:55',
-          days: [7, 1, 2, 3, 4],
-          bus: '',
-          note: '',
-        },
-      ]);
+      expect(trips.data).toEqual([{ id: trip.id, ...morningTrip, bus: '', note: '' }]);
 
       const notices = await client
         .from('bus_notices')

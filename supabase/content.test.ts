@@ -1,22 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
 import {
   adminOnly,
   casesFor,
   everyone,
   expectRefusal,
-  makeCallers,
+  callersOfThisFile,
   tag,
   universityReaders,
-  type Callers,
 } from './testing/callers.ts';
 
-let callers: Callers;
+const callers = callersOfThisFile();
 const t = tag();
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
 
 interface ContentTable {
   table: 'announcements' | 'events' | 'contacts';

@@ -1,19 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
 import {
   callerNames,
   casesFor,
   expectRefusal,
-  makeCallers,
+  callersOfThisFile,
   type CallerName,
-  type Callers,
 } from './testing/callers.ts';
 
-let callers: Callers;
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
+const callers = callersOfThisFile();
 
 // Own rows only; once a factor is verified, only from a session that gave the code.
 const ownRowWriters: readonly CallerName[] = [

@@ -1,22 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { emulatorUrl, publishableKey, serviceClient } from '../emulator/testing/harness.ts';
 import {
   adminOnly,
   callerNames,
   casesFor,
   expectRefusal,
-  makeCallers,
+  callersOfThisFile,
   universityReaders,
   type CallerName,
-  type Callers,
 } from './testing/callers.ts';
 
-let callers: Callers;
+const callers = callersOfThisFile();
 let serial = 0;
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
 
 function paperId(): string {
   serial += 1;

@@ -64,14 +64,12 @@ describe('realtime streams', () => {
     async () => {
       const service = serviceClient();
       const id = `${Date.now()}`;
-      await service
-        .from('announcements')
-        .insert({
-          id,
-          title: 'Library closes early',
-          content: 'At 5 PM today.',
-          date: '2026-03-01T09:30:00',
-        });
+      await service.from('announcements').insert({
+        id,
+        title: 'Library closes early',
+        content: 'At 5 PM today.',
+        date: '2026-03-01T09:30:00',
+      });
       await service.from('events').insert({ id, title: 'Quiz night', date_time: '2026-03-02T18:00:00' });
       await service.from('contacts').insert({ id, name: 'Hostel office' });
       const { data: bus } = await service

@@ -1,20 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
-import {
-  adminOnly,
-  casesFor,
-  everyone,
-  expectRefusal,
-  makeCallers,
-  tag,
-  type Callers,
-} from './testing/callers.ts';
+import { adminOnly, casesFor, everyone, expectRefusal, callersOfThisFile, tag } from './testing/callers.ts';
 
-let callers: Callers;
-
-beforeAll(async () => {
-  callers = await makeCallers();
-}, 60_000);
+const callers = callersOfThisFile();
 
 function deviceId(): string {
   return `dev${tag()}${tag()}`.replace(/-/g, '');

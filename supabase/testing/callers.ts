@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { anonClient, publishableKey, serviceClient, testClient } from '../../emulator/testing/harness.ts';
 import { createUser, signedInClient, totpCode, type TestUser } from '../../emulator/testing/users.ts';
@@ -99,6 +99,15 @@ export async function makeCallers(): Promise<Callers> {
     'admin, aal1': adminAal1,
     'admin, aal2': adminAal2,
   };
+}
+
+/** The callers of one test file, signed in before its first test. */
+export function callersOfThisFile(): Callers {
+  const callers = {} as Callers;
+  beforeAll(async () => {
+    Object.assign(callers, await makeCallers());
+  }, 60_000);
+  return callers;
 }
 
 /** Builds the `it.each` table: each caller with whether the rule lets it through. */
