@@ -1,3 +1,14 @@
+/** Year, month (1 to 12), day, then optionally hour, minute, second and millisecond. */
+export type DateTimeFields = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+];
+
 /**
  * A date-time as the app holds it: either a UTC value or a wall-clock time of the phone's own zone.
  * A JS `Date` is always an instant and cannot say which of the two a text meant, so a text read
@@ -20,27 +31,13 @@ export class LocalDateTime {
   ) {}
 
   /** A local wall-clock time. Out-of-range fields roll over as the calendar does (minute 75 is the next hour's 15). */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-  ): LocalDateTime {
+  static local(...fields: DateTimeFields): LocalDateTime {
+    const [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0] = fields;
     return LocalDateTime.fromDate(new Date(year, month - 1, day, hour, minute, second, millisecond));
   }
 
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-  ): LocalDateTime {
+  static utc(...fields: DateTimeFields): LocalDateTime {
+    const [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0] = fields;
     return LocalDateTime.fromDate(
       new Date(utcMillis(year, month, day, hour, minute, second, millisecond)),
       true,
