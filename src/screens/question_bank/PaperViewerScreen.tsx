@@ -242,6 +242,8 @@ function ZoomablePage({
       aria-label={label}
       role="img"
       onPointerDown={(e) => {
+        // Held here so the pager above still hears the pointer's moves and its release, wherever it goes.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
         const point = local(e);
         pointers.current.set(e.pointerId, {
           ...point,
@@ -295,7 +297,7 @@ function ZoomablePage({
           transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
         }}
       >
-        <QuestionImage url={url} fit="contain" align="center" alt={label} />
+        <QuestionImage url={url} fit="contain" align="center" />
       </Box>
     </Box>
   );
