@@ -100,8 +100,16 @@ export class Database {
     const sources = files
       .map((file) => ({ file, sql: readIfExists(file) }))
       .filter((s): s is { file: string; sql: string } => s.sql !== null);
+    // The platform layer is loaded once per data folder; the project's schema is written to run again
+    // over an existing database, so it runs at every start, as an admin re-runs it on the hosted project.
+    const schemaFile = opts.schemaPath ?? defaultSchemaPath;
     const digest = createHash('sha256')
-      .update(sources.map((s) => s.sql).join('\0'))
+      .update(
+        sources
+          .filter((s) => s.file !== schemaFile)
+          .map((s) => s.sql)
+          .join('\0'),
+      )
       .digest('hex');
     const loaded = await pg
       .query<{ sql_digest: string }>(
@@ -109,17 +117,24 @@ export class Database {
       )
       .catch(() => ({ rows: [] as { sql_digest: string }[] }));
     const fresh = loaded.rows.length === 0;
+    // As a restore does: function bodies may name tables that a later file creates.
+    await pg.exec(`set check_function_bodies = off`);
     if (fresh) {
-      // As a restore does: function bodies may name tables that a later file creates.
-      await pg.exec(`set check_function_bodies = off`);
       for (const { file, sql } of sources) await execFile(pg, file, sql);
       await pg.exec(`reset check_function_bodies`);
       await pg.exec(`select _emulator.capture_public_tables(); select _emulator.take_baseline();`);
       await pg.query(`insert into _emulator.loaded (sql_digest) values ($1)`, [digest]);
-    } else if (loaded.rows[0].sql_digest !== digest) {
-      console.warn(
-        'The schema changed since this data folder was made; start with --reset to load it afresh.',
-      );
+    } else {
+      const schema = sources.find((s) => s.file === schemaFile);
+      if (schema) await execFile(pg, schema.file, schema.sql);
+      await pg.exec(`reset check_function_bodies`);
+      // Tables the schema added since the last start get their change capture too.
+      await pg.exec(`select _emulator.capture_public_tables();`);
+      if (loaded.rows[0].sql_digest !== digest) {
+        console.warn(
+          "The emulator's platform layer changed since this data folder was made; start with --reset to load it afresh.",
+        );
+      }
     }
     const db = new Database(pg, fresh);
     await db.listenForChanges();
