@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { BusTrip, type BusTripFields } from '@/models/BusTrip';
-import { dayName, nextService, normalizePlace, tripMatches, tripsOnDay } from './busMatching';
+import {
+  dayName,
+  daySummary,
+  nextService,
+  normalizePlace,
+  timetableDay,
+  tripMatches,
+  tripsOnDay,
+  weekFrom,
+} from './busMatching';
 
 const trip = (over: Partial<BusTripFields> = {}) =>
   new BusTrip({
@@ -125,4 +134,34 @@ describe('dayName', () => {
     [8, ''],
     [2.5, ''],
   ])('%d is %j', (day, name) => expect(dayName(day)).toBe(name));
+});
+
+describe('the timetable screen’s day', () => {
+  it.each([
+    [3, [3, 4, 5, 6, 7, 1, 2]],
+    [7, [7, 1, 2, 3, 4, 5, 6]],
+  ])('the day choice from %i is %j', (today, days) => {
+    expect(weekFrom(today)).toEqual(days);
+  });
+
+  // 2026-03-05 is a Thursday.
+  const at = (campusTime: string) => new Date(`2026-03-05T${campusTime}:00+06:00`);
+  const trips = ['07:00', '12:00', '17:00'].map((depart) => trip({ depart, bus: depart }));
+
+  it.each<[string, number, number, number, string]>([
+    ['06:00', 4, 0, 3, '3 buses today · 3 still to come'],
+    ['12:00', 4, 1, 2, '3 buses today · 2 still to come'],
+    ['17:01', 4, -1, 0, '3 buses today · 0 still to come'],
+    ['12:00', 5, -1, 0, 'Friday: no buses'],
+  ])('at %s, day %i: next %i, %i to come, %j', (time, day, nextIndex, stillToCome, summary) => {
+    const listed = timetableDay(trips, day, '', at(time));
+    expect([listed.nextIndex, listed.stillToCome]).toEqual([nextIndex, stillToCome]);
+    expect(daySummary(listed, day)).toBe(summary);
+  });
+
+  it('counts one bus in the singular, today and on another day', () => {
+    const one = [trip({ depart: '17:00', days: [4, 1] })];
+    expect(daySummary(timetableDay(one, 4, '', at('08:00')), 4)).toBe('1 bus today · 1 still to come');
+    expect(daySummary(timetableDay(one, 1, '', at('08:00')), 1)).toBe('1 bus on Monday');
+  });
 });

@@ -200,3 +200,40 @@ export function nextService(trips: readonly BusTrip[], now: Date, search: string
   }
   return null;
 }
+
+/** The seven days of the day choice: today first, then the six that follow (Sunday is followed by Monday). */
+export function weekFrom(today: Weekday): Weekday[] {
+  return Array.from({ length: 7 }, (_, k) => ((today - 1 + k) % 7) + 1);
+}
+
+export interface TimetableDay {
+  trips: BusTrip[];
+  /** The position of today's next departure; -1 on another day or when none is left today. */
+  nextIndex: number;
+  /** Today's departures still to come; 0 on another day. */
+  stillToCome: number;
+  isToday: boolean;
+}
+
+/** One day of the timetable screen: its matching trips in order, and, for today, which one is next. */
+export function timetableDay(
+  trips: readonly BusTrip[],
+  day: Weekday,
+  search: string,
+  now: Date,
+): TimetableDay {
+  const onDay = tripsOnDay(trips, day, search);
+  const isToday = day === campusWeekday(now);
+  if (!isToday) return { trips: onDay, nextIndex: -1, stillToCome: 0, isToday };
+  const minute = campusMinutes(now);
+  // A trip leaving this very minute is still the next one.
+  const nextIndex = onDay.findIndex((trip) => _minutes(trip) >= minute);
+  return { trips: onDay, nextIndex, stillToCome: nextIndex < 0 ? 0 : onDay.length - nextIndex, isToday };
+}
+
+/** "3 buses today · 1 still to come", "1 bus on Friday", "Friday: no buses". */
+export function daySummary({ trips, stillToCome, isToday }: TimetableDay, day: Weekday): string {
+  if (trips.length === 0) return `${dayName(day)}: no buses`;
+  const count = `${trips.length} ${trips.length === 1 ? 'bus' : 'buses'}`;
+  return isToday ? `${count} today · ${stillToCome} still to come` : `${count} on ${dayName(day)}`;
+}
