@@ -6,7 +6,7 @@ import { adminClient, insertPaperRows, paperRows, studentClient } from '@/testin
 import { paper } from '@/testing/paperFixtures';
 import { memoryStore } from './KeyValueStore';
 import { PreferencesService } from './PreferencesService';
-import { QuestionBankService, type QuestionBankServiceOptions } from './QuestionBankService';
+import { PaperReading, QuestionBankService, type QuestionBankServiceOptions } from './QuestionBankService';
 
 let log: string[] = [];
 beforeEach(async () => {
@@ -242,5 +242,17 @@ describe('the page images', () => {
     const response = await fetch(address);
     expect(await response.text()).toBe('full image');
     await expect(service.signedImageUrl('shared/missing.jpg')).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('PaperReading', () => {
+  it.each([
+    [[], ''],
+    [['term'], 'semester'],
+    [['course_code', 'term'], 'course code and semester'],
+    [['course_code', 'course_title', 'exam'], 'course code, course title and exam type'],
+    [['exam', 'pages', '3'], 'exam type, pages and 3'],
+  ])('names the filled fields %j as "%s"', (filled, label) => {
+    expect(new PaperReading(paper(), filled, false, false).filledLabel).toBe(label);
   });
 });
