@@ -1,8 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { QuestionPaper } from '@/models/QuestionPaper';
 import { useQuestionBankProvider } from '@/providers/HolderScope';
@@ -14,6 +13,7 @@ import { useNavigator, useRouteSettings } from '@/widgets/PageStack';
 import { PaperCard } from '@/widgets/PaperCard';
 import { QuestionImage } from '@/widgets/QuestionImage';
 import { SectionHeader } from '@/widgets/SectionHeader';
+import { BankAppBar } from './BankAppBar';
 import { PaperViewerScreen } from './PaperViewerScreen';
 
 /** One paper: its course, exam, term and pages, and more papers of the same course. */
@@ -136,23 +136,11 @@ function MissingPaper() {
 }
 
 function Page({ title, children }: { title: string; children: ReactElement }) {
-  const navigator = useNavigator();
   return (
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BankAppBar title={title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
     </Box>
   );

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
@@ -6,7 +5,6 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import {
-  AppBar,
   Box,
   Button,
   Chip,
@@ -14,7 +12,6 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -26,6 +23,7 @@ import { paperCountText, termChipLabels } from '@/utils/bankLayout';
 import { EmptyState } from '@/widgets/EmptyState';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { BankAppBar } from './BankAppBar';
 import { CoursePicker } from './CoursePicker';
 import { PaperGrid } from './PaperGrid';
 
@@ -56,18 +54,7 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1">
-            Browse Papers
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BankAppBar title="Browse Papers" />
       <PullToRefresh onRefresh={() => bank.refresh()} scrollRef={scrollRef}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <Box sx={{ px: 2, pt: 1 }}>
