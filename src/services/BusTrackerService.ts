@@ -101,6 +101,8 @@ export class SupabaseBusSource implements BusSource {
     if (!client) return;
     client.removeAllChannels().catch(() => {});
     client.realtime.disconnect();
+    // A client is made per tracker visit; its auth part would keep a page listener otherwise.
+    client.auth.dispose().catch(() => {});
   }
 }
 
