@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus, parseInstant } from './Bus';
+import { Bus } from './Bus';
 
 const row = (fields: Record<string, unknown> = {}) => ({
   id: 'b1',
@@ -32,12 +32,18 @@ describe('Bus.tryParse', () => {
     expect(bus.lastUpdated.toISOString()).toBe('2026-03-02T08:00:00.123Z');
   });
 
+  it('reads a report time without an offset as local time', () => {
+    const bus = Bus.tryParse(row({ last_updated: '2026-03-02 08:00:00' }))!;
+    expect(bus.lastUpdated.getTime()).toBe(new Date(2026, 2, 2, 8).getTime());
+  });
+
   it.each([
     ['no id', { id: undefined }],
     ['a null id', { id: null }],
     ['no report time', { last_updated: undefined }],
     ['a report time that is not a date-time', { last_updated: 'yesterday' }],
     ['a report time that is not a text', { last_updated: 1767000000000 }],
+    ['a report time on a day that does not exist', { last_updated: '2026-02-30T08:00:00Z' }],
   ])('gives none for a row with %s', (_, fields) => {
     expect(Bus.tryParse(row(fields))).toBeNull();
   });
@@ -84,25 +90,5 @@ describe('liveness and expiry', () => {
   ])('a report %s: live %s, expired %s', (_, age, live, expired) => {
     expect(bus.isLive(reported + age)).toBe(live);
     expect(bus.isExpired(reported + age)).toBe(expired);
-  });
-});
-
-describe('parseInstant', () => {
-  it.each([
-    ['2026-03-02T08:00:00Z', '2026-03-02T08:00:00.000Z'],
-    ['2026-03-02 08:00:00.5+06:00', '2026-03-02T02:00:00.500Z'],
-    ['2026-03-02T08:00:00.123456789+0600', '2026-03-02T02:00:00.123Z'],
-    ['2026-03-02T08:00+06', '2026-03-02T02:00:00.000Z'],
-  ])('reads %s', (text, iso) => {
-    expect(parseInstant(text)!.toISOString()).toBe(iso);
-  });
-
-  it('reads a text without an offset, and a bare date, as local time', () => {
-    expect(parseInstant('2026-03-02T08:00:00')!.getTime()).toBe(new Date(2026, 2, 2, 8).getTime());
-    expect(parseInstant('2026-03-02')!.getTime()).toBe(new Date(2026, 2, 2).getTime());
-  });
-
-  it.each(['', 'now', '2026-13-40T00:00:00Z', '02/03/2026'])('refuses %j', (text) => {
-    expect(parseInstant(text)).toBeNull();
   });
 });

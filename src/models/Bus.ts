@@ -1,3 +1,5 @@
+import { parseInstant } from './fieldReaders';
+
 /** A position on the earth in degrees. */
 export interface GeoPoint {
   lat: number;
@@ -61,7 +63,7 @@ export class Bus implements BusFields {
   static tryParse(row: Record<string, unknown>): Bus | null {
     const id = row.id;
     if (id === undefined || id === null) return null;
-    const lastUpdated = parseInstant(row.last_updated);
+    const lastUpdated = typeof row.last_updated === 'string' ? parseInstant(row.last_updated) : null;
     if (!lastUpdated) return null;
     return new Bus({
       id: String(id),
@@ -111,28 +113,4 @@ function textOr(value: unknown, fallback: string): string {
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-// Date, optional time (space or T), optional fraction of any length, optional Z or offset.
-const isoDateTime =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * An ISO 8601 date-time text as an instant. A text without an offset is the phone's local time,
- * a date alone local midnight; JavaScript's own parser would read a bare date as UTC.
- */
-export function parseInstant(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const match = isoDateTime.exec(value.trim());
-  if (!match) return null;
-  const [, date, time = '00:00:00', fraction = '', zone = ''] = match;
-  const seconds = time.length === 5 ? `${time}:00` : time;
-  const millis = fraction.padEnd(3, '0').slice(0, 3);
-  let offset = zone.toUpperCase();
-  if (offset && offset !== 'Z') {
-    const digits = offset.slice(1).replace(':', '');
-    offset = `${offset[0]}${digits.slice(0, 2)}:${digits.slice(2, 4) || '00'}`;
-  }
-  const parsed = new Date(`${date}T${seconds}.${millis}${offset}`);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
 }

@@ -1,5 +1,6 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { Bus } from '@/models/Bus';
+import { isObject } from '@/models/fieldReaders';
 import { AppConfig } from '@/utils/AppConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 
@@ -128,8 +129,8 @@ export class BusTrackerService implements BusFeed {
     if (!Array.isArray(value)) return [];
     const buses: Bus[] = [];
     for (const row of value) {
-      if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
-      const bus = Bus.tryParse(row as Record<string, unknown>);
+      if (!isObject(row)) continue;
+      const bus = Bus.tryParse(row);
       if (bus) buses.push(bus);
     }
     return buses;
