@@ -7,6 +7,7 @@ import { CallerError, resolveCaller } from './caller.ts';
 import { Database } from './db.ts';
 import { seedDemoAccounts } from './demo.ts';
 import { handleAuthSettings } from './dev/authSettings.ts';
+import { handleFunctionEnv } from './dev/functionEnv.ts';
 import { handleOutbox } from './dev/outbox.ts';
 import { DiskFileStore, type FileStore, MemoryFileStore } from './files.ts';
 import { handleFunctions } from './functions/index.ts';
@@ -49,6 +50,7 @@ const mounts: [prefix: string, handler: ServiceHandler][] = [
   ['/functions/v1', handleFunctions],
   ['/_dev/outbox', handleOutbox],
   ['/_dev/auth-settings', handleAuthSettings],
+  ['/_dev/function-env', handleFunctionEnv],
 ];
 
 const corsHeaders = {

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { stat } from 'node:fs/promises';
 import { register } from 'node:module';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { CallerError, resolveCaller } from '../caller.ts';
 import type { ServiceHandler } from '../server.ts';
+import { functionEnvOverrides } from '../dev/functionEnv.ts';
 import { readEnvFile } from './envFile.ts';
 
 // Edge functions are the files the hosted platform runs: supabase/functions/NAME/index.ts
@@ -23,7 +25,10 @@ interface Loaded {
 }
 
 let capture: ((handler: Handler) => void) | null = null;
-let env: Record<string, string> = {};
+// Each call sees the settings of the emulator it came to: the test pool runs several emulators in one
+// process, and a call that awaits must not read the settings of a later call to another emulator.
+const callEnv = new AsyncLocalStorage<Record<string, string>>();
+const env = (): Record<string, string> => callEnv.getStore() ?? {};
 const loaded = new Map<string, Loaded>();
 let loading: Promise<unknown> = Promise.resolve();
 let installed = false;
@@ -48,9 +53,9 @@ function installDeno(): void {
   };
   (globalThis as { Deno?: unknown }).Deno = {
     env: {
-      get: (name: string) => env[name],
-      has: (name: string) => name in env,
-      toObject: () => ({ ...env }),
+      get: (name: string) => env()[name],
+      has: (name: string) => name in env(),
+      toObject: () => ({ ...env() }),
     },
     serve,
   };
@@ -100,15 +105,16 @@ export const handleFunctions: ServiceHandler = async (req, url, ctx) => {
   installDeno();
   // The project's own settings win over the file: on the hosted platform SUPABASE_* names are reserved.
   const host = ['0.0.0.0', '::'].includes(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
-  env = {
+  const callSettings = {
     ...(await readEnvFile(path.join(dir, '.env'))),
+    ...functionEnvOverrides(ctx),
     SUPABASE_URL: `http://${host}:${ctx.settings.port}`,
     SUPABASE_ANON_KEY: ctx.settings.publishableKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceKey,
   };
   let handler: Handler;
   try {
-    handler = await loadHandler(file, info.mtimeMs);
+    handler = await callEnv.run(callSettings, () => loadHandler(file, info.mtimeMs));
   } catch (error) {
     return errorJson(500, 'BOOT_ERROR', `Function failed to start: ${(error as Error).message}`);
   }
@@ -119,9 +125,9 @@ export const handleFunctions: ServiceHandler = async (req, url, ctx) => {
     body: req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.arrayBuffer(),
   });
   try {
-    const response = await handler(forwarded, {
-      remoteAddr: { transport: 'tcp', hostname: '127.0.0.1', port: 0 },
-    });
+    const response = await callEnv.run(callSettings, () =>
+      handler(forwarded, { remoteAddr: { transport: 'tcp', hostname: '127.0.0.1', port: 0 } }),
+    );
     if (!(response instanceof Response)) throw new TypeError('the handler did not return a Response');
     return response;
   } catch (error) {

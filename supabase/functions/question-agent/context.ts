@@ -1,0 +1,74 @@
+import type { CallerBackend } from './backend.ts';
+
+// What the chat tells the model of the campus besides the papers, read as the caller: the newest notices,
+// the coming events, the contacts and the buses. Each read that fails is left out; the answer goes on.
+
+/** Campus clock: a fixed UTC+6 without daylight rules; events are stored in it, without an offset. */
+const campusOffsetMs = 6 * 60 * 60 * 1000;
+
+const clip = (text: unknown, max: number) =>
+  typeof text === 'string' && text.length > max ? `${text.slice(0, max)}…` : text;
+
+async function rowsOrNone(
+  what: string,
+  read: () => Promise<Record<string, unknown>[]>,
+): Promise<Record<string, unknown>[] | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    console.error(`question-agent: ${what} not read:`, error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+export async function campusContext(backend: CallerBackend, now: Date): Promise<Record<string, unknown>> {
+  const campusNow = new Date(now.getTime() + campusOffsetMs).toISOString().slice(0, 19);
+  const [notices, events, contacts, busNotices, buses] = await Promise.all([
+    rowsOrNone('notices', () =>
+      backend.select('announcements', {
+        select: 'title,content,date,category,author',
+        order: 'date.desc',
+        limit: '5',
+      }),
+    ),
+    rowsOrNone('events', () =>
+      backend.select('events', {
+        select: 'title,description,date_time,location,organizer',
+        date_time: `gte.${campusNow.slice(0, 10)}T00:00:00`,
+        order: 'date_time.asc',
+        limit: '5',
+      }),
+    ),
+    rowsOrNone('contacts', () =>
+      backend.select('contacts', {
+        select: 'name,role,department,phone_number,email',
+        order: 'name.asc',
+        limit: '40',
+      }),
+    ),
+    rowsOrNone('bus notices', () =>
+      backend.select('bus_notices', {
+        select: 'body,expires_at',
+        expires_at: `gt.${now.toISOString()}`,
+        order: 'created_at.desc',
+        limit: '5',
+      }),
+    ),
+    rowsOrNone('buses', () =>
+      backend.select('buses', {
+        select: 'bus_id,route_name,last_updated',
+        is_active: 'is.true',
+        order: 'last_updated.desc',
+        limit: '20',
+      }),
+    ),
+  ]);
+  return {
+    campus_time_now: campusNow,
+    latest_notices: notices?.map((n) => ({ ...n, content: clip(n.content, 600) })),
+    upcoming_events: events?.map((e) => ({ ...e, description: clip(e.description, 300) })),
+    contacts,
+    bus_notices: busNotices,
+    buses_on_the_road: buses,
+  };
+}
