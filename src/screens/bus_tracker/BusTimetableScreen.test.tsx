@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusTimetableException } from '@/services/BusTimetableService';
+import { setDebugLog } from '@/utils/debugLog';
 import { notice, renderWithTimetable, run, schedule, timetable, trip } from '@/testing/busTimetableFixtures';
 import { BusTimetableScreen } from './BusTimetableScreen';
 
@@ -191,7 +192,19 @@ describe('BusTimetableScreen', () => {
     expect(await screen.findByText('The timetable took too long to load.')).toBeInTheDocument();
   });
 
+  it('keeps the pull indicator while the refresh runs', async () => {
+    const { service } = await renderWithTimetable(<BusTimetableScreen />, {
+      saved: live,
+      fetches: [live, 'never'],
+    });
+    await waitFor(() => expect(service.calls).toBe(1));
+    await pull();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+  });
+
   it('ends the pull indicator even when the refresh fails in an unexpected way', async () => {
+    const log: string[] = [];
+    setDebugLog((m) => log.push(m));
     const { service } = await renderWithTimetable(<BusTimetableScreen />, {
       saved: live,
       fetches: [live, new RangeError('bug')],
@@ -201,6 +214,8 @@ describe('BusTimetableScreen', () => {
     expect(service.calls).toBe(2);
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull());
     expect(tiles()).toHaveLength(3);
+    expect(log).toEqual(['Bus timetable refresh failed: bug']);
+    setDebugLog(() => {});
   });
 
   it('opens the stop times of a trip with estimates, and shows the searched stop on its tile', async () => {
