@@ -10,6 +10,7 @@ const keys = {
   favoriteContacts: 'favorite_contacts',
   rsvpedEvents: 'rsvped_events',
   studentProfile: 'student_profile',
+  studentProfileOwner: 'student_profile_owner',
   themeMode: 'theme_mode',
   onboardingSeen: 'onboarding_seen',
   deviceId: 'device_id',
@@ -64,6 +65,19 @@ export class PreferencesService {
   }
   setStudentProfileJson(json: string): Promise<void> {
     return this.store.setString(keys.studentProfile, json);
+  }
+
+  /** The user id the stored profile belongs to; null when it was saved signed out. */
+  getStudentProfileOwner(): string | null {
+    return this.store.getString(keys.studentProfileOwner);
+  }
+  setStudentProfileOwner(userId: string): Promise<void> {
+    return this.store.setString(keys.studentProfileOwner, userId);
+  }
+
+  /** Forgets the stored profile and whose it was. */
+  async removeStudentProfile(): Promise<void> {
+    await Promise.all([this.store.remove(keys.studentProfile), this.store.remove(keys.studentProfileOwner)]);
   }
 
   getThemeMode(): string {
