@@ -1,5 +1,6 @@
 import { CircularProgress, Box } from '@mui/material';
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { EmailLink } from '@/models/EmailLink';
 import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
 import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { UsageService } from '@/services/UsageService';
@@ -114,31 +115,20 @@ export interface ResolvedRoute {
   type?: string;
 }
 
-function parseLink(name: string): URL | null {
-  try {
-    return new URL(name, 'http://app.invalid');
-  } catch {
-    return null;
-  }
-}
-
 /** Which page a route name builds, and which usage event it counts. */
 export function resolveRoute(name: string | undefined): ResolvedRoute {
   const routeName = name ?? '';
-  const link = parseLink(routeName);
-  if (link?.pathname === '/auth/confirm') {
-    const token = link.searchParams.get('token_hash')?.trim();
+  const confirmation = EmailLink.tryParse(routeName, '/auth/confirm');
+  if (confirmation) {
     return {
       page: 'ConfirmEmailScreen',
       usage: null,
-      tokenHash: token || null,
-      type: link.searchParams.get('type') ?? 'email',
+      tokenHash: confirmation.tokenHash,
+      type: confirmation.type ?? 'email',
     };
   }
-  if (link?.pathname === '/reset-password') {
-    const token = link.searchParams.get('token_hash')?.trim();
-    return { page: 'ResetPasswordScreen', usage: null, tokenHash: token || null };
-  }
+  const reset = EmailLink.tryParse(routeName, '/reset-password');
+  if (reset) return { page: 'ResetPasswordScreen', usage: null, tokenHash: reset.tokenHash };
   const page = Object.hasOwn(namedPages, routeName) ? namedPages[routeName] : 'SplashScreen';
   const usage = Object.hasOwn(usageOfRoute, routeName) ? usageOfRoute[routeName] : null;
   return { page, usage };

@@ -1,6 +1,92 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { useHolders } from '@/providers/HolderScope';
+import { usePhoneServices } from '@/services/PhoneServices';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { AccessGateScreen } from '@/screens/gate/AccessGateScreen';
+import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
+import { decideSplashDestination, type GateConfig } from './splashDecision';
 
-// TEMPORARY: replaced by this screen's own work.
+export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
+
+const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
+const growIn = keyframes`from { transform: scale(0.85) } to { transform: scale(1) }`;
+
+/** The first page of a plain start: the logo for a moment, then the gates and the way on. */
 export function SplashScreen() {
-  return <TemporaryPage title="SplashScreen" />;
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const stillShown = usePageShown();
+  const { platform } = usePhoneServices();
+
+  useEffect(() => {
+    let cancelled = false;
+    const shown = () => !cancelled && stillShown();
+    void decideSplashDestination({
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      // Reading the app state here makes it, which starts the content load.
+      fetchAppConfig: () =>
+        (holders.read('app') as unknown as { fetchAppConfig(): Promise<GateConfig | null> }).fetchAppConfig(),
+      appVersion: () => platform.appVersion(),
+      isVerifiedUniversityStudent: () => holders.read('studentAuth').isVerifiedUniversityStudent,
+      profile: () => holders.read('profile'),
+      onboardingSeen: () => holders.preferences.getOnboardingSeen(),
+      stillShown: shown,
+    }).then((destination) => {
+      if (!destination || !shown()) return;
+      switch (destination.kind) {
+        case 'maintenance':
+          navigator.pushReplacement(
+            new FadeSlidePageRoute(<MaintenanceScreen message={destination.message} />),
+          );
+          return;
+        case 'updateRequired':
+          navigator.pushReplacement(
+            new FadeSlidePageRoute(<UpdateRequiredScreen message={destination.message} />),
+          );
+          return;
+        case 'route':
+          navigator.pushReplacementNamed(destination.name);
+          return;
+        case 'landing':
+          navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
+      }
+    });
+    return () => {
+      cancelled = true;
+    };
+    // Once per splash page: a later start-up decision comes with a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
+      <Box sx={{ animation: `${fadeIn} 700ms ease-out both` }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            animation: `${growIn} 700ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+          }}
+        >
+          <Box
+            component="img"
+            src={logoMarkUrl}
+            alt=""
+            sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover' }}
+          />
+          <Typography variant="h3" component="h1" color="primary" sx={{ mt: '20px' }}>
+            Halden Tarnwell
+          </Typography>
+          <Typography variant="body2" sx={{ mt: '6px' }}>
+            Your Campus Companion
+          </Typography>
+          <CircularProgress size={28} thickness={(2.5 / 28) * 44} sx={{ mt: '40px' }} aria-label="Loading" />
+        </Box>
+      </Box>
+    </Box>
+  );
 }
