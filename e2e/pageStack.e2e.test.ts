@@ -2,8 +2,8 @@ import { expect, test } from 'vitest';
 import { currentHeading, openApp, pushNamed } from './support';
 
 test.each([
-  ['/', 'SplashScreen'],
-  ['/contacts/', 'SplashScreen'],
+  ['/', 'Halden Tarnwell'],
+  ['/contacts/', 'Halden Tarnwell'],
   ['/announcements', 'AnnouncementListScreen'],
 ])('opening %s shows %s', async (path, title) => {
   const page = await openApp(path);

@@ -17,8 +17,6 @@ import { AuthProvider } from './AuthProvider';
 let serial = 0;
 const address = () => `admin-${Date.now()}-${++serial}@halden.edu`;
 
-const restReady = (await fetch(`${emulatorUrl()}/rest/v1/`)).status !== 501;
-
 async function listedAdmin(opts: { totp?: boolean } = {}): Promise<TestUser> {
   const user = await createUser({ email: address(), totp: opts.totp });
   const { error } = await serviceClient().from('admins').insert({ user_id: user.id });
@@ -41,7 +39,7 @@ function adminHolder(client: SupabaseClient = anonClient()): AuthProvider {
 }
 afterEach(() => holders.splice(0).forEach((h) => h.dispose()));
 
-describe.runIf(restReady)('admin status', () => {
+describe('admin status', () => {
   it('is not an admin at aal1 with an authenticator; only the code makes one', async () => {
     const user = await listedAdmin({ totp: true });
     const provider = adminHolder();

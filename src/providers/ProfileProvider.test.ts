@@ -4,13 +4,12 @@ import { StudentProfile } from '@/models/StudentProfile';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { StudentAuthService } from '@/services/StudentAuthService';
-import { anonClient, createUser, emulatorUrl, serviceClient, type TestUser } from '@/testing/emulatorHarness';
+import { anonClient, createUser, serviceClient, type TestUser } from '@/testing/emulatorHarness';
 import { setDebugLog } from '@/utils/debugLog';
 import { ProfileProvider } from './ProfileProvider';
 
 let serial = 0;
 const address = () => `profile-${Date.now()}-${++serial}@stud.halden.edu`;
-const restReady = (await fetch(`${emulatorUrl()}/rest/v1/`)).status !== 501;
 
 async function preferences(initial: Record<string, string> = {}) {
   const backend = new MemoryKeyValueBackend(initial);
@@ -93,7 +92,7 @@ describe('ProfileProvider on the phone', () => {
   });
 });
 
-describe.runIf(restReady)('ProfileProvider and the server', () => {
+describe('ProfileProvider and the server', () => {
   it('mirrors a saved profile to the user’s row and restores it on another phone', async () => {
     const user = await createUser({ email: address() });
     const client = anonClient();

@@ -41,9 +41,6 @@ function clientWith(pathPart: string, trouble: { fail: true } | { delayMs: numbe
 
 const clientFailing = (pathPart: string) => clientWith(pathPart, { fail: true });
 
-// Until the emulator answers REST calls, the tests that need them wait.
-const restReady = (await fetch(`${emulatorUrl()}/rest/v1/`)).status !== 501;
-
 async function latestMailTo(email: string) {
   const mail = (await outbox()).find((m) => m.to === email);
   if (!mail) throw new Error(`no mail to ${email}`);
@@ -257,7 +254,7 @@ describe('password reset', () => {
   });
 });
 
-describe.runIf(restReady)('account deletion', () => {
+describe('account deletion', () => {
   it('deletes the account and signs out', async () => {
     const user = await createUser({ email: address('bye') });
     const service = await signedIn(user);

@@ -7,7 +7,7 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { AccessGateScreen } from '@/screens/gate/AccessGateScreen';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
-import { decideSplashDestination, type GateConfig } from './splashDecision';
+import { decideSplashDestination } from './splashDecision';
 
 export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
@@ -27,8 +27,7 @@ export function SplashScreen() {
     void decideSplashDestination({
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       // Reading the app state here makes it, which starts the content load.
-      fetchAppConfig: () =>
-        (holders.read('app') as unknown as { fetchAppConfig(): Promise<GateConfig | null> }).fetchAppConfig(),
+      fetchAppConfig: () => holders.read('app').fetchAppConfig(),
       appVersion: () => platform.appVersion(),
       isVerifiedUniversityStudent: () => holders.read('studentAuth').isVerifiedUniversityStudent,
       profile: () => holders.read('profile'),

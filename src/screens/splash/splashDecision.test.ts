@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { decideSplashDestination, splashWaitMs, type GateConfig, type SplashInputs } from './splashDecision';
 
-function config(fields: Partial<Omit<GateConfig, 'requiresUpdate'>> & { minimum?: string } = {}): GateConfig {
-  const minimum = fields.minimum ?? '1.0.0';
-  return {
-    maintenanceMode: fields.maintenanceMode ?? false,
-    maintenanceMessage: fields.maintenanceMessage ?? 'Down for a while.',
-    forceUpdate: fields.forceUpdate ?? false,
-    updateMessage: fields.updateMessage ?? 'Get the new one.',
-    // Plain dotted numbers are enough here; the comparison itself is the configuration's.
-    requiresUpdate: (installed) => installed.localeCompare(minimum, undefined, { numeric: true }) < 0,
-  };
+function config(
+  fields: ConstructorParameters<typeof AppRemoteConfig>[0] & { minimum?: string } = {},
+): GateConfig {
+  return new AppRemoteConfig({
+    maintenanceMessage: 'Down for a while.',
+    updateMessage: 'Get the new one.',
+    ...fields,
+    minRequiredVersion: fields.minimum ?? '1.0.0',
+  });
 }
 
 interface Case {

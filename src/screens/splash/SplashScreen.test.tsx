@@ -1,0 +1,57 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRemoteConfig } from '@/models/AppRemoteConfig';
+import type { AppProvider } from '@/providers/AppProvider';
+import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
+import { renderPage } from '@/testing/renderPage';
+import { SplashScreen } from './SplashScreen';
+
+function appWith(config: AppRemoteConfig | null) {
+  const app = {
+    fetchAppConfig: vi.fn(async () => config),
+    addListener: () => () => {},
+    dispose() {},
+    version: 0,
+  };
+  return app as unknown as AppProvider;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function open(config: AppRemoteConfig | null) {
+  const app = appWith(config);
+  const rendered = await renderPage(<SplashScreen />, {
+    holders: { app: () => app, studentAuth: () => new StudentAuthProvider() },
+  });
+  return { app, ...rendered };
+}
+
+describe('the splash screen', () => {
+  it('shows the logo for 1.4 s before it reads the configuration, then closes the app for maintenance', async () => {
+    const { app, registry } = await open(
+      new AppRemoteConfig({ maintenanceMode: true, maintenanceMessage: 'Back at noon.' }),
+    );
+    expect(screen.getByRole('heading', { name: 'Halden Tarnwell' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1399));
+    expect(registry.isMade('app')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(app.fetchAppConfig).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByRole('heading', { name: 'Under Maintenance' })).toBeInTheDocument();
+    expect(screen.getByText('Back at noon.')).toBeInTheDocument();
+  });
+
+  it('sends a guest to the landing page', async () => {
+    await open(null);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
+  });
+
+  it('does nothing once the page is gone during the wait', async () => {
+    const { app, unmount } = await open(null);
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(app.fetchAppConfig).not.toHaveBeenCalled();
+  });
+});
