@@ -7,13 +7,15 @@ import { appUrl, backendUrl, currentHeading, launchBrowser } from './support';
 const demoPassword = process.env.EMULATOR_DEMO_PASSWORD || 'halden-demo-password';
 const publishableKey = 'sb_publishable_halden_local_dev';
 
-/** Signs in through the client, as the app would, and gives the session the app keeps. */
-async function sessionOf(email: string): Promise<string> {
-  const client = createClient(backendUrl(), publishableKey, {
+const nodeClient = () =>
+  createClient(backendUrl(), publishableKey, {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  const { data, error } = await client.auth.signInWithPassword({ email, password: demoPassword });
+
+/** Signs in through the client, as the app would, and gives the session the app keeps. */
+async function sessionOf(email: string, password = demoPassword): Promise<string> {
+  const { data, error } = await nodeClient().auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign in ${email}: ${error?.message}`);
   return JSON.stringify(data.session);
 }
@@ -78,5 +80,60 @@ test('an account outside the university is asked to sign out', async () => {
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect.poll(() => currentHeading(page), poll).toBe('Welcome to Halden Tarnwell');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.halden-auth-session'))).toBeNull();
+  await page.context().close();
+});
+
+/** The path and query of the newest mail's link to the address. */
+async function mailedLink(email: string): Promise<string> {
+  const mails = (await (await fetch(`${backendUrl()}/_dev/outbox.json`)).json()) as {
+    to: string;
+    link: string;
+  }[];
+  const mail = mails.find((m) => m.to === email);
+  if (!mail) throw new Error(`no mail to ${email}`);
+  const url = new URL(mail.link);
+  return `${url.pathname}${url.search}`;
+}
+
+const newAddress = (name: string) =>
+  `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@stud.halden.edu`;
+
+test('the confirmation link signs the new student in and leads to the introduction', async () => {
+  const email = newAddress('confirm');
+  const { error } = await nodeClient().auth.signUp({ email, password: 'secret-123' });
+  expect(error).toBeNull();
+  const link = await mailedLink(email);
+  expect(link).toMatch(/^\/auth\/confirm\?token_hash=/);
+
+  const page = await openWithStore(link, {});
+  await expect.poll(() => currentHeading(page), poll).toBe('Email confirmed');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Skip' }).count(), poll).toBe(1);
+  await page.context().close();
+
+  const again = await openWithStore(link, {});
+  await expect.poll(() => currentHeading(again), poll).toBe("Couldn't confirm");
+  expect(await again.getByText(/just sign in/).count()).toBe(1);
+  await again.context().close();
+});
+
+test('the reset link sets a new password and leads into the app', async () => {
+  const email = newAddress('reset');
+  const client = nodeClient();
+  await client.auth.signUp({ email, password: 'old-secret' });
+  const confirm = new URL(`http://x${await mailedLink(email)}`).searchParams.get('token_hash')!;
+  expect((await client.auth.verifyOtp({ token_hash: confirm, type: 'signup' })).error).toBeNull();
+  expect(
+    (await client.auth.resetPasswordForEmail(email, { redirectTo: `${appUrl()}/reset-password` })).error,
+  ).toBeNull();
+  const link = await mailedLink(email);
+  expect(link).toMatch(/^\/reset-password\?token_hash=/);
+
+  const page = await openWithStore(link, {});
+  await page.getByLabel('New password', { exact: true }).fill('new-secret');
+  await page.getByLabel('Confirm new password').fill('new-secret');
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Skip' }).count(), poll).toBe(1);
+  expect(await sessionOf(email, 'new-secret')).toContain('access_token');
   await page.context().close();
 });
