@@ -105,6 +105,9 @@ describe('trip lines', () => {
     [{}, 'Velmora \u2192 Campus', 'R1 · Bus 3'],
     [{ to: ' ', route: '', bus: '', note: ' Waits ' }, 'Velmora', 'Waits'],
     [{ route: '', bus: '' }, 'Velmora \u2192 Campus', ''],
+    [{ bus: 'Bus 3' }, 'Velmora \u2192 Campus', 'R1 · Bus 3'],
+    [{ bus: 'bus3' }, 'Velmora \u2192 Campus', 'R1 · Bus bus3'],
+    [{ bus: 'BUS 12A' }, 'Velmora \u2192 Campus', 'R1 · BUS 12A'],
   ])('a trip with %j is titled %j with the detail %j', (over, title, detail) => {
     expect([tripTitle(trip(over)), tripDetail(trip(over))]).toEqual([title, detail]);
   });

@@ -54,10 +54,19 @@ export function tripTitle(trip: BusTrip): string {
   return trip.to.trim() ? `${trip.from} \u2192 ${trip.to}` : trip.from;
 }
 
+/**
+ * "Bus 3" for the label 3. A label that already says so ("Bus 3", as the bus office often writes it)
+ * is kept as it is rather than shown as "Bus Bus 3". "" for no label.
+ */
+export function busName(bus: string): string {
+  const label = bus.trim();
+  if (!label) return '';
+  return /^bus\b/i.test(label) ? label : `Bus ${label}`;
+}
+
 /** Route, bus and note, those that are given, joined by " · ". */
 export function tripDetail(trip: BusTrip): string {
-  const bus = trip.bus.trim();
-  return [trip.route.trim(), bus && `Bus ${bus}`, trip.note.trim()].filter((part) => part !== '').join(' · ');
+  return [trip.route.trim(), busName(trip.bus), trip.note.trim()].filter((part) => part !== '').join(' · ');
 }
 
 /**

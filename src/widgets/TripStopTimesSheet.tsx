@@ -5,6 +5,7 @@ import { Box, Drawer, Typography } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { BusTrip } from '@/models/BusTrip';
 import type { TripRun, TripRunKind } from '@/models/TripRun';
+import { busName } from '@/utils/busTexts';
 import { friendlyTime } from '@/utils/campusTime';
 
 const headingOfKind: Record<TripRunKind, string> = {
@@ -48,7 +49,7 @@ export function TripStopTimesSheet({
   runs: readonly TripRun[];
   trip: BusTrip;
 }) {
-  const bus = trip.bus.trim();
+  const bus = busName(trip.bus);
   return (
     <Drawer
       anchor="bottom"
@@ -71,7 +72,7 @@ export function TripStopTimesSheet({
       </Box>
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 3 }}>
         <Typography variant="titleLarge" component="h2" sx={{ mt: 1, mb: 1 }}>
-          {bus ? `Bus ${bus} · Stop times` : 'Stop times'}
+          {bus ? `${bus} · Stop times` : 'Stop times'}
         </Typography>
         {runs.map((run, r) => (
           <Box key={r} sx={{ mt: 1.5 }}>

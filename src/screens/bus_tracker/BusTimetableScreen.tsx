@@ -41,6 +41,9 @@ import { useSnackBar } from '@/widgets/SnackBarHost';
 
 const asDate = (d: CalendarDate) => new Date(d.year, d.month - 1, d.day);
 
+// The theme's chips have no label padding, so an icon needs room of its own.
+const withIcon = { '& .MuiChip-icon': { ml: 0, mr: '6px', fontSize: 18 } } as const;
+
 /** The bus office's published timetable for any day of the coming week, also offline from the saved copy. */
 export function BusTimetableScreen() {
   const provider = useBusTimetableProvider();
@@ -296,6 +299,7 @@ function DayListing({
             icon={<BookmarkAddOutlinedIcon />}
             label="Save as my stop"
             variant="outlined"
+            sx={withIcon}
             onClick={async () => {
               await provider.setMyStop(query);
               onSaved();
@@ -307,7 +311,7 @@ function DayListing({
             icon={<BookmarkIcon />}
             label={`My stop: ${myStop}`}
             variant="outlined"
-            sx={{ maxWidth: '100%' }}
+            sx={{ ...withIcon, maxWidth: '100%' }}
             onClick={() => onQuery(myStop)}
           />
         )}
@@ -316,6 +320,7 @@ function DayListing({
             icon={<BookmarkRemoveOutlinedIcon />}
             label="Forget my stop"
             variant="outlined"
+            sx={withIcon}
             onClick={() => void provider.setMyStop('')}
           />
         )}
