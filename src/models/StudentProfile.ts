@@ -1,3 +1,5 @@
+import { optionalText, RecordFormatError, requireObject, type JsonObject } from './jsonFields';
+
 type Fields = {
   name: string;
   studentId: string;
@@ -8,25 +10,29 @@ type Fields = {
   batch: string;
 };
 
-function text(source: Record<string, unknown>, key: string): string {
-  const value = source[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`Student profile: "${key}" is not text`);
-  return value;
-}
+const record = 'Student profile';
 
-function number(source: Record<string, unknown>, key: string): number {
+const text = (source: JsonObject, key: string) => optionalText(source, key, record, '');
+
+function number(source: JsonObject, key: string): number {
   const value = source[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new TypeError(`Student profile: "${key}" is not a number`);
+  if (typeof value !== 'number') throw new RecordFormatError(`${record}: "${key}" is not a number`);
   return value;
 }
 
-function object(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('Student profile is not a JSON object');
-  }
-  return value as Record<string, unknown>;
+/** The phone's form and the server's row differ only in the name of the student id. */
+function read(value: unknown, studentIdKey: 'studentId' | 'student_id'): StudentProfile {
+  const source = requireObject(value, record);
+  return new StudentProfile({
+    name: text(source, 'name'),
+    studentId: text(source, studentIdKey),
+    email: text(source, 'email'),
+    major: text(source, 'major'),
+    department: text(source, 'department'),
+    cgpa: number(source, 'cgpa'),
+    batch: text(source, 'batch'),
+  });
 }
 
 /** The student's profile: kept on the phone as JSON, and on the server as one row per user. */
@@ -54,30 +60,12 @@ export class StudentProfile implements Fields {
 
   /** The phone's form. A missing or null field takes its default; a value of another kind fails. */
   static fromJson(json: unknown): StudentProfile {
-    const source = object(json);
-    return new StudentProfile({
-      name: text(source, 'name'),
-      studentId: text(source, 'studentId'),
-      email: text(source, 'email'),
-      major: text(source, 'major'),
-      department: text(source, 'department'),
-      cgpa: number(source, 'cgpa'),
-      batch: text(source, 'batch'),
-    });
+    return read(json, 'studentId');
   }
 
   /** The server's row (`student_profiles`), read by the same rules. */
   static fromRow(row: unknown): StudentProfile {
-    const source = object(row);
-    return new StudentProfile({
-      name: text(source, 'name'),
-      studentId: text(source, 'student_id'),
-      email: text(source, 'email'),
-      major: text(source, 'major'),
-      department: text(source, 'department'),
-      cgpa: number(source, 'cgpa'),
-      batch: text(source, 'batch'),
-    });
+    return read(row, 'student_id');
   }
 
   toJson(): Fields {
