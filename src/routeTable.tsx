@@ -1,8 +1,6 @@
 import { CircularProgress, Box } from '@mui/material';
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
-import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
-import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { ConfirmEmailScreen } from '@/screens/account/ConfirmEmailScreen';
@@ -33,8 +31,9 @@ const AdminGateScreen = lazy(() =>
 const AdminPanelScreen = lazy(() =>
   import('@/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
 );
-const BusTrackerScreen = lazy(() =>
-  import('@/screens/bus_tracker/BusTrackerScreen').then((m) => ({ default: m.BusTrackerScreen })),
+// The tracker page brings its own holder, so the holder's code loads with the map as well.
+const BusTrackerPage = lazy(() =>
+  import('@/screens/bus_tracker/BusTrackerPage').then((m) => ({ default: m.BusTrackerPage })),
 );
 const QuestionAgentScreen = lazy(() =>
   import('@/screens/question_bank/QuestionAgentScreen').then((m) => ({ default: m.QuestionAgentScreen })),
@@ -139,25 +138,6 @@ function Loading() {
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress aria-label="Loading" />
     </Box>
-  );
-}
-
-const { PageHolder: BusTrackerScope, usePageHolder: useBusTrackerProvider } =
-  createPageHolder<BusTrackerProvider>('BusTrackerProvider');
-export { BusTrackerScope, useBusTrackerProvider };
-
-/** The tracker page's own holder, with the approval read through the app state at that moment. */
-function BusTrackerPage() {
-  const holders = useHolders();
-  return (
-    <BusTrackerScope
-      create={() => {
-        const app = holders.read('app');
-        return new BusTrackerProvider(async () => (await app.fetchAppConfig())?.trackingApproval ?? null);
-      }}
-    >
-      <BusTrackerScreen />
-    </BusTrackerScope>
   );
 }
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus, type GeoPoint } from '@/models/Bus';
 import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
-import { BusTrackerScope } from '@/routeTable';
+import { BusTrackerScope } from '@/providers/BusTrackerScope';
 import { FakeBusFeed } from '@/services/BusTrackerService';
 import { FakeLinkOpener } from '@/services/LinkOpener';
 import { FakeUserLocation } from '@/services/UserLocationService';

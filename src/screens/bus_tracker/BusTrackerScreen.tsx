@@ -5,7 +5,7 @@ import { AppBar, Box, ButtonBase, Card, IconButton, Toolbar, Tooltip, Typography
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BusFeedState, type Bus, type GeoPoint } from '@/models/Bus';
-import { useBusTrackerProvider } from '@/routeTable';
+import { useBusTrackerProvider } from '@/providers/BusTrackerScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { AppConfig } from '@/utils/AppConfig';
 import { useNavigator } from '@/widgets/PageStack';
