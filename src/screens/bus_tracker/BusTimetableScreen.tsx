@@ -1,25 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { SearchField } from '@/widgets/SearchField';
 import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkRemoveOutlinedIcon from '@mui/icons-material/BookmarkRemoveOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  AppBar,
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns';
@@ -268,31 +255,7 @@ function DayListing({
 
   return (
     <>
-      <TextField
-        fullWidth
-        value={query}
-        onChange={(e) => onQuery(e.target.value)}
-        placeholder="Search a stop, route or bus number"
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search a stop, route or bus number', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment: query ? (
-              <InputAdornment position="end">
-                <Tooltip title="Clear">
-                  <IconButton aria-label="Clear" edge="end" onClick={() => onQuery('')}>
-                    <CloseIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
-      />
+      <SearchField value={query} onChange={onQuery} placeholder="Search a stop, route or bus number" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: '6px' }}>
         {trimmed !== '' && trimmed !== myStop && (
           <Chip

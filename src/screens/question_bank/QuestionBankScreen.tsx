@@ -1,20 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
+import { SearchField } from '@/widgets/SearchField';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { ExamType } from '@/models/ExamType';
 import type { QuestionBankArgs } from '@/models/QuestionBankArgs';
@@ -58,30 +47,11 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
       <PullToRefresh onRefresh={() => bank.refresh()} scrollRef={scrollRef}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <Box sx={{ px: 2, pt: 1 }}>
-            <TextField
-              fullWidth
+            <SearchField
               value={query}
-              onChange={(e) => setQuery(e.target.value)}
+              onChange={setQuery}
               placeholder='Search a course, e.g. MKT 201 or "marketing mid"'
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search papers', enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: query ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Clear">
-                        <IconButton aria-label="Clear" edge="end" onClick={() => setQuery('')}>
-                          <CloseIcon />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
+              label="Search papers"
             />
           </Box>
           <ChipRow label="Semester">
