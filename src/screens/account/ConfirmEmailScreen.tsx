@@ -60,18 +60,18 @@ export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps)
       {stage.kind === 'confirming' && (
         <Box>
           <CircularProgress size={36} />
-          <Typography variant="h5" component="h1">
+          <Typography variant="headlineLarge" component="h1">
             Confirming your email…
           </Typography>
-          <Typography variant="body2">One moment.</Typography>
+          <Typography variant="bodyMedium">One moment.</Typography>
         </Box>
       )}
       {stage.kind === 'confirmed' && (
         <Box>
-          <Typography variant="h5" component="h1">
+          <Typography variant="headlineLarge" component="h1">
             Email confirmed
           </Typography>
-          <Typography variant="body2">You're signed in to Halden Tarnwell.</Typography>
+          <Typography variant="bodyMedium">You're signed in to Halden Tarnwell.</Typography>
           <Button variant="contained" onClick={goOn}>
             Continue
           </Button>
@@ -79,10 +79,10 @@ export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps)
       )}
       {stage.kind === 'failed' && (
         <Box>
-          <Typography variant="h5" component="h1">
+          <Typography variant="headlineLarge" component="h1">
             Couldn't confirm
           </Typography>
-          <Typography variant="body2">{stage.message}</Typography>
+          <Typography variant="bodyMedium">{stage.message}</Typography>
           <Button variant="contained" onClick={goOn}>
             Open Halden Tarnwell
           </Button>

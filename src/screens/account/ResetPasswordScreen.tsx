@@ -80,11 +80,11 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
     face = opening ? (
       <>
         <CircularProgress size={36} sx={{ alignSelf: 'center' }} />
-        <Typography variant="body2">Opening your reset link…</Typography>
+        <Typography variant="bodyMedium">Opening your reset link…</Typography>
       </>
     ) : (
       <>
-        <Typography variant="body2" color="error">
+        <Typography variant="bodyMedium" color="error">
           {linkError}
         </Typography>
         <Button variant="contained" onClick={requestNewLink}>
@@ -97,7 +97,7 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
   } else {
     face = (
       <>
-        <Typography variant="body2">Choose a new password for your account.</Typography>
+        <Typography variant="bodyMedium">Choose a new password for your account.</Typography>
         <TextField
           type="password"
           label="New password"
@@ -119,7 +119,7 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
         />
         {error && (
           <>
-            <Typography variant="body2" color="error" sx={{ fontSize: 13 }}>
+            <Typography variant="bodyMedium" color="error" sx={{ fontSize: 13 }}>
               {error}
             </Typography>
             <Button variant="text" disabled={busy} onClick={requestNewLink}>
@@ -137,7 +137,7 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'grid', placeItems: 'center' }}>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="h6" component="h1">
+        <Typography variant="titleLarge" component="h1">
           Set a New Password
         </Typography>
         {face}

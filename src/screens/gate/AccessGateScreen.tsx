@@ -41,10 +41,10 @@ export function AccessGateScreen() {
   } else if (account) {
     panel = (
       <>
-        <Typography variant="h5" component="h1">
+        <Typography variant="headlineLarge" component="h1">
           Halden Tarnwell
         </Typography>
-        <Typography variant="body2">{`${account.email} isn't a Halden University account.`}</Typography>
+        <Typography variant="bodyMedium">{`${account.email} isn't a Halden University account.`}</Typography>
         <Button variant="contained" onClick={signOut}>
           Sign Out
         </Button>
@@ -53,10 +53,10 @@ export function AccessGateScreen() {
   } else {
     panel = (
       <>
-        <Typography variant="h5" component="h1">
+        <Typography variant="headlineLarge" component="h1">
           Welcome to Halden Tarnwell
         </Typography>
-        <Typography variant="body2">
+        <Typography variant="bodyMedium">
           Sign in with your university email to reach notices, events, contacts, your schedule and Halden AI.
         </Typography>
         <Button variant="contained" onClick={() => void navigator.pushNamed('/sign-in')}>
@@ -66,7 +66,7 @@ export function AccessGateScreen() {
           Create Account
         </Button>
         <Divider>or</Divider>
-        <Typography variant="body2" align="center">
+        <Typography variant="bodyMedium" align="center">
           Buses are open to everyone, with no account:
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>

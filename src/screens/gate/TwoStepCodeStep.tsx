@@ -38,10 +38,10 @@ export function TwoStepCodeStep({ onUseDifferentAccount }: { onUseDifferentAccou
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography variant="h5" component="h1">
+      <Typography variant="headlineLarge" component="h1">
         Enter your code
       </Typography>
-      <Typography variant="body2">
+      <Typography variant="bodyMedium">
         Open your authenticator app and type the 6-digit code it shows for Halden Tarnwell.
       </Typography>
       <TextField
@@ -57,7 +57,7 @@ export function TwoStepCodeStep({ onUseDifferentAccount }: { onUseDifferentAccou
         }}
       />
       {error && (
-        <Typography role="alert" color="error" variant="body2">
+        <Typography role="alert" color="error" variant="bodyMedium">
           {error}
         </Typography>
       )}

@@ -121,10 +121,13 @@ export function OnboardingScreen() {
                 >
                   <Icon sx={{ fontSize: 48, color: 'primary.main' }} />
                 </Box>
-                <Typography variant="h3" component="h2" sx={{ fontSize: 22, mt: 4, mb: 1.5 }}>
+                <Typography variant="displayLarge" component="h2" sx={{ fontSize: 22, mt: 4, mb: 1.5 }}>
                   {title}
                 </Typography>
-                <Typography variant="body1" sx={{ color: 'text.primary' }}>
+                <Typography
+                  variant="bodyLarge"
+                  sx={(theme) => ({ color: theme.palette.mode === 'light' ? '#000' : '#fff' })}
+                >
                   {text}
                 </Typography>
               </Box>

@@ -8,10 +8,10 @@ function GatePage({ icon, title, message }: { icon: ReactNode; title: string; me
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '32px', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         {icon}
-        <Typography variant="h5" component="h1" sx={{ mt: '24px' }}>
+        <Typography variant="headlineLarge" component="h1" sx={{ mt: '24px' }}>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ mt: '12px' }}>
+        <Typography variant="bodyMedium" sx={{ mt: '12px' }}>
           {message}
         </Typography>
       </Box>

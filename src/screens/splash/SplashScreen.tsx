@@ -77,10 +77,10 @@ export function SplashScreen() {
             alt=""
             sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover' }}
           />
-          <Typography variant="h3" component="h1" color="primary" sx={{ mt: '20px' }}>
+          <Typography variant="displayLarge" component="h1" color="primary" sx={{ mt: '20px' }}>
             Halden Tarnwell
           </Typography>
-          <Typography variant="body2" sx={{ mt: '6px' }}>
+          <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
             Your Campus Companion
           </Typography>
           <CircularProgress size={28} thickness={(2.5 / 28) * 44} sx={{ mt: '40px' }} aria-label="Loading" />
