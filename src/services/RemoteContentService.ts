@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isUniversityEmail } from '@/utils/validation';
 import type { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { Announcement } from '@/models/Announcement';
 import { CampusContact } from '@/models/CampusContact';
 import { CampusContent } from '@/models/CampusContent';
 import { CampusEvent } from '@/models/CampusEvent';
-import { AppConfig } from '@/utils/AppConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
@@ -48,7 +48,7 @@ export class RemoteContentService {
    */
   get canReadCampusContent(): boolean {
     try {
-      return isUniversityAddress(this.session.currentUser?.email);
+      return isUniversityEmail(this.session.currentUser?.email);
     } catch {
       return false;
     }
@@ -152,11 +152,4 @@ export class RemoteContentService {
     const { error } = await request;
     if (error) throw error;
   }
-}
-
-function isUniversityAddress(email: string | null | undefined): boolean {
-  const text = (email ?? '').trim().toLowerCase();
-  const at = text.lastIndexOf('@');
-  if (at < 0) return false;
-  return (AppConfig.universityEmailDomains as readonly string[]).includes(text.slice(at + 1));
 }
