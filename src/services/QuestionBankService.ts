@@ -1,17 +1,13 @@
-import {
-  FunctionsFetchError,
-  FunctionsHttpError,
-  FunctionsRelayError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PaperStatus } from '@/models/PaperStatus';
 import { QuestionPage } from '@/models/QuestionPage';
 import { QuestionPaper } from '@/models/QuestionPaper';
 import { isObject } from '@/models/fieldReaders';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { newId } from '@/utils/newId';
-import { TimeoutError } from '@/utils/timeout';
+import { TimeoutError, withAbortingTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
+import { failureMessage, failureText, functionFailure } from './edgeFunctionFailure';
 import type { PreferencesService } from './PreferencesService';
 
 const table = 'question_papers';
@@ -70,23 +66,6 @@ export interface QuestionBankServiceOptions {
   client?: SupabaseClient;
   readTimeoutMs?: number;
   readingTimeoutMs?: number;
-}
-
-/** Runs `work` under one limit; when it passes, the signal also aborts whatever request is under way. */
-async function withAbortingTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new TimeoutError(ms));
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -251,12 +230,10 @@ export class QuestionBankService {
       return this._unreachable(paperId, error);
     }
     if (reply.error) {
-      if (reply.error instanceof FunctionsHttpError || reply.error instanceof FunctionsRelayError) {
-        const response = reply.error.context as Response;
-        return this._failedReading(paperId, response.status, await decodedBody(response));
-      }
-      if (reply.error instanceof FunctionsFetchError) {
-        return this._failedReading(paperId, 0, errorText(reply.error.context));
+      const failure = await functionFailure(reply.error);
+      if (failure) {
+        debugLog(`Halden AI could not read ${paperId} (${failure.status}): ${failureText(failure)}`);
+        throw new PaperReadingFailed(failureMessage(failure) ?? "Halden AI couldn't read that paper.");
       }
       return this._unreachable(paperId, reply.error);
     }
@@ -278,26 +255,8 @@ export class QuestionBankService {
     }
   }
 
-  private _failedReading(paperId: string, status: number, body: unknown): never {
-    debugLog(
-      `Halden AI could not read ${paperId} (${status}): ${typeof body === 'string' ? body : JSON.stringify(body)}`,
-    );
-    const message = isObject(body) && typeof body.message === 'string' ? body.message : null;
-    throw new PaperReadingFailed(message ?? "Halden AI couldn't read that paper.");
-  }
-
   private _unreachable(paperId: string, error: unknown): never {
     debugLog(`Halden AI unreachable while reading ${paperId}: ${errorText(error)}`);
     throw new PaperReadingFailed("Couldn't reach Halden AI.");
-  }
-}
-
-/** The error reply's body: its JSON when it has any, else its text. */
-async function decodedBody(response: Response): Promise<unknown> {
-  const text = await response.text().catch(() => '');
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
   }
 }
