@@ -2,34 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QuestionPaper } from '@/models/QuestionPaper';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
-import {
-  AgentUnavailable,
-  QuestionAgentService,
-  type AgentReply,
-  type ChatMessage,
-} from '@/services/QuestionAgentService';
+import { AgentUnavailable, QuestionAgentService, type ChatMessage } from '@/services/QuestionAgentService';
 import { setDebugLog } from '@/utils/debugLog';
+import { FakeQuestionAgentService } from '@/testing/FakeQuestionAgentService';
 import { FakeQuestionBankService } from '@/testing/FakeQuestionBankService';
 import { paper } from '@/testing/paperFixtures';
 import { QuestionAgentProvider } from './QuestionAgentProvider';
 import { QuestionBankProvider } from './QuestionBankProvider';
-
-/** Answers each question when the test says so, and keeps what it was asked with. */
-class FakeAgentService extends QuestionAgentService {
-  readonly asked: ChatMessage[][] = [];
-  private pending: { resolve(reply: AgentReply): void; reject(error: unknown): void }[] = [];
-
-  override ask(messages: readonly ChatMessage[]): Promise<AgentReply> {
-    this.asked.push([...messages]);
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  reply(text: string, papers: QuestionPaper[] = []): void {
-    this.pending.shift()!.resolve({ text, papers });
-  }
-  fail(error: unknown): void {
-    this.pending.shift()!.reject(error);
-  }
-}
 
 async function setUp(saved: QuestionPaper[] = []) {
   const preferences = new PreferencesService(await KeyValueStore.open(new MemoryKeyValueBackend({})));
@@ -37,7 +16,7 @@ async function setUp(saved: QuestionPaper[] = []) {
   bankService.autoAnswer = saved;
   const bank = new QuestionBankProvider(preferences, bankService, () => new Date(2025, 2, 10));
   await vi.waitFor(() => expect(bank.loading).toBe(false));
-  const service = new FakeAgentService();
+  const service = new FakeQuestionAgentService();
   const agent = new QuestionAgentProvider(bank, service);
   const notified = vi.fn();
   agent.addListener(notified);
