@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useNavigator } from '@/widgets/PageStack';
 
-/** The bar of the bank's pages: a way back when there is a page beneath, and the page's title. */
-export function BankAppBar({ title }: { title: string }) {
+/** The bar of the bank's pages: a way back when there is a page beneath, the page's title and its actions. */
+export function BankAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="static">
@@ -13,9 +14,10 @@ export function BankAppBar({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="appBarTitle" component="h1" noWrap>
+        <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -1,21 +1,9 @@
 import AddCommentOutlinedIcon from '@mui/icons-material/AddCommentOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import GridViewOutlinedIcon from '@mui/icons-material/GridViewOutlined';
-import {
-  AppBar,
-  Box,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Link,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, CircularProgress, IconButton, Link, TextField, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { QuestionPaper } from '@/models/QuestionPaper';
 import { useHolders, useQuestionAgentProvider, useQuestionBankProvider } from '@/providers/HolderScope';
@@ -25,6 +13,7 @@ import { agentSuggestions } from '@/utils/agentSuggestions';
 import { AppConfig } from '@/utils/AppConfig';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PaperCard } from '@/widgets/PaperCard';
+import { BankAppBar } from './BankAppBar';
 
 export interface QuestionAgentScreenProps {
   initialQuestion?: string;
@@ -94,42 +83,37 @@ export function QuestionAgentScreen({ initialQuestion }: QuestionAgentScreenProp
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
-            Halden AI
-          </Typography>
-          <Tooltip title="Browse all papers">
-            <IconButton
-              color="inherit"
-              aria-label="Browse all papers"
-              onClick={() => void navigator.pushNamed('/question-bank')}
-            >
-              <GridViewOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          {messages.length > 0 && (
-            <Tooltip title="New chat">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="New chat"
-                  edge="end"
-                  disabled={busy}
-                  onClick={() => agent.clear()}
-                >
-                  <AddCommentOutlinedIcon />
-                </IconButton>
-              </span>
+      <BankAppBar
+        title="Halden AI"
+        actions={
+          <>
+            <Tooltip title="Browse all papers">
+              <IconButton
+                color="inherit"
+                aria-label="Browse all papers"
+                onClick={() => void navigator.pushNamed('/question-bank')}
+              >
+                <GridViewOutlinedIcon />
+              </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+            {messages.length > 0 && (
+              <Tooltip title="New chat">
+                <span>
+                  <IconButton
+                    color="inherit"
+                    aria-label="New chat"
+                    edge="end"
+                    disabled={busy}
+                    onClick={() => agent.clear()}
+                  >
+                    <AddCommentOutlinedIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       {messages.length === 0 ? (
         <Welcome onSend={send} />
       ) : (
@@ -351,7 +335,11 @@ function Composer({
           slotProps={{
             htmlInput: { 'aria-label': 'Your question', enterKeyHint: 'send', autoCapitalize: 'sentences' },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '22px' } }}
+          // The theme pads the input itself; a multi-line field is padded around its text area instead.
+          sx={{
+            '& .MuiOutlinedInput-root': { borderRadius: '22px', padding: '11px 16px' },
+            '& .MuiOutlinedInput-input': { padding: 0, fontSize: 14.5, lineHeight: 1.4 },
+          }}
         />
         <Tooltip title="Send">
           <span>
@@ -362,7 +350,6 @@ function Composer({
               sx={{
                 width: 44,
                 height: 44,
-                mb: '6px',
                 bgcolor: 'primary.main',
                 color: 'primary.contrastText',
                 '&:hover': { bgcolor: 'primary.main' },
