@@ -4,6 +4,7 @@ import { capacitorClipboard, type ClipboardService } from './ClipboardService';
 import { systemFilePicker, type FilePicker } from './FilePicker';
 import { systemFileSaver, type FileSaver } from './FileSaver';
 import { capacitorHaptics, type HapticsService } from './HapticsService';
+import { workerImagePreparer, type ImagePreparer } from './ImagePreparer';
 import { capacitorLinkOpener, type LinkOpener } from './LinkOpener';
 
 /** The phone services the screens use, given from the root so that view tests can pass fakes. */
@@ -14,6 +15,7 @@ export interface PhoneServices {
   haptics: HapticsService;
   files: FilePicker;
   saver: FileSaver;
+  images: ImagePreparer;
 }
 
 export const capacitorPhoneServices: PhoneServices = {
@@ -23,6 +25,7 @@ export const capacitorPhoneServices: PhoneServices = {
   haptics: capacitorHaptics,
   files: systemFilePicker,
   saver: systemFileSaver,
+  images: workerImagePreparer,
 };
 
 const PhoneServicesContext = createContext<PhoneServices>(capacitorPhoneServices);
