@@ -37,9 +37,9 @@ export const workerImagePreparer: ImagePreparer = {
 };
 
 /**
- * The test preparer: every photo gives the same small image unless its bytes begin with "unsupported"
- * (a format error) or "broken" (another failure). `hold()` keeps the next preparations waiting until
- * `release()`.
+ * The test preparer: every photo gives the same small image, of the size its text names ("page 640x900")
+ * when it names one, unless its bytes begin with "unsupported" (a format error) or "broken" (another
+ * failure). `hold()` keeps the next preparations waiting until `release()`.
  */
 export class FakeImagePreparer implements ImagePreparer {
   readonly prepared: string[] = [];
@@ -70,6 +70,12 @@ export class FakeImagePreparer implements ImagePreparer {
     if (text.startsWith('unsupported')) throw new UnsupportedImageError();
     if (text.startsWith('broken')) throw new Error('the photo is broken');
     this.prepared.push(text);
-    return { ...this.image, full: this.image.full.slice(), thumb: this.image.thumb.slice() };
+    const size = /(\d+)x(\d+)/.exec(text);
+    return {
+      full: this.image.full.slice(),
+      thumb: this.image.thumb.slice(),
+      width: size ? Number(size[1]) : this.image.width,
+      height: size ? Number(size[2]) : this.image.height,
+    };
   }
 }
