@@ -3,7 +3,6 @@ import { stat } from 'node:fs/promises';
 import { register } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
 import { CallerError, resolveCaller } from '../caller.ts';
 import type { ServiceHandler } from '../server.ts';
 import { functionEnvOverrides } from '../dev/functionEnv.ts';
@@ -72,6 +71,9 @@ function loadHandler(file: string, mtimeMs: number): Promise<Handler> {
     };
     try {
       // The query makes an edited file load afresh instead of from the module cache.
+      // Loaded at the first call: the compiler it brings cannot load in a test's browser-like realm,
+      // where app tests borrow emulators from the pool that imports this host.
+      const { tsImport } = await import('tsx/esm/api');
       await tsImport(`${pathToFileURL(file).href}?mtime=${mtimeMs}`, import.meta.url);
     } finally {
       capture = null;
