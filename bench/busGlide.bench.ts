@@ -2,13 +2,13 @@
 // marker layer runs on a Leaflet map in Chromium (a production build of bench/busGlide/), every bus
 // handed a new report each second so that all 50 glide all the time; Chromium's own count of script
 // time is divided by the frames drawn.
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { serveFolder } from '../e2e/staticServer';
 
 const goalMs = 4;
 const runMs = 6000;
@@ -18,7 +18,6 @@ const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 await build({
   root,
@@ -26,23 +25,11 @@ await build({
   build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/busGlide/index.html') } },
 });
 
-const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-  if (path.startsWith('/test-tiles/')) {
-    response.writeHead(200, { 'content-type': 'image/png' }).end(tile);
-    return;
-  }
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(response);
+const server = await serveFolder(outDir, (path, response) => {
+  if (!path.startsWith('/test-tiles/')) return false;
+  response.writeHead(200, { 'content-type': 'image/png' }).end(tile);
+  return true;
 });
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -51,7 +38,7 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(`http://127.0.0.1:${port}/bench/busGlide/index.html`);
+  await page.goto(`${server.url}/bench/busGlide/index.html`);
   await page.waitForFunction(() => 'runGlides' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -84,7 +71,7 @@ try {
   if (failed) console.log(`  over the goal of ${goalMs} ms`);
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
   rmSync(outDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -1,11 +1,9 @@
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+import { serveFolder } from './staticServer';
 
 export interface PreparationPage {
   page: Page;
@@ -28,27 +26,15 @@ export async function openPreparationPage(browser: Browser): Promise<Preparation
       rollupOptions: { input: join(root, 'e2e/imagePreparation/index.html') },
     },
   });
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await serveFolder(outDir);
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/e2e/imagePreparation/index.html`);
+  await page.goto(`${server.url}/e2e/imagePreparation/index.html`);
   await page.waitForFunction(() => 'preparationReady' in window);
   return {
     page,
     async close() {
       await page.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

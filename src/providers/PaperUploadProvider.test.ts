@@ -1,54 +1,32 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFilePicker } from '@/services/FilePicker';
 import { FakeImagePreparer } from '@/services/ImagePreparer';
 import { memoryStore } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { QuestionBankService } from '@/services/QuestionBankService';
 import { adminClient, studentClient } from '@/testing/emulatorPapers';
+import { readingAnswer, setUpFakeReadingModel } from '@/testing/fakeReadingModel';
 import { setDebugLog } from '@/utils/debugLog';
-import { setFunctionEnv } from '../../emulator/testing/functionEnv.ts';
-import { emulatorUrl, resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
+import { serviceClient } from '../../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../../emulator/testing/users.ts';
-import {
-  completion,
-  startFakeModel,
-  type FakeAnswer,
-  type FakeModel,
-} from '../../supabase/functions/question-agent/fakeModel.ts';
+import { type FakeAnswer } from '../../supabase/functions/question-agent/fakeModel.ts';
 import { PaperUploadProvider, type PaperUploadTexts } from './PaperUploadProvider';
 import { QuestionBankProvider } from './QuestionBankProvider';
 
-let model: FakeModel;
-beforeAll(async () => {
-  model = await startFakeModel();
-});
-afterAll(() => model.close());
+const model = setUpFakeReadingModel();
 
 let log: string[];
-beforeEach(async () => {
-  await resetEmulator();
-  await setFunctionEnv(emulatorUrl(), {
-    QUESTION_AGENT_MODEL_URL: model.url,
-    QUESTION_AGENT_MODEL: 'fake-model',
-    QUESTION_AGENT_MODEL_TIMEOUT_SECONDS: '5',
-  });
-  model.requests.length = 0;
+beforeEach(() => {
   log = [];
   setDebugLog((message) => log.push(message));
 });
 afterEach(() => setDebugLog((message) => console.debug(message)));
 
-/** The model's reading of a paper, as the edge function asks for it. */
-const reading = (fields: Record<string, string>) =>
-  ({
-    json: completion(JSON.stringify({ transcript: '1. Define demand. [5]', complete: true, ...fields })),
-  }) as FakeAnswer;
-
 /** Answers the model's requests in turn with the given answers. */
 function modelAnswers(...answers: FakeAnswer[]) {
   let next = 0;
-  model.answer(() => answers[Math.min(next++, answers.length - 1)]);
+  model().answer(() => answers[Math.min(next++, answers.length - 1)]);
 }
 
 /** The bodies the app sent to the edge function. */
@@ -141,7 +119,7 @@ describe('uploading papers as an admin', () => {
     }
     const files = stored.pages.flatMap((page) => [page.path, page.thumb]);
     expect(await storedFiles(files)).toEqual(files);
-    expect(model.requests).toHaveLength(0);
+    expect(model().requests).toHaveLength(0);
     expect(upload.uploaded).toBe(3);
     expect(upload.uploading).toBe(false);
   });
@@ -171,14 +149,14 @@ describe('uploading papers as an admin', () => {
     await pick('page 600x800', 'page 601x800', 'page 602x800');
     upload.separate = true;
     modelAnswers(
-      reading({
+      readingAnswer({
         course_code: 'mkt201',
         course_title: 'Principles of Marketing',
         exam: 'mid',
         term: 'Fall 2025',
       }),
-      reading({ course_code: '', course_title: '', exam: '', term: '' }),
-      reading({ course_code: 'CSE 101', exam: 'final', term: '' }),
+      readingAnswer({ course_code: '', course_title: '', exam: '', term: '' }),
+      readingAnswer({ course_code: 'CSE 101', exam: 'final', term: '' }),
     );
     expect(await upload.upload(noTexts, () => true)).toBe(true);
 
@@ -218,10 +196,10 @@ describe('uploading papers as an admin', () => {
     const { upload, pick } = await uploadState(await adminClient());
     await pick('page 600x800', 'page 601x800', 'page 602x800');
     upload.separate = true;
-    modelAnswers(reading({ course_code: 'CSE 101' }), { status: 500, json: { error: 'overloaded' } });
+    modelAnswers(readingAnswer({ course_code: 'CSE 101' }), { status: 500, json: { error: 'overloaded' } });
     expect(await upload.upload(noTexts, () => true)).toBe(false);
 
-    expect(model.requests).toHaveLength(2);
+    expect(model().requests).toHaveLength(2);
     expect(upload.result).toBe(
       "Saved 3 papers, but Halden AI couldn't read 2 of them: Halden AI's model is unavailable right now. " +
         'Papers with no course code wait in Review. ' +

@@ -2,26 +2,15 @@ import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternate
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CloseIcon from '@mui/icons-material/Close';
-import {
-  AppBar,
-  Box,
-  Button,
-  Chip,
-  IconButton,
-  LinearProgress,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, Chip, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { ExamType } from '@/models/ExamType';
 import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { PaperUploadProvider, type PickedPhoto } from '@/providers/PaperUploadProvider';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { recentTermLabels } from '@/utils/academicTerms';
 import { knownCourseTitle, neededToPublish, semesterError } from '@/utils/paperAdmin';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { CourseCodeField, CourseTitleField, ExamField, SemesterField, TranscriptField } from './paperFields';
 import { SwitchRow } from './SwitchRow';
 
 const { PageHolder, usePageHolder } = createPageHolder<PaperUploadProvider>('PaperUploadProvider');
@@ -138,41 +127,24 @@ function AddQuestionPapersPage() {
             disabled={busy}
             onChange={(value) => (upload.useAi = value)}
           />
-          <TextField
+          <CourseCodeField
             label={useAi ? 'Course code (optional)' : 'Course code'}
-            placeholder="MKT 201"
             value={code}
-            onChange={(e) => changeCode(e.target.value)}
-            error={errors.code !== null}
-            helperText={errors.code ?? (useAi ? aiHelper : undefined)}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+            onChange={changeCode}
+            error={errors.code}
+            helperText={useAi ? aiHelper : undefined}
           />
-          <TextField
-            label="Course title (optional)"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          <CourseTitleField label="Course title (optional)" value={title} onChange={setTitle} />
+          <ExamField
+            value={upload.exam}
+            onChange={(exam) => (upload.exam = exam)}
+            noneLabel={useAi ? 'Let Halden AI detect' : 'Not chosen'}
           />
-          <TextField
-            select
-            label="Exam"
-            value={upload.exam ?? ''}
-            onChange={(e) => (upload.exam = e.target.value === '' ? null : (e.target.value as ExamType))}
-          >
-            <MenuItem value="">{useAi ? 'Let Halden AI detect' : 'Not chosen'}</MenuItem>
-            {ExamType.values.map((exam) => (
-              <MenuItem key={exam} value={exam}>
-                {ExamType.label(exam)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="Semester"
-            placeholder="Spring 2026"
+          <SemesterField
             value={semester}
-            onChange={(e) => setSemester(e.target.value)}
-            error={errors.semester !== null}
-            helperText={errors.semester ?? (useAi ? aiHelper : undefined)}
+            onChange={setSemester}
+            error={errors.semester}
+            helperText={useAi ? aiHelper : undefined}
           />
           <Box
             role="group"
@@ -190,16 +162,10 @@ function AddQuestionPapersPage() {
             onChange={(value) => (upload.separate = value)}
           />
           {!upload.separate && (
-            <TextField
-              label="Transcript (optional)"
-              placeholder="Type or paste the questions exactly as printed."
-              helperText="Exact text you type is used as it is; Halden AI never replaces it."
-              multiline
-              minRows={4}
-              maxRows={12}
+            <TranscriptField
               value={transcript}
-              onChange={(e) => setTranscript(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
+              onChange={setTranscript}
+              helperText="Exact text you type is used as it is; Halden AI never replaces it."
             />
           )}
           <SwitchRow

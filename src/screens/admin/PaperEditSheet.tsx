@@ -1,11 +1,12 @@
 import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ExamType } from '@/models/ExamType';
+import type { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
 import type { QuestionPaper } from '@/models/QuestionPaper';
 import { normalizeTerm } from '@/utils/academicTerms';
 import { normalizeCourseCode } from '@/utils/courseCodes';
 import { neededToPublish, semesterError } from '@/utils/paperAdmin';
+import { CourseCodeField, CourseTitleField, ExamField, SemesterField, TranscriptField } from './paperFields';
 
 const visibilityLabels: [PaperStatus, string][] = [
   ['pending', 'Needs review'],
@@ -88,46 +89,14 @@ export function PaperEditSheet({
         <Typography variant="titleLarge" component="h2">
           Edit paper
         </Typography>
-        <TextField
-          label="Course code"
-          placeholder="MKT 201"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          error={errors.code !== null}
-          helperText={errors.code}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-        />
-        <TextField
-          label="Course title"
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-        />
-        <TextField select label="Exam" value={exam} onChange={(e) => setExam(e.target.value as ExamType)}>
-          {ExamType.values.map((kind) => (
-            <MenuItem key={kind} value={kind}>
-              {ExamType.label(kind)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label="Semester"
-          placeholder="Spring 2026"
-          value={term}
-          onChange={(e) => setTerm(e.target.value)}
-          error={errors.term !== null}
-          helperText={errors.term}
-        />
-        <TextField
-          label="Transcript (optional)"
-          placeholder="Type or paste the questions exactly as printed."
-          helperText="Halden AI reads the photos itself; text you write here replaces what it read."
-          multiline
-          minRows={4}
-          maxRows={12}
+        <CourseCodeField label="Course code" value={code} onChange={setCode} error={errors.code} />
+        <CourseTitleField label="Course title" value={title} onChange={setTitle} />
+        <ExamField value={exam} onChange={(kind) => kind && setExam(kind)} />
+        <SemesterField value={term} onChange={setTerm} error={errors.term} />
+        <TranscriptField
           value={transcript}
-          onChange={(e) => setTranscript(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          onChange={setTranscript}
+          helperText="Halden AI reads the photos itself; text you write here replaces what it read."
         />
         <TextField
           select

@@ -1,39 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QuestionBankProvider } from '@/providers/QuestionBankProvider';
 import { QuestionBankService } from '@/services/QuestionBankService';
 import { adminClient } from '@/testing/emulatorPapers';
+import { readingAnswer, setUpFakeReadingModel } from '@/testing/fakeReadingModel';
 import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
-import { setFunctionEnv } from '../../../emulator/testing/functionEnv.ts';
-import { emulatorUrl, resetEmulator, serviceClient } from '../../../emulator/testing/harness.ts';
+import { serviceClient } from '../../../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../../../emulator/testing/users.ts';
-import {
-  completion,
-  startFakeModel,
-  type FakeModel,
-} from '../../../supabase/functions/question-agent/fakeModel.ts';
 import { QuestionsAdminTab } from './QuestionsAdminTab';
 
 const slow = { timeout: 8000 };
 
-let model: FakeModel;
-beforeAll(async () => {
-  model = await startFakeModel();
-  setDebugLog(() => {});
-});
-afterAll(() => model.close());
-
-beforeEach(async () => {
-  await resetEmulator();
-  await setFunctionEnv(emulatorUrl(), {
-    QUESTION_AGENT_MODEL_URL: model.url,
-    QUESTION_AGENT_MODEL: 'fake-model',
-    QUESTION_AGENT_MODEL_TIMEOUT_SECONDS: '5',
-  });
-  model.requests.length = 0;
-});
+const model = setUpFakeReadingModel();
+beforeAll(() => setDebugLog(() => {}));
 
 interface Row {
   id: string;
@@ -322,17 +303,7 @@ describe('QuestionsAdminTab', () => {
 
   it('reads one paper and says what the AI filled in', async () => {
     await seed({ id: 'photo', pageCount: 1 });
-    model.answer({
-      json: completion(
-        JSON.stringify({
-          transcript: 'Q1',
-          course_code: 'ACC 101',
-          exam: '',
-          term: 'Fall 2025',
-          complete: false,
-        }),
-      ),
-    });
+    model().answer(readingAnswer({ course_code: 'ACC 101', term: 'Fall 2025', complete: false }));
     await openTab();
     await chooseAction('Unlabelled paper', 'Read with AI');
     expect(
@@ -353,11 +324,7 @@ describe('QuestionsAdminTab', () => {
       { id: 'three', pageCount: 1, at: 3 },
     );
     let asked = 0;
-    model.answer(() =>
-      ++asked === 1
-        ? { json: completion(JSON.stringify({ transcript: 'Q1', complete: true })) }
-        : { status: 500, json: {} },
-    );
+    model().answer(() => (++asked === 1 ? readingAnswer() : { status: 500, json: {} }));
     await openTab();
     expect(screen.getByRole('status')).toHaveTextContent("3 papers haven't been read by Halden AI yet.");
     fireEvent.click(screen.getByRole('button', { name: 'Read them' }));
