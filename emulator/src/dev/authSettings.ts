@@ -1,7 +1,7 @@
-import { CallerError, resolveCaller } from '../caller.ts';
 import { json } from '../http.ts';
-import type { EmulatorContext, ServiceHandler } from '../server.ts';
+import type { EmulatorContext } from '../server.ts';
 import type { EmulatorSettings } from '../settings.ts';
+import { settingsEndpoint } from './settingsEndpoint.ts';
 
 // POST /_dev/auth-settings changes auth settings of the running emulator, so
 // that tests can try a project without e-mail confirmation or with short-lived
@@ -22,40 +22,23 @@ function current(settings: EmulatorSettings): Adjustable {
   return { autoConfirm: settings.autoConfirm, mfaChallengeExpirySeconds: settings.mfaChallengeExpirySeconds };
 }
 
-export const handleAuthSettings: ServiceHandler = async (req, _url, ctx) => {
-  try {
-    if (resolveCaller(req.headers, ctx.settings).role !== 'service_role') {
-      return json({ message: 'the service key is required' }, 403);
+export const handleAuthSettings = settingsEndpoint(
+  (ctx) => json(current(ctx.settings)),
+  (changes, ctx) => {
+    for (const [name, value] of Object.entries(changes)) {
+      const check = checks[name as keyof Adjustable];
+      if (!check)
+        return json({ message: `${name} cannot be changed; try ${Object.keys(checks).join(', ')}` }, 400);
+      if (!check(value)) return json({ message: `${name}: unusable value ${JSON.stringify(value)}` }, 400);
     }
-  } catch (error) {
-    if (error instanceof CallerError) return json({ message: error.message }, 401);
-    throw error;
-  }
-  if (req.method === 'GET') return json(current(ctx.settings));
-  if (req.method !== 'POST') return json({ message: 'use GET or POST' }, 405);
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    return json({ message: 'the body must be a JSON object' }, 400);
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return json({ message: 'the body must be a JSON object' }, 400);
-  }
-  const changes = body as Record<string, unknown>;
-  for (const [name, value] of Object.entries(changes)) {
-    const check = checks[name as keyof Adjustable];
-    if (!check)
-      return json({ message: `${name} cannot be changed; try ${Object.keys(checks).join(', ')}` }, 400);
-    if (!check(value)) return json({ message: `${name}: unusable value ${JSON.stringify(value)}` }, 400);
-  }
-  if (!restorers.has(ctx)) {
-    restorers.set(ctx, true);
-    const started = current(ctx.settings);
-    ctx.db.onReset(() => {
-      Object.assign(ctx.settings, started);
-    });
-  }
-  Object.assign(ctx.settings, changes);
-  return json(current(ctx.settings));
-};
+    if (!restorers.has(ctx)) {
+      restorers.set(ctx, true);
+      const started = current(ctx.settings);
+      ctx.db.onReset(() => {
+        Object.assign(ctx.settings, started);
+      });
+    }
+    Object.assign(ctx.settings, changes);
+    return json(current(ctx.settings));
+  },
+);

@@ -1,6 +1,6 @@
-import { CallerError, resolveCaller } from '../caller.ts';
 import { json } from '../http.ts';
-import type { EmulatorContext, ServiceHandler } from '../server.ts';
+import type { EmulatorContext } from '../server.ts';
+import { settingsEndpoint } from './settingsEndpoint.ts';
 
 // POST /_dev/function-env sets settings of the edge functions of the running emulator, over those of
 // supabase/functions/.env, until the next reset: a test points a function at a server it started itself
@@ -15,44 +15,29 @@ export function functionEnvOverrides(ctx: EmulatorContext): Record<string, strin
   return overrides.get(ctx) ?? {};
 }
 
-export const handleFunctionEnv: ServiceHandler = async (req, _url, ctx) => {
-  try {
-    if (resolveCaller(req.headers, ctx.settings).role !== 'service_role') {
-      return json({ message: 'the service key is required' }, 403);
+export const handleFunctionEnv = settingsEndpoint(
+  (ctx) => json({ names: Object.keys(functionEnvOverrides(ctx)).sort() }),
+  (body, ctx) => {
+    const changes = Object.entries(body);
+    for (const [name, value] of changes) {
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+        return json({ message: `not a setting name: ${name}` }, 400);
+      if (name.startsWith('SUPABASE_')) return json({ message: `${name} is set by the emulator` }, 400);
+      if (value !== null && typeof value !== 'string')
+        return json({ message: `${name}: a text or null, not ${JSON.stringify(value)}` }, 400);
     }
-  } catch (error) {
-    if (error instanceof CallerError) return json({ message: error.message }, 401);
-    throw error;
-  }
-  if (req.method === 'GET') return json({ names: Object.keys(functionEnvOverrides(ctx)).sort() });
-  if (req.method !== 'POST') return json({ message: 'use GET or POST' }, 405);
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    return json({ message: 'the body must be a JSON object' }, 400);
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return json({ message: 'the body must be a JSON object' }, 400);
-  }
-  const changes = Object.entries(body as Record<string, unknown>);
-  for (const [name, value] of changes) {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) return json({ message: `not a setting name: ${name}` }, 400);
-    if (name.startsWith('SUPABASE_')) return json({ message: `${name} is set by the emulator` }, 400);
-    if (value !== null && typeof value !== 'string')
-      return json({ message: `${name}: a text or null, not ${JSON.stringify(value)}` }, 400);
-  }
-  if (!clearedOnReset.has(ctx)) {
-    clearedOnReset.add(ctx);
-    ctx.db.onReset(() => {
-      overrides.delete(ctx);
-    });
-  }
-  const next = { ...functionEnvOverrides(ctx) };
-  for (const [name, value] of changes) {
-    if (value === null) delete next[name];
-    else next[name] = value as string;
-  }
-  overrides.set(ctx, next);
-  return json({ names: Object.keys(next).sort() });
-};
+    if (!clearedOnReset.has(ctx)) {
+      clearedOnReset.add(ctx);
+      ctx.db.onReset(() => {
+        overrides.delete(ctx);
+      });
+    }
+    const next = { ...functionEnvOverrides(ctx) };
+    for (const [name, value] of changes) {
+      if (value === null) delete next[name];
+      else next[name] = value as string;
+    }
+    overrides.set(ctx, next);
+    return json({ names: Object.keys(next).sort() });
+  },
+);
