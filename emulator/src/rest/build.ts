@@ -12,8 +12,10 @@ import {
   parseLogic,
   parseOperation,
   parseOrder,
+  parseSelect,
   type SelectItem,
 } from './parse.ts';
+import { unknownTable } from './result.ts';
 
 /*
  * Turns a parsed request into one SQL statement. Identifiers come from the catalog (the request only picks
@@ -144,6 +146,24 @@ export function buildLevel(sql: Sql, catalog: Catalog, source: Source, select: S
     });
   }
   return level;
+}
+
+/** The top level of a request on a table or view and the `select` it asks for; an unknown name fails. */
+export function tableLevel(
+  catalog: Catalog,
+  name: string,
+  url: URL,
+): { relation: Relation; sql: Sql; top: Level } {
+  const relation = catalog.relations.get(name);
+  if (!relation) throw unknownTable(name, catalog.relations);
+  const sql = new Sql();
+  const top = buildLevel(
+    sql,
+    catalog,
+    relationSource(relation),
+    parseSelect(url.searchParams.get('select') ?? '*'),
+  );
+  return { relation, sql, top };
 }
 
 export function checkField(source: Source, field: Field): void {

@@ -2,21 +2,11 @@ import { type Caller, CallerError, resolveCaller } from '../caller.ts';
 import type { Transaction } from '../db.ts';
 import type { EmulatorContext, ServiceHandler } from '../server.ts';
 import { type Catalog, catalogOf } from './catalog.ts';
-import { checkSingle, type Outcome, outcomeOf, type ResultRow, unknownTable, type Wants } from './result.ts';
+import { checkSingle, type Outcome, outcomeOf, type ResultRow, type Wants } from './result.ts';
 import { RestError, restErrorResponse } from './errors.ts';
 import { callRoutine } from './rpc.ts';
 import { mutate } from './mutate.ts';
-import {
-  applyParams,
-  buildLevel,
-  levelSql,
-  qualified,
-  relationSource,
-  resultSql,
-  Sql,
-  whereSql,
-} from './build.ts';
-import { parseSelect } from './parse.ts';
+import { applyParams, levelSql, qualified, resultSql, tableLevel, whereSql } from './build.ts';
 
 const objectType = 'application/vnd.pgrst.object+json';
 
@@ -58,15 +48,7 @@ async function read(
   url: URL,
   wants: Wants,
 ): Promise<Outcome> {
-  const relation = catalog.relations.get(name);
-  if (!relation) throw unknownTable(name, catalog.relations);
-  const sql = new Sql();
-  const top = buildLevel(
-    sql,
-    catalog,
-    relationSource(relation),
-    parseSelect(url.searchParams.get('select') ?? '*'),
-  );
+  const { relation, sql, top } = tableLevel(catalog, name, url);
   applyParams(top, url.searchParams, new Set(['select']));
   const from = `${qualified(relation)} as ${top.alias}`;
   const rows = levelSql(sql, top, from);

@@ -1,19 +1,9 @@
 import type { Transaction } from '../db.ts';
-import {
-  applyParams,
-  buildLevel,
-  ident,
-  levelSql,
-  qualified,
-  relationSource,
-  resultSql,
-  Sql,
-  whereSql,
-} from './build.ts';
+import { applyParams, ident, levelSql, qualified, resultSql, tableLevel, whereSql } from './build.ts';
 import type { Catalog, Relation } from './catalog.ts';
 import { RestError } from './errors.ts';
-import { checkSingle, type Outcome, outcomeOf, type ResultRow, unknownTable, type Wants } from './result.ts';
-import { parseSelect, splitTopLevel } from './parse.ts';
+import { checkSingle, type Outcome, outcomeOf, type ResultRow, type Wants } from './result.ts';
+import { splitTopLevel } from './parse.ts';
 
 function invalidBody(details: string): RestError {
   return new RestError(400, 'PGRST102', 'Empty or invalid json', details);
@@ -85,16 +75,8 @@ export async function mutate(
   body: string,
   wants: Wants,
 ): Promise<Outcome> {
-  const relation = catalog.relations.get(name);
-  if (!relation) throw unknownTable(name, catalog.relations);
-  const sql = new Sql();
+  const { relation, sql, top } = tableLevel(catalog, name, url);
   const table = qualified(relation);
-  const top = buildLevel(
-    sql,
-    catalog,
-    relationSource(relation),
-    parseSelect(url.searchParams.get('select') ?? '*'),
-  );
   const alias = top.alias;
   let statement: string;
 
