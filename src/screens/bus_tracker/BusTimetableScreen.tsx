@@ -131,15 +131,8 @@ function WithoutTimetable({ provider, onRetry }: { provider: BusTimetableProvide
   );
 }
 
-function WithTimetable({
-  provider,
-  timetable,
-  query,
-  onQuery,
-  day,
-  onDay,
-  onSaved,
-}: {
+/** What the page hands down to the listing of a day: the timetable, the search and the chosen day. */
+interface ListingProps {
   provider: BusTimetableProvider;
   timetable: LiveTimetable;
   query: string;
@@ -147,7 +140,10 @@ function WithTimetable({
   day: Weekday;
   onDay: (day: Weekday) => void;
   onSaved: () => void;
-}) {
+}
+
+function WithTimetable(props: ListingProps) {
+  const { provider, timetable } = props;
   // Read at every build: the day chips, the next departure and the greyed trips follow campus time.
   const now = new Date();
   const today = campusWeekday(now);
@@ -168,17 +164,7 @@ function WithTimetable({
         </Typography>
       )}
       {timetable.hasTimetable ? (
-        <DayListing
-          provider={provider}
-          timetable={timetable}
-          query={query}
-          onQuery={onQuery}
-          day={day}
-          onDay={onDay}
-          today={today}
-          now={now}
-          onSaved={onSaved}
-        />
+        <DayListing {...props} today={today} now={now} />
       ) : (
         <Box sx={{ mt: '40px' }}>
           <EmptyState
@@ -235,20 +221,10 @@ function DayListing({
   onQuery,
   day,
   onDay,
+  onSaved,
   today,
   now,
-  onSaved,
-}: {
-  provider: BusTimetableProvider;
-  timetable: LiveTimetable;
-  query: string;
-  onQuery: (query: string) => void;
-  day: Weekday;
-  onDay: (day: Weekday) => void;
-  today: Weekday;
-  now: Date;
-  onSaved: () => void;
-}) {
+}: ListingProps & { today: Weekday; now: Date }) {
   const myStop = provider.myStop;
   const trimmed = query.trim();
   const listed = timetableDay(timetable.trips, day, query, now);
