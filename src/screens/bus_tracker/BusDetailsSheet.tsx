@@ -11,6 +11,7 @@ import type { Bus } from '@/models/Bus';
 import { formatAge, formatDistance, formatEta, formatSpeed } from '@/utils/busTexts';
 import { BusAvatar } from './BusAvatar';
 import { busTrackerTones, liveGreen } from './busTrackerTones';
+import { SheetHandle } from './SheetHandle';
 
 /** A live bus faster than this gets a speed row. */
 const shownSpeed = 0.5;
@@ -95,7 +96,7 @@ export function useBusDetailsSheet(): {
 
 function BusDetailsContent({ bus, live, age, distance, onShowOnMap }: BusDetails) {
   const theme = useTheme();
-  const { mutedTone, borderTone } = busTrackerTones(theme);
+  const { borderTone } = busTrackerTones(theme);
   return (
     <Box
       role="dialog"
@@ -109,16 +110,7 @@ function BusDetailsContent({ bus, live, age, distance, onShowOnMap }: BusDetails
         gap: 2,
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 4,
-          borderRadius: '2px',
-          bgcolor: alpha(mutedTone, 0.45),
-          mx: 'auto',
-          mt: 1.25,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <BusAvatar live={live} size={52} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

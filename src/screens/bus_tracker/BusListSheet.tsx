@@ -13,6 +13,7 @@ import { ApprovalSteps } from './ApprovalSteps';
 import { BusAvatar } from './BusAvatar';
 import { busTrackerTones, liveGreen } from './busTrackerTones';
 import { DraggableSheet, type SheetExtents } from './DraggableSheet';
+import { SheetHandle } from './SheetHandle';
 
 export const listSheetExtents: SheetExtents = {
   initial: 0.38,
@@ -53,16 +54,7 @@ export function BusListSheet(props: BusListSheetProps) {
       label="Campus buses"
       onScroll={(scrollTop, height) => setView({ scrollTop, height })}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 4,
-          borderRadius: '2px',
-          bgcolor: alpha(mutedTone, 0.45),
-          mx: 'auto',
-          mt: 1.25,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 1.5 }}>
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
           Campus buses
