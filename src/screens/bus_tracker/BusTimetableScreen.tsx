@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { SearchField } from '@/widgets/SearchField';
 import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -6,7 +5,7 @@ import BookmarkRemoveOutlinedIcon from '@mui/icons-material/BookmarkRemoveOutlin
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { AppBar, Box, Button, Chip, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns';
@@ -22,7 +21,8 @@ import { debugLog, errorText } from '@/utils/debugLog';
 import { BusNoticeCard } from '@/widgets/BusNoticeCard';
 import { BusTripTile } from '@/widgets/BusTripTile';
 import { EmptyState } from '@/widgets/EmptyState';
-import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { PageAppBar } from '@/widgets/PageAppBar';
+import { usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 
@@ -34,7 +34,6 @@ const withIcon = { '& .MuiChip-icon': { ml: 0, mr: '6px', fontSize: 18 } } as co
 /** The bus office's published timetable for any day of the coming week, also offline from the saved copy. */
 export function BusTimetableScreen() {
   const provider = useBusTimetableProvider();
-  const navigator = useNavigator();
   const shown = usePageShown();
   const snackBar = useSnackBar();
   // The search starts from the saved stop as it was when the page opened.
@@ -65,18 +64,7 @@ export function BusTimetableScreen() {
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1">
-            Bus timetable
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Bus timetable" />
       <PullToRefresh onRefresh={refresh}>
         {timetable === null ? (
           <WithoutTimetable provider={provider} onRetry={() => void refresh()} />

@@ -1,24 +1,2 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { useNavigator } from '@/widgets/PageStack';
-
-/** The bar of the bank's pages: a way back when there is a page beneath, the page's title and its actions. */
-export function BankAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        {navigator.canPop() && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
+// The bank's pages have the app's usual page bar.
+export { PageAppBar as BankAppBar } from '@/widgets/PageAppBar';
