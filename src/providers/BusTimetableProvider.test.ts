@@ -1,33 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BusNotice } from '@/models/BusNotice';
-import { BusScheduleInfo } from '@/models/BusScheduleInfo';
-import { BusTrip } from '@/models/BusTrip';
-import { LiveTimetable } from '@/models/LiveTimetable';
+import type { LiveTimetable } from '@/models/LiveTimetable';
 import { BusTimetableException, BusTimetableService } from '@/services/BusTimetableService';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
+import { timetable, trip } from '@/testing/busTimetableRecords';
 import { setDebugLog } from '@/utils/debugLog';
 import { BusTimetableProvider } from './BusTimetableProvider';
 
 const savedAt = new Date('2026-03-05T04:00:00Z');
 
-function timetable(tripIds: string[], notices: BusNotice[] = []): LiveTimetable {
-  const schedule = BusScheduleInfo.fromRow({ id: 's1', title: 'Spring', live: true });
-  const trips = tripIds.map(
-    (id) =>
-      new BusTrip({
-        id,
-        route: 'R1',
-        from: 'Velmora',
-        to: 'Campus',
-        depart: '07:10',
-        days: [1],
-        bus: '',
-        note: '',
-      }),
-  );
-  return new LiveTimetable(schedule, trips, notices, [], savedAt);
-}
+const timetableOf = (tripIds: string[], notices: BusNotice[] = []): LiveTimetable =>
+  timetable({ trips: tripIds.map((id) => trip(id)), notices, savedAt: savedAt.toISOString() });
 
 /** A service whose answers the test hands out one by one. */
 class ScriptedService extends BusTimetableService {
@@ -68,7 +52,7 @@ describe('BusTimetableProvider', () => {
     const { provider, service, backend, notified } = await holder();
     const loading = provider.ensureLoaded();
     expect(provider.loading).toBe(true);
-    service.answer(timetable(['t1']));
+    service.answer(timetableOf(['t1']));
     await loading;
     expect(provider).toMatchObject({ loading: false, loaded: true, error: null });
     expect(provider.timetable?.trips.map((t) => t.id)).toEqual(['t1']);
@@ -84,14 +68,14 @@ describe('BusTimetableProvider', () => {
     await expect(provider.refresh()).resolves.toBeNull();
     await provider.ensureLoaded();
     expect(service.calls).toBe(1);
-    service.answer(timetable(['t1']));
+    service.answer(timetableOf(['t1']));
     await expect(first).resolves.toBeNull();
   });
 
   it('keeps the earlier timetable when a refresh fails, and clears the error on the next success', async () => {
     const { provider, service } = await holder();
     const ok = provider.refresh();
-    service.answer(timetable(['t1']));
+    service.answer(timetableOf(['t1']));
     await ok;
     const failing = provider.refresh();
     service.fail(new BusTimetableException("Couldn't reach the bus timetable."));
@@ -100,7 +84,7 @@ describe('BusTimetableProvider', () => {
     expect(provider.timetable?.trips.map((t) => t.id)).toEqual(['t1']);
     const again = provider.refresh();
     expect(provider.error).toBeNull();
-    service.answer(timetable(['t2']));
+    service.answer(timetableOf(['t2']));
     await again;
     expect(provider.timetable?.trips.map((t) => t.id)).toEqual(['t2']);
   });
@@ -128,7 +112,7 @@ describe('BusTimetableProvider', () => {
     const { provider, service, backend, notified } = await holder();
     const pending = provider.refresh();
     provider.dispose();
-    service.answer(timetable(['t1']));
+    service.answer(timetableOf(['t1']));
     await pending;
     expect(provider.timetable).toBeNull();
     expect(backend.data.has('bus_timetable')).toBe(false);
@@ -137,7 +121,7 @@ describe('BusTimetableProvider', () => {
 
   it('restores the saved timetable at start without counting it as loaded', async () => {
     const notice = new BusNotice('n1', 'Bypass', savedAt, new Date('2026-03-07T18:00:00Z'));
-    const saved = JSON.stringify(timetable(['t1', 't2'], [notice]).toJson());
+    const saved = JSON.stringify(timetableOf(['t1', 't2'], [notice]).toJson());
     const { provider, service } = await holder({ bus_timetable: saved, bus_my_stop: 'Velmora' });
     expect(provider.timetable?.trips.map((t) => t.id)).toEqual(['t1', 't2']);
     expect(provider.timetable?.notices[0].body).toBe('Bypass');
@@ -152,7 +136,7 @@ describe('BusTimetableProvider', () => {
     ['a trip with a number for a text', (doc: Record<string, unknown[]>) => doc.trips.push({ route: 5 })],
     ['runs that are not a list', (doc: Record<string, unknown>) => (doc.runs = 'none')],
   ])('discards the whole saved timetable for %s, keeping the stored text', async (_, spoil) => {
-    const doc = timetable(['t1']).toJson() as unknown as Record<string, unknown[]>;
+    const doc = timetableOf(['t1']).toJson() as unknown as Record<string, unknown[]>;
     spoil(doc);
     const { provider, backend } = await holder({ bus_timetable: JSON.stringify(doc) });
     expect(provider.timetable).toBeNull();

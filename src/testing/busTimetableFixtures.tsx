@@ -1,55 +1,10 @@
 import type { ReactNode } from 'react';
-import { BusNotice } from '@/models/BusNotice';
-import { BusScheduleInfo } from '@/models/BusScheduleInfo';
-import { BusTrip, type BusTripFields } from '@/models/BusTrip';
-import { LiveTimetable } from '@/models/LiveTimetable';
-import { TripRun, type TripRunKind } from '@/models/TripRun';
+import type { LiveTimetable } from '@/models/LiveTimetable';
 import { BusTimetableProvider } from '@/providers/BusTimetableProvider';
 import { BusTimetableService } from '@/services/BusTimetableService';
 import { renderPage, type RenderPageOptions } from './renderPage';
 
-export const trip = (id: string, over: Partial<BusTripFields> = {}) =>
-  new BusTrip({
-    id,
-    route: 'R1',
-    from: 'Velmora',
-    to: 'Campus',
-    depart: '07:10',
-    days: [1, 2, 3, 4, 7],
-    bus: '1',
-    note: '',
-    ...over,
-  });
-
-export const run = (tripId: string, kind: TripRunKind, stops: [string, number][]) =>
-  TripRun.of(
-    tripId,
-    kind,
-    stops.map(([name, minutes]) => ({ name, minutes })),
-  )!;
-
-export const notice = (id: string, body: string, createdAt: string, expiresAt: string) =>
-  new BusNotice(id, body, new Date(createdAt), new Date(expiresAt));
-
-export function schedule(row: Record<string, unknown> = {}): BusScheduleInfo {
-  return BusScheduleInfo.fromRow({ id: 's1', title: 'Spring 2026', live: true, ...row });
-}
-
-export function timetable(parts: {
-  schedule?: BusScheduleInfo | null;
-  trips?: BusTrip[];
-  notices?: BusNotice[];
-  runs?: TripRun[];
-  savedAt?: string;
-}): LiveTimetable {
-  return new LiveTimetable(
-    parts.schedule === undefined ? schedule() : parts.schedule,
-    parts.trips ?? [],
-    parts.notices ?? [],
-    parts.runs ?? [],
-    new Date(parts.savedAt ?? '2026-03-04T03:30:00Z'),
-  );
-}
+export * from './busTimetableRecords';
 
 /** A service that answers every fetch with the next of the given outcomes (the last one repeats). */
 export class FakeTimetableService extends BusTimetableService {
