@@ -1,12 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  anonClient,
-  createUser,
-  resetEmulator,
-  serviceClient,
-  signedInClient,
-} from '@/testing/emulatorHarness';
+import { anonClient, createUser, resetEmulator, signedInClient } from '@/testing/emulatorHarness';
+import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { FeedbackException, FeedbackService } from './FeedbackService';
 
@@ -14,10 +9,7 @@ let admin: SupabaseClient;
 beforeEach(async () => {
   await resetEmulator();
   setDebugLog(() => {});
-  const user = await createUser({ email: 'warden@halden.edu', totp: true });
-  const { error } = await serviceClient().from('admins').insert({ user_id: user.id });
-  if (error) throw new Error(error.message);
-  admin = await signedInClient(user, { aal2: true });
+  admin = await adminClient();
 });
 
 const device = () => 'device-0123456789abcd';

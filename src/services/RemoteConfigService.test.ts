@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
-import {
-  anonClient,
-  createUser,
-  resetEmulator,
-  serviceClient,
-  signedInClient,
-} from '@/testing/emulatorHarness';
+import { anonClient, resetEmulator, serviceClient } from '@/testing/emulatorHarness';
+import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { RemoteConfigService } from './RemoteConfigService';
 
@@ -17,13 +12,6 @@ beforeEach(async () => {
   setDebugLog((m) => log.push(m));
 });
 
-async function signedInAdmin() {
-  const admin = await createUser({ email: 'warden@halden.edu', totp: true });
-  const { error } = await serviceClient().from('admins').insert({ user_id: admin.id });
-  if (error) throw new Error(error.message);
-  return signedInClient(admin, { aal2: true });
-}
-
 describe('RemoteConfigService', () => {
   it('reads row 1 for anyone, with the defaults of a fresh project', async () => {
     const client = anonClient();
@@ -32,7 +20,7 @@ describe('RemoteConfigService', () => {
   });
 
   it('lets an admin write the configuration, which everyone then reads', async () => {
-    const admin = await signedInAdmin();
+    const admin = await adminClient();
     const written = new AppRemoteConfig({
       minRequiredVersion: '1.3.0',
       forceUpdate: true,
