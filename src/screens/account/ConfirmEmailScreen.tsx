@@ -1,40 +1,31 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useHolders } from '@/providers/HolderScope';
-import { noRoute } from '@/widgets/NavigatorController';
-import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { usePageShown } from '@/widgets/PageStack';
+import { explainConfirmationFailure, incompleteConfirmationLink } from './accountPageTexts';
+import { LinkPageColumn, RoundSign, useEnterApp } from './authPage';
 
 export interface ConfirmEmailScreenProps {
   tokenHash: string | null;
   type: string;
 }
 
-/** Tells an expired or used link apart from other failures, by the service's own words. */
-function explainConfirmation(message: string | null): string {
-  const lower = (message ?? '').toLowerCase();
-  if (['expired', 'invalid', 'used'].some((word) => lower.includes(word))) {
-    return 'This link has expired or was already used. If you opened it before, your email is confirmed: just sign in.';
-  }
-  return message || "Couldn't confirm your email. Try the link again.";
-}
-
 type Stage = { kind: 'confirming' } | { kind: 'confirmed' } | { kind: 'failed'; message: string };
 
-/**
- * TEMPORARY: a plain confirmation page until the account pages land. It checks the link once and
- * leads into the app.
- */
+const confirmedGreen = '#388E3C';
+
+/** Opened by the sign-up mail's link: checks it once, which signs the student in, and leads into the app. */
 export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps) {
+  const theme = useTheme();
   const holders = useHolders();
-  const navigator = useNavigator();
   const stillShown = usePageShown();
+  const enterApp = useEnterApp();
   const [stage, setStage] = useState<Stage>(() =>
-    tokenHash
-      ? { kind: 'confirming' }
-      : {
-          kind: 'failed',
-          message: 'This link is incomplete. Open the whole link from the email, or sign up again.',
-        },
+    tokenHash ? { kind: 'confirming' } : { kind: 'failed', message: incompleteConfirmationLink },
   );
 
   useEffect(() => {
@@ -45,49 +36,71 @@ export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps)
       .then((outcome) => {
         if (!stillShown()) return;
         setStage(
-          outcome.isSuccess
+          outcome.kind === AuthOutcomeKind.success
             ? { kind: 'confirmed' }
-            : { kind: 'failed', message: explainConfirmation(outcome.message) },
+            : { kind: 'failed', message: explainConfirmationFailure(outcome.message) },
         );
       });
     // The link is checked once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const goOn = () => void navigator.pushNamedAndRemoveUntil('/app', noRoute);
+  const face = {
+    confirming: {
+      sign: (
+        <RoundSign color={theme.palette.primary.main}>
+          <CircularProgress size={36} aria-label="Confirming" />
+        </RoundSign>
+      ),
+      title: 'Confirming your email…',
+      text: 'One moment.',
+      button: null,
+    },
+    confirmed: {
+      sign: (
+        <RoundSign color={confirmedGreen}>
+          <VerifiedIcon sx={{ fontSize: 44 }} />
+        </RoundSign>
+      ),
+      title: 'Email confirmed',
+      text: "You're signed in to Halden Tarnwell.",
+      button: 'Continue',
+    },
+    failed: {
+      sign: (
+        <RoundSign color={theme.palette.error.main}>
+          <LinkOffIcon sx={{ fontSize: 44 }} />
+        </RoundSign>
+      ),
+      title: "Couldn't confirm",
+      text: stage.kind === 'failed' ? stage.message : '',
+      button: 'Open Halden Tarnwell',
+    },
+  }[stage.kind];
+
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      {stage.kind === 'confirming' && (
-        <Box>
-          <CircularProgress size={36} />
-          <Typography variant="headlineLarge" component="h1">
-            Confirming your email…
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="appBarTitle" component="div">
+            Confirm Email
           </Typography>
-          <Typography variant="bodyMedium">One moment.</Typography>
-        </Box>
-      )}
-      {stage.kind === 'confirmed' && (
-        <Box>
-          <Typography variant="headlineLarge" component="h1">
-            Email confirmed
-          </Typography>
-          <Typography variant="bodyMedium">You're signed in to Halden Tarnwell.</Typography>
-          <Button variant="contained" onClick={goOn}>
-            Continue
+        </Toolbar>
+      </AppBar>
+      <LinkPageColumn>
+        {face.sign}
+        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', m: 0 }}>
+          {face.title}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+          {face.text}
+        </Typography>
+        {face.button && (
+          <Button variant="contained" onClick={enterApp}>
+            {face.button}
           </Button>
-        </Box>
-      )}
-      {stage.kind === 'failed' && (
-        <Box>
-          <Typography variant="headlineLarge" component="h1">
-            Couldn't confirm
-          </Typography>
-          <Typography variant="bodyMedium">{stage.message}</Typography>
-          <Button variant="contained" onClick={goOn}>
-            Open Halden Tarnwell
-          </Button>
-        </Box>
-      )}
+        )}
+      </LinkPageColumn>
     </Box>
   );
 }

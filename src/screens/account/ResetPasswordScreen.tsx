@@ -1,125 +1,134 @@
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { useHolders, useStudentAuthProvider } from '@/providers/HolderScope';
-import { TwoStepCodeStep } from '@/screens/gate/TwoStepCodeStep';
+import { AuthOutcomeKind } from '@/models/AuthOutcome';
+import { useStudentAuthProvider } from '@/providers/HolderScope';
 import { validateNewPassword, validatePasswordConfirmation } from '@/utils/validation';
-import { noRoute } from '@/widgets/NavigatorController';
+import { AuthForm, FormController } from '@/widgets/auth/AuthForm';
+import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
+import { PasswordFormField } from '@/widgets/auth/PasswordFormField';
+import { TwoStepCodePanel } from '@/widgets/auth/TwoStepCodePanel';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { explainResetLinkFailure } from './accountPageTexts';
+import { LinkPageColumn, RoundSign, useEnterApp } from './authPage';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 export interface ResetPasswordScreenProps {
   tokenHash: string | null;
 }
 
-function explainLinkError(message: string | null): string {
-  const lower = (message ?? '').toLowerCase();
-  if (['expired', 'invalid', 'used'].some((word) => lower.includes(word))) {
-    return 'This reset link has expired or was already used. Request a new one.';
-  }
-  return message || "Couldn't open the reset link.";
-}
-
 /**
- * TEMPORARY: a plain reset page until the account pages land. It opens the recovery link, asks for
- * the authenticator code when the account has one, then takes the new password twice.
+ * Opened by the reset mail's link: opens the recovery session, asks for the authenticator code when
+ * the account has two-step sign-in, then takes the new password twice and saves it.
  */
 export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
-  const holders = useHolders();
+  const theme = useTheme();
   const auth = useStudentAuthProvider();
   const navigator = useNavigator();
-  const stillShown = usePageShown();
   const snackBar = useSnackBar();
-  const [opening, setOpening] = useState(tokenHash !== null);
-  const [linkError, setLinkError] = useState<string | null>(null);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<{ password?: string | null; confirmation?: string | null }>(
-    {},
-  );
+  const stillShown = usePageShown();
+  const enterApp = useEnterApp();
+  const password = useOwned(() => new TextController());
+  const confirmation = useOwned(() => new TextController());
+  const form = useOwned(() => new FormController());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [opening, setOpening] = useState(tokenHash !== null);
+  const [linkError, setLinkError] = useState<string | null>(null);
 
   useEffect(() => {
     if (!tokenHash) return;
-    void holders
-      .read('studentAuth')
-      .openRecoveryLink(tokenHash)
-      .then((outcome) => {
-        if (!stillShown()) return;
-        setOpening(false);
-        if (!outcome.isSuccess) setLinkError(explainLinkError(outcome.message));
-      });
+    void auth.openRecoveryLink(tokenHash).then((outcome) => {
+      if (!stillShown()) return;
+      setOpening(false);
+      if (outcome.kind !== AuthOutcomeKind.success) setLinkError(explainResetLinkFailure(outcome.message));
+    });
     // The link is opened once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const requestNewLink = () =>
+    void navigator.pushReplacement(new FadeSlidePageRoute(<ForgotPasswordScreen initialEmail="" />));
+
   const submit = async () => {
-    const errors = {
-      password: validateNewPassword(password),
-      confirmation: validatePasswordConfirmation(confirmation, password),
-    };
-    setFieldErrors(errors);
-    if (errors.password || errors.confirmation) return;
+    if (busy || !form.validate()) return;
     setBusy(true);
     setError(null);
-    const outcome = await auth.updatePassword(password);
+    // Saved exactly as typed: blanks around a password are part of it.
+    const outcome = await auth.updatePassword(password.text);
     if (!stillShown()) return;
     setBusy(false);
-    if (outcome.isSuccess) {
-      void navigator.pushNamedAndRemoveUntil('/app', noRoute);
-      snackBar.show('Password updated.');
+    if (outcome.kind === AuthOutcomeKind.success) {
+      enterApp();
+      snackBar.show('Password updated.', { duration: 4000 });
     } else {
       setError(outcome.message ?? 'Could not update the password.');
     }
   };
 
-  const requestNewLink = () => void navigator.pushReplacementNamed('/forgot-password');
-
   let face;
   if (opening || linkError) {
-    face = opening ? (
+    face = linkError ? (
       <>
-        <CircularProgress size={36} sx={{ alignSelf: 'center' }} />
-        <Typography variant="bodyMedium">Opening your reset link…</Typography>
-      </>
-    ) : (
-      <>
-        <Typography variant="bodyMedium" color="error">
+        <RoundSign color={theme.palette.error.main}>
+          <LinkOffIcon sx={{ fontSize: 44 }} />
+        </RoundSign>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
           {linkError}
         </Typography>
         <Button variant="contained" onClick={requestNewLink}>
           Request a new reset link
         </Button>
       </>
+    ) : (
+      <>
+        <RoundSign color={theme.palette.primary.main}>
+          <CircularProgress size={36} aria-label="Opening" />
+        </RoundSign>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+          Opening your reset link…
+        </Typography>
+      </>
     );
   } else if (auth.needsTwoStepCode) {
-    face = <TwoStepCodeStep />;
+    // Once the code is accepted the student state tells, and the page turns into the form.
+    face = (
+      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>
+        <TwoStepCodePanel onVerified={() => {}} />
+      </Box>
+    );
   } else {
     face = (
-      <>
-        <Typography variant="bodyMedium">Choose a new password for your account.</Typography>
-        <TextField
-          type="password"
+      <AuthForm controller={form}>
+        <RoundSign color={theme.palette.primary.main}>
+          <LockResetIcon sx={{ fontSize: 44 }} />
+        </RoundSign>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+          Choose a new password for your account.
+        </Typography>
+        <PasswordFormField
+          controller={password}
           label="New password"
-          helperText={fieldErrors.password ?? 'At least 6 characters'}
-          error={!!fieldErrors.password}
-          value={password}
-          autoComplete="new-password"
-          onChange={(e) => setPassword(e.target.value)}
+          helper="At least 6 characters"
+          autofillHints={['newPassword']}
+          validator={validateNewPassword}
+          textInputAction="next"
         />
-        <TextField
-          type="password"
+        <PasswordFormField
+          controller={confirmation}
           label="Confirm new password"
-          helperText={fieldErrors.confirmation ?? ' '}
-          error={!!fieldErrors.confirmation}
-          value={confirmation}
-          autoComplete="new-password"
-          onChange={(e) => setConfirmation(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void submit()}
+          autofillHints={['newPassword']}
+          validator={(text) => validatePasswordConfirmation(text, password.text)}
+          textInputAction="done"
+          onSubmitted={() => void submit()}
         />
         {error && (
           <>
-            <Typography variant="bodyMedium" color="error" sx={{ fontSize: 13 }}>
+            <Typography role="alert" color="error" sx={{ fontSize: 13 }}>
               {error}
             </Typography>
             <Button variant="text" disabled={busy} onClick={requestNewLink}>
@@ -127,21 +136,23 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
             </Button>
           </>
         )}
-        <Button variant="contained" disabled={busy} onClick={() => void submit()}>
-          {busy ? <CircularProgress size={20} color="inherit" /> : 'Update Password'}
+        <Button variant="contained" disabled={busy} onClick={() => void submit()} aria-label="Update Password">
+          {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Update Password'}
         </Button>
-      </>
+      </AuthForm>
     );
   }
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'grid', placeItems: 'center' }}>
-      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="titleLarge" component="h1">
-          Set a New Password
-        </Typography>
-        {face}
-      </Box>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="appBarTitle" component="h1">
+            Set a New Password
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <LinkPageColumn>{face}</LinkPageColumn>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import { AuthScreen } from './AuthScreen';
+import { AuthMode } from './AuthScreenController';
 
-// TEMPORARY: replaced by this screen's own work.
+/** The "/sign-in" page: the account page opened on signing in. */
 export function SignInScreen() {
-  return <TemporaryPage title="SignInScreen" />;
+  return <AuthScreen mode={AuthMode.signIn} />;
 }

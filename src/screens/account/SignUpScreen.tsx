@@ -1,6 +1,7 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import { AuthScreen } from './AuthScreen';
+import { AuthMode } from './AuthScreenController';
 
-// TEMPORARY: replaced by this screen's own work.
+/** The "/sign-up" page: the account page opened on creating an account. */
 export function SignUpScreen() {
-  return <TemporaryPage title="SignUpScreen" />;
+  return <AuthScreen mode={AuthMode.signUp} />;
 }

@@ -1,0 +1,94 @@
+import { Children, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AnimationValue } from './AnimationController';
+import { authTimings, curves, riseDistancePx, staggerIntervals } from './authMotion';
+import { bottomEdgeClip } from './AuthTransitions';
+import { prefersReducedMotion } from './motionHooks';
+
+function Rise({
+  children,
+  interval,
+  startedAt,
+}: {
+  children: ReactNode;
+  interval: { start: number; end: number };
+  startedAt: number | null;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function' || startedAt === null) return;
+    const run = authTimings.stagger;
+    const elapsed = performance.now() - startedAt;
+    // A child that comes after its share of the entry has passed shows at once.
+    if (elapsed >= interval.end * run) return;
+    el.animate(
+      [
+        { opacity: 0, transform: `translateY(${riseDistancePx}px)` },
+        { opacity: 1, transform: 'none' },
+      ],
+      {
+        duration: (interval.end - interval.start) * run,
+        delay: interval.start * run - elapsed,
+        easing: curves.easeOutCubic.css,
+        fill: 'backwards',
+      },
+    );
+    // Each child rises once, when it first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <div ref={ref}>{children}</div>;
+}
+
+/**
+ * A column whose children rise 18 px into place while fading in, one after another, when it first
+ * shows (900 ms in all); with reduced motion they show at once. It is never replayed.
+ */
+export function AuthStagger({ children }: { children: ReactNode }) {
+  const items = Children.toArray(children);
+  const [startedAt] = useState(() => (prefersReducedMotion() ? null : performance.now()));
+  const intervals = staggerIntervals(items.length);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {items.map((item, i) => (
+        <Rise key={(item as { key?: string }).key ?? i} interval={intervals[i]} startedAt={startedAt}>
+          {item}
+        </Rise>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Unfolds its child downwards as `animation` runs to 1 and folds it back as it runs to 0. At exactly
+ * 0 the child is not built at all, so fields inside it leave the form.
+ */
+export function AuthReveal({ animation, children }: { animation: AnimationValue; children: ReactNode }) {
+  const open = useSyncExternalStore(
+    (listener) => animation.addListener(listener),
+    () => animation.value > 0,
+  );
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!open) return;
+    const apply = () => {
+      const el = outer.current;
+      const content = inner.current;
+      if (!el || !content) return;
+      const v = animation.value;
+      el.style.opacity = String(curves.easeIn.at(v));
+      // Settled open, the height follows the content (a field's message may grow it).
+      el.style.height = v >= 1 ? '' : `${content.offsetHeight * curves.easeInOutCubic.at(v)}px`;
+    };
+    apply();
+    return animation.addListener(apply);
+  }, [open, animation]);
+
+  if (!open) return null;
+  return (
+    <div ref={outer} style={{ clipPath: bottomEdgeClip }}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
