@@ -55,11 +55,9 @@ export function AuthFieldTick({ ok, tooltip }: { ok: boolean; tooltip: string })
     >
       {ok ? (
         <Tooltip title={tooltip}>
-          <CheckCircleIcon
-            aria-label={tooltip}
-            role="img"
-            sx={{ fontSize: 22, color: '#10B981', px: '4px', boxSizing: 'content-box', display: 'block' }}
-          />
+          <Box component="span" role="img" aria-label={tooltip} sx={{ display: 'flex', px: '4px' }}>
+            <CheckCircleIcon sx={{ fontSize: 22, color: '#10B981' }} />
+          </Box>
         </Tooltip>
       ) : (
         <Box sx={{ width: 0 }} />
@@ -117,7 +115,7 @@ export function PasswordStrengthMeter({ controller }: { controller: TextControll
               fontSize: 12,
               fontWeight: 700,
               textAlign: 'right',
-              color: shown ? shown.colour : theme.typography.bodyMedium.color,
+              color: shown ? shown.colour : theme.palette.text.secondary,
             }}
           >
             {label}
@@ -143,7 +141,6 @@ function SuggestionChip({ address, onPick }: { address: string; onPick: (address
       { duration: authTimings.chipPop, easing: 'linear' },
     );
     // A chip pops in once, when it first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <ButtonBase

@@ -92,11 +92,11 @@ export function AnimatedSwitch({
 
   useLayoutEffect(() => {
     const before = shown.current;
+    shown.current = { key: switchKey, node: children };
     if (before.key !== switchKey) {
       setLeaving((list) => [...list.filter((e) => e.key !== switchKey && e.key !== before.key), before]);
     }
-    shown.current = { key: switchKey, node: children };
-  });
+  }, [switchKey, children]);
 
   const cell: CSSProperties = {
     display: 'grid',
