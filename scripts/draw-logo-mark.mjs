@@ -1,6 +1,7 @@
-// Draws the app's logo mark, assets/icon/logo_mark.png: an indigo disc with a white "H" and a red
-// dot at its top right. Run with `node scripts/draw-logo-mark.mjs`; it writes the
-// PNG without any image library (4 x 4 supersampling for smooth edges, zlib for the data stream).
+// Draws the app's logo mark, an indigo disc with a white "H" and a red dot at its top right, into
+// public/assets/icon/logo_mark.png (served as assets/icon/logo_mark.png). Run with
+// `node scripts/draw-logo-mark.mjs`; it writes the PNG without any image library (4 x 4
+// supersampling for smooth edges, zlib for the data stream).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,7 +97,7 @@ const png = Buffer.concat([
   chunk('IEND', Buffer.alloc(0)),
 ]);
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'icon', 'logo_mark.png');
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'icon', 'logo_mark.png');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, png);
 console.log(`wrote ${out} (${png.length} bytes)`);

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useThemeProvider } from '@/providers/HolderScope';
 import type { AppPlatform } from '@/services/AppPlatform';
 import { AppTheme } from '@/theme/AppTheme';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { NavigatorController } from '@/widgets/NavigatorController';
 import { PageStack } from '@/widgets/PageStack';
 import { SnackBarHost } from '@/widgets/SnackBarHost';
@@ -51,7 +52,13 @@ export function MyApp({ initialRoute, platform }: { initialRoute: string; platfo
   useSystemBack(navigator, platform);
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests drive the page stack directly where no screen offers the step yet.
-    (window as unknown as { haldenNavigator: NavigatorController }).haldenNavigator = navigator;
+    Object.assign(window, {
+      haldenNavigator: navigator,
+      haldenPushPage: async (name: string) => {
+        const { e2ePages } = await import('@/testing/e2ePages');
+        void navigator.push(new FadeSlidePageRoute(e2ePages[name]()));
+      },
+    });
   }
   useEffect(() => {
     document.title = appTitle;

@@ -22,9 +22,10 @@ export class FakeStudentAuth extends StudentAuthProvider {
   readonly openRecoveryLinkMock = vi.fn(async (_tokenHash: string) => AuthOutcome.success);
   readonly updatePasswordMock = vi.fn(async (_password: string) => AuthOutcome.success);
   readonly verifyTwoStepCodeMock = vi.fn(async (_code: string) => AuthOutcome.success);
-  readonly startTwoStepSetupMock = vi.fn(
-    async (): Promise<readonly [TwoStepSetup | null, string | null]> => [null, 'No session'],
-  );
+  readonly startTwoStepSetupMock = vi.fn(async (): Promise<readonly [TwoStepSetup | null, string | null]> => [
+    null,
+    'No session',
+  ]);
   readonly confirmTwoStepSetupMock = vi.fn(async (_factorId: string, _code: string) => AuthOutcome.success);
   readonly cancelTwoStepSetupMock = vi.fn(async (_factorId: string) => {});
   readonly turnOffTwoStepMock = vi.fn(async (_code: string) => AuthOutcome.success);

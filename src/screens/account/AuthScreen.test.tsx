@@ -34,8 +34,10 @@ async function open(page: 'in' | 'up', { beneath = false } = {}) {
     phone: { haptics },
     settings: beneath ? undefined : { name: page === 'in' ? '/sign-in' : '/sign-up' },
   });
-  if (beneath) act(() => void rendered.navigator.push(new FadeSlidePageRoute(screenOf, { name: '/sign-in' })));
-  const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  if (beneath)
+    act(() => void rendered.navigator.push(new FadeSlidePageRoute(screenOf, { name: '/sign-in' })));
+  const type = (label: string, text: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
   return { auth, haptics, ...rendered, type };
 }
 
@@ -89,7 +91,9 @@ describe('the sign-in page', () => {
     type('Email', 'ada@stud.halden.edu');
     type('Password', 'secret');
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
-    fireEvent.change(await screen.findByRole('textbox', { name: '6-digit code' }), { target: { value: '123456' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: '6-digit code' }), {
+      target: { value: '123456' },
+    });
     await waitFor(() => expect(navigator.routes.length).toBe(1));
     expect(auth.verifyTwoStepCodeMock).toHaveBeenCalledWith('123456');
     expect(await screen.findByText('Signed in.')).toBeInTheDocument();
@@ -131,7 +135,9 @@ describe('the sign-up page', () => {
     type('Password', 'secret1');
     type('Confirm password', 'secret2');
     fireEvent.keyDown(screen.getByLabelText('Confirm password'), { key: 'Enter' });
-    expect(await screen.findByText('Use your university email (@stud.halden.edu or @halden.edu)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Use your university email (@stud.halden.edu or @halden.edu)'),
+    ).toBeInTheDocument();
     expect(screen.getByText("Passwords don't match")).toBeInTheDocument();
     expect(auth.signUpMock).not.toHaveBeenCalled();
     expect(haptics.given).toEqual(['medium']);
@@ -150,7 +156,9 @@ describe('the sign-up page', () => {
     type('Confirm password', 'secret1');
     fireEvent.click(mainButton('Create Account'));
     expect(
-      await screen.findByText('We sent a confirmation link to new@stud.halden.edu. Open it, then come back and sign in.'),
+      await screen.findByText(
+        'We sent a confirmation link to new@stud.halden.edu. Open it, then come back and sign in.',
+      ),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(navigator.routes.length).toBe(1));

@@ -77,8 +77,15 @@ function UniversityEmailNote() {
     >
       <SchoolIcon sx={{ fontSize: 20, color: accent }} />
       <Typography variant="bodyMedium" sx={{ fontSize: 13, lineHeight: 1.45 }}>
-        Use your university email. It ends in <Box component="span" sx={strong}>@{students}</Box> or{' '}
-        <Box component="span" sx={strong}>@{staff}</Box>.
+        Use your university email. It ends in{' '}
+        <Box component="span" sx={strong}>
+          @{students}
+        </Box>{' '}
+        or{' '}
+        <Box component="span" sx={strong}>
+          @{staff}
+        </Box>
+        .
       </Typography>
     </Box>
   );
@@ -252,7 +259,11 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
       </Box>
       <AuthErrorBanner key="error" message={state.error} />
       <Box key="submit" sx={{ mt: '22px' }}>
-        <AuthPrimaryButton label={signUp ? 'Create Account' : 'Sign In'} onPressed={submit} state={state.button} />
+        <AuthPrimaryButton
+          label={signUp ? 'Create Account' : 'Sign In'}
+          onPressed={submit}
+          state={state.button}
+        />
       </Box>
     </AuthStagger>
   );

@@ -84,7 +84,9 @@ describe('submitting the sign-in and sign-up form', () => {
     up.fill('someone@example.org', 'secret-1');
     await up.state.submit();
     expect(up.account.signUp).not.toHaveBeenCalled();
-    expect(up.state.form.messageOf('email')).toBe('Use your university email (@stud.halden.edu or @halden.edu)');
+    expect(up.state.form.messageOf('email')).toBe(
+      'Use your university email (@stud.halden.edu or @halden.edu)',
+    );
 
     const inside = setUp(AuthMode.signIn);
     inside.fill('  someone@example.org ', 'x');

@@ -79,7 +79,9 @@ export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps)
   }[stage.kind];
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="static">
         <Toolbar>
           <Typography variant="appBarTitle" component="div">

@@ -136,7 +136,12 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
             </Button>
           </>
         )}
-        <Button variant="contained" disabled={busy} onClick={() => void submit()} aria-label="Update Password">
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void submit()}
+          aria-label="Update Password"
+        >
           {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Update Password'}
         </Button>
       </AuthForm>
@@ -144,7 +149,9 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="static">
         <Toolbar>
           <Typography variant="appBarTitle" component="h1">

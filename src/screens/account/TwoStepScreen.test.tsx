@@ -71,7 +71,9 @@ describe('turning two-step sign-in on', () => {
 
   it('keeps the set-up with the words of a refused code and an empty field', async () => {
     const { auth } = await open((a) =>
-      a.confirmTwoStepSetupMock.mockResolvedValue(AuthOutcome.failure('That took too long. Try the newest code.')),
+      a.confirmTwoStepSetupMock.mockResolvedValue(
+        AuthOutcome.failure('That took too long. Try the newest code.'),
+      ),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Turn on' }));
     await screen.findByTestId('setup-key');
@@ -82,7 +84,9 @@ describe('turning two-step sign-in on', () => {
   });
 
   it('shows a failed start under the off state', async () => {
-    await open((a) => a.startTwoStepSetupMock.mockResolvedValue([null, 'Could not start the setup: fetch failed']));
+    await open((a) =>
+      a.startTwoStepSetupMock.mockResolvedValue([null, 'Could not start the setup: fetch failed']),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Turn on' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not start the setup: fetch failed');
     expect(screen.getByRole('button', { name: 'Turn on' })).toBeEnabled();
@@ -148,7 +152,9 @@ describe('for an admin', () => {
     const rendered = await renderPage(<h1>Admin sign-in</h1>);
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = rendered.navigator.push(new FadeSlidePageRoute<boolean>(<TwoStepScreen account={account} forAdmin />));
+      result = rendered.navigator.push(
+        new FadeSlidePageRoute<boolean>(<TwoStepScreen account={account} forAdmin />),
+      );
     });
     return { ...rendered, result: () => result };
   }

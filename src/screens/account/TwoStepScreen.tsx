@@ -161,7 +161,13 @@ function SecretKey({ secret, onCopy }: { secret: string; onCopy: () => void }) {
  * for an admin who must set it up before the admin panel opens. The setup key and its link live
  * only in this page's memory.
  */
-export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStepAccount; forAdmin?: boolean }) {
+export function TwoStepScreen({
+  account,
+  forAdmin = false,
+}: {
+  account?: TwoStepAccount;
+  forAdmin?: boolean;
+}) {
   const holders = useHolders();
   const { clipboard, links } = usePhoneServices();
   const navigator = useNavigator();
@@ -292,7 +298,11 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
           title="Add Halden Tarnwell to it"
           body="Tap below to open your authenticator app, or scan the code from another device."
         />
-        <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => openInAuthenticator(setup.uri)}>
+        <Button
+          variant="outlined"
+          startIcon={<OpenInNewIcon />}
+          onClick={() => openInAuthenticator(setup.uri)}
+        >
           Open in authenticator app
         </Button>
         <TwoStepQrCode uri={setup.uri} />
@@ -300,8 +310,17 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
           Can't scan it? Choose "Enter a setup key" in the app and type:
         </Typography>
         <SecretKey secret={setup.secret} onCopy={() => void copyKey(setup.secret)} />
-        <Step number={3} title="Enter the code it shows" body="Type the 6-digit code for Halden Tarnwell to finish." />
-        <TwoStepCodeField controller={code} enabled={!busy} autofocus={false} onComplete={() => void confirm()} />
+        <Step
+          number={3}
+          title="Enter the code it shows"
+          body="Type the 6-digit code for Halden Tarnwell to finish."
+        />
+        <TwoStepCodeField
+          controller={code}
+          enabled={!busy}
+          autofocus={false}
+          onComplete={() => void confirm()}
+        />
         <ErrorText text={error} />
         <Note icon={DevicesIcon}>
           Turning it on signs you out of Halden Tarnwell on your other devices. Sign in there again with your
@@ -340,7 +359,10 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
               variant="contained"
               busy={busy}
               onClick={() => void turnOff()}
-              sx={(t) => ({ backgroundColor: t.palette.error.main, '&:hover': { backgroundColor: t.palette.error.main } })}
+              sx={(t) => ({
+                backgroundColor: t.palette.error.main,
+                '&:hover': { backgroundColor: t.palette.error.main },
+              })}
             >
               Turn off
             </RequestButton>
@@ -381,7 +403,12 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
             : 'Keep the phone safe: if you lose it, an Halden Tarnwell admin has to switch this off for you before you can sign in again.'}
         </Note>
         <ErrorText text={error} />
-        <RequestButton variant="contained" busy={busy} icon={<PhonelinkLockIcon />} onClick={() => void start()}>
+        <RequestButton
+          variant="contained"
+          busy={busy}
+          icon={<PhonelinkLockIcon />}
+          onClick={() => void start()}
+        >
           {forAdmin ? 'Set it up' : 'Turn on'}
         </RequestButton>
       </>
@@ -389,7 +416,9 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="static">
         <Toolbar>
           <BackButton />
@@ -400,7 +429,15 @@ export function TwoStepScreen({ account, forAdmin = false }: { account?: TwoStep
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
-          sx={{ maxWidth: 560, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            alignItems: 'stretch',
+          }}
         >
           {body}
         </Box>

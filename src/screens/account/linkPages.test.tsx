@@ -22,7 +22,10 @@ describe('the words of the link pages', () => {
   });
 
   it.each([
-    ['Token has expired or is invalid', 'This reset link has expired or was already used. Request a new one.'],
+    [
+      'Token has expired or is invalid',
+      'This reset link has expired or was already used. Request a new one.',
+    ],
     ['Could not open the reset link: fetch failed', 'Could not open the reset link: fetch failed'],
     [null, "Couldn't open the reset link."],
   ])('a reset link refused with %j reads %j', (message, expected) => {
@@ -94,10 +97,14 @@ describe('the forgotten-password page', () => {
 
   it('shows a failed sending in the banner and keeps the form', async () => {
     const auth = new FakeStudentAuth();
-    auth.sendPasswordResetMock.mockResolvedValue(AuthOutcome.failure('Could not send the reset email: fetch failed'));
+    auth.sendPasswordResetMock.mockResolvedValue(
+      AuthOutcome.failure('Could not send the reset email: fetch failed'),
+    );
     await openLinkPage(<ForgotPasswordScreen initialEmail="ada@stud.halden.edu" />, auth);
     fireEvent.click(screen.getByRole('button', { name: 'Send Reset Link' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not send the reset email: fetch failed');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not send the reset email: fetch failed',
+    );
     expect(screen.getByLabelText('Email')).toHaveValue('ada@stud.halden.edu');
   });
 });

@@ -63,7 +63,13 @@ export function AuthPrimaryButton({
     ) : (
       <Box
         component="span"
-        sx={{ fontSize: 16, fontWeight: 700, letterSpacing: '0.2px', whiteSpace: 'nowrap', overflow: 'hidden' }}
+        sx={{
+          fontSize: 16,
+          fontWeight: 700,
+          letterSpacing: '0.2px',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        }}
       >
         {label}
       </Box>

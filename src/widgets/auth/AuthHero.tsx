@@ -8,13 +8,15 @@ import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
-import logoMarkUrl from '../../../assets/icon/logo_mark.png';
 import { useAuthClock } from './authArt';
 import { authTimings, curves } from './authMotion';
 import { authAccent } from './AuthLayout';
 import { AuthStagger } from './AuthStagger';
 
 export const appName = 'Halden Tarnwell';
+
+/** The app's mark, shipped beside the seed content. */
+export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
 /**
  * The given style's size, weight, spacing and line height, with the glyphs painted by a left-to-right
@@ -89,14 +91,16 @@ export function AuthLogo({ size }: { size: number }) {
         ref={box}
         role="img"
         aria-label={appName}
-        style={{ position: 'relative', width: side, height: side, contain: 'layout paint', overflow: 'visible' }}
+        style={{
+          position: 'relative',
+          width: side,
+          height: side,
+          contain: 'layout paint',
+          overflow: 'visible',
+        }}
       >
         <div ref={halo} aria-hidden style={{ position: 'absolute', inset: 0 }}>
-          <HaloRing
-            radius={radius}
-            width={6}
-            style={{ filter: 'blur(8px)', opacity: dark ? 0.9 : 0.6 }}
-          />
+          <HaloRing radius={radius} width={6} style={{ filter: 'blur(8px)', opacity: dark ? 0.9 : 0.6 }} />
           <HaloRing radius={radius} width={2.5} />
         </div>
         <img
@@ -129,7 +133,11 @@ export const heroPills: readonly { icon: ComponentType<{ sx?: object }>; label: 
   { icon: MenuBookRoundedIcon, label: 'Question bank' },
 ];
 
-function FeaturePill({ icon: Icon, label, index }: {
+function FeaturePill({
+  icon: Icon,
+  label,
+  index,
+}: {
   icon: ComponentType<{ sx?: object }>;
   label: string;
   index: number;
@@ -141,7 +149,8 @@ function FeaturePill({ icon: Icon, label, index }: {
   const float = useRef<HTMLDivElement>(null);
   // Each pill is 0.8 rad ahead of the one before it, so the row floats as a wave.
   useClockFrames((t) => {
-    if (float.current) float.current.style.transform = `translateY(${Math.sin(0.9 * t + 0.8 * index) * 2.5}px)`;
+    if (float.current)
+      float.current.style.transform = `translateY(${Math.sin(0.9 * t + 0.8 * index) * 2.5}px)`;
   });
   const ease = `${authTimings.pillHover}ms ${curves.easeOut.css}`;
   return (
@@ -163,7 +172,9 @@ function FeaturePill({ icon: Icon, label, index }: {
         }}
       >
         <Icon sx={{ fontSize: 18, color: accent }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.primary }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.primary }}>
+          {label}
+        </Typography>
       </Box>
     </div>
   );
@@ -193,8 +204,8 @@ export function AuthHero() {
       </Box>
       <Box key="gap-2" sx={{ height: 20 }} />
       <Typography key="pitch" variant="bodyMedium" sx={{ fontSize: 17, lineHeight: 1.55, maxWidth: 480 }}>
-        Live buses, bus times, notices, events, your class schedule and Halden AI — made for Halden
-        University students.
+        Live buses, bus times, notices, events, your class schedule and Halden AI — made for Halden University
+        students.
       </Typography>
       <Box key="gap-3" sx={{ height: 32 }} />
       <Box key="pills" sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>

@@ -66,7 +66,9 @@ describe('the error banner', () => {
 describe('the buttons', () => {
   it('take taps only while idle', () => {
     const onPressed = vi.fn();
-    const { rerender } = render(<AuthPrimaryButton label="Sign In" state={AuthButtonState.idle} onPressed={onPressed} />);
+    const { rerender } = render(
+      <AuthPrimaryButton label="Sign In" state={AuthButtonState.idle} onPressed={onPressed} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     for (const state of [AuthButtonState.busy, AuthButtonState.done]) {
       rerender(<AuthPrimaryButton label="Sign In" state={state} onPressed={onPressed} />);
@@ -92,7 +94,11 @@ describe('the password field', () => {
     render(
       <>
         <PasswordFormField controller={new TextController('one')} label="Password" validator={() => null} />
-        <PasswordFormField controller={new TextController('two')} label="Confirm password" validator={() => null} />
+        <PasswordFormField
+          controller={new TextController('two')}
+          label="Confirm password"
+          validator={() => null}
+        />
       </>,
     );
     const [first, second] = screen.getAllByRole('button', { name: 'Show password' });

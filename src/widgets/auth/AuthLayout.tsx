@@ -30,18 +30,22 @@ export function useIsWideWindow(): boolean {
   );
 }
 
-function Scroll({ children, center }: { children: ReactNode; center: boolean }) {
+/**
+ * A vertical scroll view whose content is centred when it is shorter than the view. `bleed` widens
+ * the view beyond its column by that many pixels each side, so the card's shadow is not cut at the
+ * column's edges.
+ */
+function Scroll({ children, bleed = 0 }: { children: ReactNode; bleed?: number }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', mx: `${-bleed}px` }}>
       <Box
         sx={{
           minHeight: '100%',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
-          alignItems: center ? 'center' : 'stretch',
-          py: 3,
-          px: 2,
+          py: 5,
+          px: `${16 + bleed}px`,
         }}
       >
         {children}
@@ -64,23 +68,25 @@ export function AuthLayout({
   scrollable: boolean;
 }) {
   const wide = useIsWideWindow();
-  const inScroll = (content: ReactNode, center: boolean) =>
-    scrollable ? <Scroll center={center}>{content}</Scroll> : content;
+  const inScroll = (content: ReactNode, bleed?: number) =>
+    scrollable ? <Scroll bleed={bleed}>{content}</Scroll> : content;
 
   if (hero && wide) {
     return (
       <Box sx={{ height: '100%', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 1200, display: 'flex', flexDirection: 'row', height: '100%' }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            {inScroll(hero, false)}
+          <Box
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+          >
+            {inScroll(hero)}
           </Box>
-          <Box sx={{ width: 480, flexShrink: 0, height: '100%' }}>{inScroll(child, true)}</Box>
+          <Box sx={{ width: 480, flexShrink: 0, height: '100%' }}>{inScroll(child, 48)}</Box>
         </Box>
       </Box>
     );
   }
   return scrollable ? (
-    <Scroll center>{child}</Scroll>
+    <Scroll>{child}</Scroll>
   ) : (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>{child}</Box>
   );

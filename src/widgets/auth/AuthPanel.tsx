@@ -33,6 +33,7 @@ export function authFieldTheme(theme: Theme, accent: string): Theme {
             backgroundColor: fill,
             borderRadius: 16,
             caretColor: accent,
+            '& .MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
             '& input::selection': { backgroundColor: alpha(accent, 0.25) },
             '&:hover': { backgroundImage: `linear-gradient(${alpha(accent, 0.04)}, ${alpha(accent, 0.04)})` },
             '& .MuiOutlinedInput-notchedOutline': {

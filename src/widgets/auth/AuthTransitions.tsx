@@ -45,7 +45,12 @@ function SwitchItem({
       return;
     }
     if (leaving) {
-      const motion = el.animate(frames, { duration: durationMs, easing, direction: 'reverse', fill: 'forwards' });
+      const motion = el.animate(frames, {
+        duration: durationMs,
+        easing,
+        direction: 'reverse',
+        fill: 'forwards',
+      });
       motion.onfinish = () => onLeft?.();
       motion.oncancel = () => onLeft?.();
     } else if (enter) {
@@ -148,16 +153,23 @@ export function AnimatedSize({
   children: ReactNode;
   durationMs: number;
   curve?: Curve;
-  /** Cut what stands below the animated height (glows and shadows may still pass the other edges). */
+  /** Cut what stands below the height while it moves (glows and shadows may still pass the other edges). */
   clip?: boolean;
 }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
+  const [moving, setMoving] = useState(false);
 
   useEffect(() => {
     const el = inner.current;
     if (!el || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    let before: number | null = null;
+    const observer = new ResizeObserver(() => {
+      const now = el.offsetHeight;
+      if (before !== null && before !== now && !prefersReducedMotion()) setMoving(true);
+      before = now;
+      setHeight(now);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -165,9 +177,11 @@ export function AnimatedSize({
   const animated = height !== null && !prefersReducedMotion();
   return (
     <div
+      onTransitionEnd={(e) => e.target === e.currentTarget && setMoving(false)}
       style={{
         height: height ?? undefined,
-        clipPath: clip ? bottomEdgeClip : undefined,
+        // Settled, nothing is cut, so the shadow under the last button shows whole.
+        clipPath: clip && moving ? bottomEdgeClip : undefined,
         transition: animated ? `height ${durationMs}ms ${curve.css}` : undefined,
       }}
     >

@@ -79,7 +79,14 @@ async function openPanel(options: { onUseDifferentAccount?: () => void } = {}) {
     phone: { haptics },
   });
   const input = () => screen.getByRole('textbox', { name: '6-digit code' });
-  return { auth, haptics, onVerified, onFailed, input, verify: () => screen.getByRole('button', { name: 'Verify' }) };
+  return {
+    auth,
+    haptics,
+    onVerified,
+    onFailed,
+    input,
+    verify: () => screen.getByRole('button', { name: 'Verify' }),
+  };
 }
 
 describe('the code panel', () => {
@@ -93,20 +100,26 @@ describe('the code panel', () => {
   });
 
   it.each([
-    [AuthOutcome.failure('That took too long. Try the newest code.'), 'That took too long. Try the newest code.'],
+    [
+      AuthOutcome.failure('That took too long. Try the newest code.'),
+      'That took too long. Try the newest code.',
+    ],
     [{ kind: 'failure', message: null } as unknown as AuthOutcome, "That code didn't work."],
-  ])('a refused code shows its words, empties the field for the next one and nudges once', async (outcome, text) => {
-    const { auth, haptics, onFailed, onVerified, input } = await openPanel();
-    auth.verifyTwoStepCodeMock.mockResolvedValue(outcome);
-    fireEvent.change(input(), { target: { value: '654321' } });
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(auth.verifyTwoStepCodeMock).toHaveBeenCalledExactlyOnceWith('654321');
-    expect(input()).toHaveValue('');
-    expect(input()).toBeEnabled();
-    expect(onFailed).toHaveBeenCalledTimes(1);
-    expect(onVerified).not.toHaveBeenCalled();
-    expect(haptics.given).toEqual(['medium']);
-  });
+  ])(
+    'a refused code shows its words, empties the field for the next one and nudges once',
+    async (outcome, text) => {
+      const { auth, haptics, onFailed, onVerified, input } = await openPanel();
+      auth.verifyTwoStepCodeMock.mockResolvedValue(outcome);
+      fireEvent.change(input(), { target: { value: '654321' } });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(auth.verifyTwoStepCodeMock).toHaveBeenCalledExactlyOnceWith('654321');
+      expect(input()).toHaveValue('');
+      expect(input()).toBeEnabled();
+      expect(onFailed).toHaveBeenCalledTimes(1);
+      expect(onVerified).not.toHaveBeenCalled();
+      expect(haptics.given).toEqual(['medium']);
+    },
+  );
 
   it('checks once while a check runs, then stays done after success', async () => {
     const { auth, haptics, onVerified, input, verify } = await openPanel({ onUseDifferentAccount: () => {} });

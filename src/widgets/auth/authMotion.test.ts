@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController, reversed, type FrameSource } from './AnimationController';
-import { badgeEntrance, chipPopIn, cubicBezier, curves, elasticOut, shakeOffset, staggerIntervals } from './authMotion';
+import {
+  badgeEntrance,
+  chipPopIn,
+  cubicBezier,
+  curves,
+  elasticOut,
+  shakeOffset,
+  staggerIntervals,
+} from './authMotion';
 
 describe('the stagger', () => {
   it.each([
@@ -47,7 +55,9 @@ describe('the formulas of the motions', () => {
     expect(end.ringDiameter).toBeCloseTo(76 * 1.8, 10);
     expect(end.ringOpacity).toBe(0);
     // The spring overshoots before it settles, and is settled from 0.8 of the run on.
-    expect(Math.max(...Array.from({ length: 80 }, (_, i) => badgeEntrance(i / 100).scale))).toBeGreaterThan(1);
+    expect(Math.max(...Array.from({ length: 80 }, (_, i) => badgeEntrance(i / 100).scale))).toBeGreaterThan(
+      1,
+    );
     expect(badgeEntrance(0.9).scale).toBe(1);
   });
 

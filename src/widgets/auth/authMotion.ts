@@ -128,9 +128,6 @@ export function chipPopIn(t: number): { scale: number; opacity: number } {
 }
 
 /** Samples a formula into evenly spaced keyframes for the Web Animations API (linear between them). */
-export function sampleKeyframes(
-  frames: number,
-  keyframe: (t: number) => Keyframe,
-): Keyframe[] {
+export function sampleKeyframes(frames: number, keyframe: (t: number) => Keyframe): Keyframe[] {
   return Array.from({ length: frames + 1 }, (_, i) => ({ ...keyframe(i / frames), offset: i / frames }));
 }

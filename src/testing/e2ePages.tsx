@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
+
+/**
+ * Pages that no route names and whose hosting screens are not built yet; browser tests push them
+ * as those screens will (e2e builds only).
+ */
+export const e2ePages: Record<string, () => ReactNode> = {
+  TwoStepScreen: () => <TwoStepScreen />,
+};
