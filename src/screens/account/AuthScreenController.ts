@@ -51,6 +51,17 @@ export class AuthScreenController extends ChangeNotifier {
   readonly passwordFocus = new FocusNode();
   readonly confirmationFocus = new FocusNode();
 
+  private get fields(): ChangeNotifier[] {
+    return [
+      this.email,
+      this.password,
+      this.confirmation,
+      this.emailFocus,
+      this.passwordFocus,
+      this.confirmationFocus,
+    ];
+  }
+
   private _mode: AuthMode;
   private _form = new FormController();
   private _formGeneration = 0;
@@ -72,16 +83,7 @@ export class AuthScreenController extends ChangeNotifier {
       this.stopListening.push(text.addListener(() => this.cheerUp()));
     }
     // The ticks follow the texts, the gaze the address and its focus, the mood the password fields' focus.
-    for (const source of [
-      this.email,
-      this.password,
-      this.confirmation,
-      this.emailFocus,
-      this.passwordFocus,
-      this.confirmationFocus,
-    ]) {
-      this.stopListening.push(source.addListener(() => this.notifyListeners()));
-    }
+    for (const field of this.fields) this.stopListening.push(field.addListener(() => this.notifyListeners()));
   }
 
   get mode(): AuthMode {
@@ -236,16 +238,7 @@ export class AuthScreenController extends ChangeNotifier {
 
   override dispose(): void {
     for (const stop of this.stopListening) stop();
-    for (const owned of [
-      this.email,
-      this.password,
-      this.confirmation,
-      this.emailFocus,
-      this.passwordFocus,
-      this.confirmationFocus,
-    ]) {
-      owned.dispose();
-    }
+    for (const field of this.fields) field.dispose();
     super.dispose();
   }
 }

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { AuthOutcomeKind } from '@/models/AuthOutcome';
+import { AuthOutcomeKind, type AuthOutcome } from '@/models/AuthOutcome';
 import type { TwoStepSetup } from '@/models/TwoStepSetup';
 import { useHolders } from '@/providers/HolderScope';
 import type { TwoStepAccount } from '@/providers/TwoStepAccount';
@@ -218,23 +218,30 @@ export function TwoStepScreen({
     setError(failure);
   };
 
-  const confirm = async () => {
-    const current = pending.current;
-    if (!current || busyNow.current) return;
+  /**
+   * Sends the typed code (six digits, or nothing is sent); true once the operation succeeded and the
+   * page still shows. A refusal leaves its words and an empty field.
+   */
+  const sendCode = async (send: (code: string) => Promise<AuthOutcome>): Promise<boolean> => {
     if (!isCompleteTwoStepCode(code.text)) {
       setError(incompleteCode);
-      return;
+      return false;
     }
     work(true);
     setError(null);
-    const outcome = await auth.confirmTwoStepSetup(current.factorId, code.text);
-    if (!stillShown()) return;
+    const outcome = await send(code.text);
+    if (!stillShown()) return false;
     work(false);
     code.clear();
-    if (outcome.kind !== AuthOutcomeKind.success) {
-      setError(outcome.message);
-      return;
-    }
+    if (outcome.kind === AuthOutcomeKind.success) return true;
+    setError(outcome.message);
+    return false;
+  };
+
+  const confirm = async () => {
+    const current = pending.current;
+    if (!current || busyNow.current) return;
+    if (!(await sendCode((typed) => auth.confirmTwoStepSetup(current.factorId, typed)))) return;
     keep(null);
     if (forAdmin) navigator.pop(true);
     else snackBar.show('Two-step sign-in is on.', { duration: 4000 });
@@ -250,20 +257,7 @@ export function TwoStepScreen({
 
   const turnOff = async () => {
     if (busyNow.current) return;
-    if (!isCompleteTwoStepCode(code.text)) {
-      setError(incompleteCode);
-      return;
-    }
-    work(true);
-    setError(null);
-    const outcome = await auth.turnOffTwoStep(code.text);
-    if (!stillShown()) return;
-    work(false);
-    code.clear();
-    if (outcome.kind !== AuthOutcomeKind.success) {
-      setError(outcome.message);
-      return;
-    }
+    if (!(await sendCode((typed) => auth.turnOffTwoStep(typed)))) return;
     setTurningOff(false);
     snackBar.show('Two-step sign-in is off.', { duration: 4000 });
   };

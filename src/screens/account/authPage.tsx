@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, type ReactNode } from 'react';
+import { AuthScroll } from '@/widgets/auth/AuthLayout';
 import { authTimings, sampleKeyframes, shakeOffset } from '@/widgets/auth/authMotion';
 import { noRoute } from '@/widgets/NavigatorController';
 import { useNavigator } from '@/widgets/PageStack';
@@ -101,21 +102,12 @@ export function RoundSign({ color, children }: { color: string; children: ReactN
 /** The centred, scrollable column of the link pages. */
 export function LinkPageColumn({ children, maxWidth = 440 }: { children: ReactNode; maxWidth?: number }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'center',
-          p: 3,
-        }}
-      >
-        <Box sx={{ width: '100%', maxWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      <AuthScroll>
+        <Box sx={{ width: '100%', maxWidth, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {children}
         </Box>
-      </Box>
+      </AuthScroll>
     </Box>
   );
 }

@@ -35,7 +35,7 @@ export function useIsWideWindow(): boolean {
  * the view beyond its column by that many pixels each side, so the card's shadow is not cut at the
  * column's edges.
  */
-function Scroll({ children, bleed = 0 }: { children: ReactNode; bleed?: number }) {
+export function AuthScroll({ children, bleed = 0 }: { children: ReactNode; bleed?: number }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', mx: `${-bleed}px` }}>
       <Box
@@ -69,7 +69,7 @@ export function AuthLayout({
 }) {
   const wide = useIsWideWindow();
   const inScroll = (content: ReactNode, bleed?: number) =>
-    scrollable ? <Scroll bleed={bleed}>{content}</Scroll> : content;
+    scrollable ? <AuthScroll bleed={bleed}>{content}</AuthScroll> : content;
 
   if (hero && wide) {
     return (
@@ -86,7 +86,7 @@ export function AuthLayout({
     );
   }
   return scrollable ? (
-    <Scroll>{child}</Scroll>
+    <AuthScroll>{child}</AuthScroll>
   ) : (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>{child}</Box>
   );
