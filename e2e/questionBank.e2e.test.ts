@@ -10,7 +10,11 @@ test('a student filters, searches, opens a paper, pages through it, and sees the
   await expect.poll(() => currentHeading(page)).toBe('Browse Papers');
   await expect.poll(() => count(page), { timeout: 15_000 }).toBe('3 papers');
 
-  await page.getByRole('button', { name: 'Course' }).click();
+  const courseChip = page.getByRole('button', { name: 'Course' });
+  const chipIcon = (await courseChip.locator('svg').boundingBox())!;
+  const chipLabel = (await courseChip.locator('.MuiChip-label').boundingBox())!;
+  expect(chipIcon.x + chipIcon.width).toBeLessThanOrEqual(chipLabel.x);
+  await courseChip.click();
   const sheet = page.getByRole('dialog', { name: 'Choose a course' });
   await sheet.getByRole('textbox', { name: 'Find a course' }).fill('programming');
   await sheet.getByRole('button', { name: /CSE-101/ }).click();

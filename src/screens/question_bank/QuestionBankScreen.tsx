@@ -81,6 +81,8 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
               {...chipLook(course !== null)}
               disabled={bank.courses.length === 0}
               onClick={() => setPicking(true)}
+              // The theme's chips have no label padding, so the icon's usual negative margin would cover the text.
+              sx={{ '& .MuiChip-icon': { fontSize: 18, ml: 0, mr: 0.75 } }}
             />
           </ChipRow>
           {bank.refreshFailed && bank.hasPapers && (
