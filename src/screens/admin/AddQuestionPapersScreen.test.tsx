@@ -128,6 +128,7 @@ describe('AddQuestionPapersScreen', () => {
     expect(
       screen.getByText('Off: save for review first. On: goes live once Halden AI has found the course code.'),
     ).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Exam' })).toHaveTextContent('Let Halden AI detect');
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Exam' }));
     expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
       'Let Halden AI detect',
@@ -143,6 +144,7 @@ describe('AddQuestionPapersScreen', () => {
     expect(screen.getByText('Off: save for review first')).toBeInTheDocument();
     toggle('Let Halden AI read the photos');
     expect(field('Course code')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Exam' })).toHaveTextContent('Final');
     expect(screen.queryByText('Leave blank and Halden AI reads it from the paper.')).not.toBeInTheDocument();
   });
 

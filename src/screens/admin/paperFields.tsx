@@ -83,6 +83,10 @@ export function ExamField({
       label="Exam"
       value={value ?? ''}
       onChange={(e) => onChange(e.target.value === '' ? null : (e.target.value as ExamType))}
+      // The entry without a value is a choice of its own and shows as chosen, not as an empty field.
+      slotProps={
+        noneLabel === undefined ? undefined : { select: { displayEmpty: true }, inputLabel: { shrink: true } }
+      }
     >
       {noneLabel !== undefined && <MenuItem value="">{noneLabel}</MenuItem>}
       {ExamType.values.map((exam) => (
