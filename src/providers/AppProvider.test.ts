@@ -92,7 +92,7 @@ class FakeContent implements ContentSource {
   contacts = new ManualStream();
 
   constructor(
-    preferences: PreferencesService,
+    readonly preferences: PreferencesService,
     readonly session: FakeSession,
     seed: () => Promise<string>,
   ) {
@@ -111,8 +111,14 @@ class FakeContent implements ContentSource {
   fetchFromSupabase() {
     if (!this.canReadCampusContent) return Promise.resolve(null);
     this.fetches += 1;
-    if (this.holdFetches) return new Promise<CampusContent | null>((resolve) => this.held.push(resolve));
-    return Promise.resolve(this.server);
+    const answer = this.holdFetches
+      ? new Promise<CampusContent | null>((resolve) => this.held.push(resolve))
+      : Promise.resolve(this.server);
+    // As the real service does: a fetch that brings content caches it before it answers.
+    return answer.then(async (content) => {
+      if (content) await this.preferences.setCampusContentJson(JSON.stringify(content.toJson()));
+      return content;
+    });
   }
   loadInitialContent() {
     return this.real.loadInitialContent();
@@ -170,6 +176,8 @@ async function setUp(
   return { preferences, session, content, notifications: fake, start };
 }
 
+const cachedNoticeIds = (preferences: PreferencesService) =>
+  CampusContent.fromJsonText(preferences.getCampusContentJson()!).announcements.map((a) => a.id);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const titles = (fake: FakeNotificationPlatform) => fake.shown.map((n) => n.title);
 
@@ -274,18 +282,22 @@ describe('AppProvider content', () => {
   });
 
   it('does not let a refresh that finishes after a newer emission roll the list back or announce again', async () => {
-    const { start, content, notifications } = await setUp();
+    const { start, content, notifications, preferences } = await setUp();
     content.server = new CampusContent([notice('1')]);
     const app = start();
     await settle();
     content.holdFetches = true;
     const slow = app.refreshContent(); // asks the server before the admin publishes notice 2
     content.notices.emit([notice('1').toJson(), notice('2').toJson()]);
+    content.events.emit([]);
+    content.contacts.emit([]);
     await settle();
     expect(titles(notifications)).toEqual(['New Notice: Notice 2']);
     for (const release of content.held) release(new CampusContent([notice('1')]));
     await slow;
     expect(app.announcements.map((a) => a.id)).toEqual(['1', '2']);
+    // The late fetch cached its older copy; the cache must hold what is shown again.
+    expect(cachedNoticeIds(preferences)).toEqual(['1', '2']);
     // A refresh asked after the emission is current and applies.
     content.holdFetches = false;
     content.server = new CampusContent([notice('1'), notice('2'), notice('3')]);

@@ -233,7 +233,12 @@ export class AppProvider extends ChangeNotifier {
 
   private _apply(kind: Kind, list: readonly ContentRecord[], stamp: number): Promise<void> {
     const run = async () => {
-      if (this.disposed || stamp < this._appliedStamp[kind]) return;
+      if (this.disposed) return;
+      if (stamp < this._appliedStamp[kind]) {
+        // The late fetch has already cached its older copy; put back what is shown.
+        await this._storeCache();
+        return;
+      }
       this._appliedStamp[kind] = stamp;
       if (this._loaded[kind]) {
         const known = new Set(this._list(kind).map((item) => item.id));
@@ -248,11 +253,7 @@ export class AppProvider extends ChangeNotifier {
       }
       this._loaded[kind] = true;
       this._setList(kind, list);
-      try {
-        await this.preferences.setCampusContentJson(JSON.stringify(this._bundle().toJson()));
-      } catch (error) {
-        debugLog(`Could not store campus content: ${errorText(error)}`);
-      }
+      await this._storeCache();
       this._notify();
     };
     const next = this._applying[kind].then(run);
@@ -260,6 +261,14 @@ export class AppProvider extends ChangeNotifier {
       debugLog(`Could not apply ${kind}: ${errorText(error)}`),
     );
     return this._applying[kind];
+  }
+
+  private async _storeCache(): Promise<void> {
+    try {
+      await this.preferences.setCampusContentJson(JSON.stringify(this._bundle().toJson()));
+    } catch (error) {
+      debugLog(`Could not store campus content: ${errorText(error)}`);
+    }
   }
 
   private _list(kind: Kind): readonly ContentRecord[] {
