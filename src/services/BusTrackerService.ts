@@ -62,12 +62,15 @@ export class SupabaseBusSource implements BusSource {
     return this.client;
   }
 
+  // Tried once: the client's own retries would keep a dead connection "connecting" for 7 s, while
+  // the feed reads again every 5 s anyway and should show itself offline at the first failure.
   async readActiveRows(signal: AbortSignal): Promise<unknown> {
     const { data, error } = await this.own
       .from('buses')
       .select(busColumns)
       .eq('is_active', true)
-      .abortSignal(signal);
+      .abortSignal(signal)
+      .retry(false);
     if (error) throw error;
     return data;
   }

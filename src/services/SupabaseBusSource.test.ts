@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 // The harness reads what the emulator's global setup provides; its declaration comes with it.
 import type {} from '../../emulator/testing/globalSetup.ts';
@@ -105,6 +106,25 @@ describe('SupabaseBusSource against the emulator', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(failures).toHaveLength(1);
     nowhere.dispose();
+  });
+
+  it('gives up a read at its first failed attempt, so the feed shows itself offline at once', async () => {
+    let attempts = 0;
+    const unreachable = new SupabaseBusSource(() =>
+      createClient('http://127.0.0.1:9', publishableKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+        global: {
+          fetch: async () => {
+            attempts += 1;
+            throw new TypeError('fetch failed');
+          },
+        },
+      }),
+    );
+    await expect(unreachable.readActiveRows(new AbortController().signal)).rejects.toBeTruthy();
+    expect(attempts).toBe(1);
+    unreachable.dispose();
   });
 
   it('rejects an aborted read', async () => {
