@@ -102,6 +102,35 @@ describe('admin status', () => {
   });
 });
 
+describe('admin status without the network', () => {
+  it('ends each check after one try, with one log line', async () => {
+    const user = await listedAdmin();
+    let reads = 0;
+    const client = createClient(emulatorUrl(), publishableKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: (input, init) => {
+          if (!String(input instanceof Request ? input.url : input).includes('/rest/v1/admins')) {
+            return fetch(input, init);
+          }
+          reads++;
+          return Promise.reject(new TypeError('fetch failed'));
+        },
+      },
+    });
+    const lines: string[] = [];
+    setDebugLog((l) => lines.push(l));
+    const provider = adminHolder(client);
+    expect(await provider.signIn(user.email, user.password)).toBe('Invalid email or password.');
+    await settled(provider);
+    expect(reads).toBeGreaterThan(0);
+    expect(lines).toHaveLength(reads);
+    expect(lines[0]).toMatch(/^Admin status check failed: .*fetch failed/);
+    expect(provider.isAdmin).toBe(false);
+  });
+});
+
 describe('admin sign-in without the table', () => {
   it('gives a wrong password the same words as an unlisted account', async () => {
     const user = await createUser({ email: address() });

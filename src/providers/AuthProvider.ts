@@ -96,7 +96,9 @@ export class AuthProvider extends ChangeNotifier implements TwoStepAccount {
         .from('admins')
         .select('user_id')
         .eq('user_id', user.id)
-        .limit(1);
+        .limit(1)
+        // One try: the client's own retries would keep the gate's spinner up for seconds offline.
+        .retry(false);
       if (error) throw error;
       const listed = (data ?? []).length > 0;
       const atAal2 = this.service.mirror.currentLevel === 'aal2';

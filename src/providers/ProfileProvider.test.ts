@@ -1,10 +1,18 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { StudentProfile } from '@/models/StudentProfile';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { StudentAuthService } from '@/services/StudentAuthService';
-import { anonClient, createUser, serviceClient, type TestUser } from '@/testing/emulatorHarness';
+import {
+  anonClient,
+  createUser,
+  emulatorUrl,
+  publishableKey,
+  serviceClient,
+  type TestUser,
+} from '@/testing/emulatorHarness';
 import { setDebugLog } from '@/utils/debugLog';
 import { ProfileProvider } from './ProfileProvider';
 
@@ -127,6 +135,34 @@ describe('ProfileProvider and the server', () => {
     await provider.syncFromServer();
     expect(await serverRow(second.id)).toBeNull();
     expect(provider.profile).toBeNull();
+  });
+
+  it('logs a restore that cannot reach the server after one try, and holds no profile', async () => {
+    const user = await createUser({ email: address() });
+    let reads = 0;
+    const client = createClient(emulatorUrl(), publishableKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: (input, init) => {
+          if (!String(input instanceof Request ? input.url : input).includes('/student_profiles')) {
+            return fetch(input, init);
+          }
+          reads++;
+          return Promise.reject(new TypeError('fetch failed'));
+        },
+      },
+    });
+    await signIn(client, user);
+    const lines: string[] = [];
+    setDebugLog((l) => lines.push(l));
+    const provider = new ProfileProvider((await preferences()).preferences, client);
+    await provider.syncFromServer();
+    expect(reads).toBe(1);
+    expect(provider.profile).toBeNull();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Could not restore student profile from server: .*fetch failed/),
+    ]);
   });
 
   it('keeps the local state when the server has no row', async () => {

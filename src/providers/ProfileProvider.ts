@@ -101,7 +101,10 @@ export class ProfileProvider extends ChangeNotifier {
         .from('student_profiles')
         .select('*')
         .eq('user_id', user.id)
-        .maybeSingle();
+        .maybeSingle()
+        // One try, as the restore is meant to be: the client's own retries would hold an offline
+        // splash for seconds before it sends the student on.
+        .retry(false);
       if (error) throw error;
       if (!data) return;
       const profile = StudentProfile.fromRow(data);
