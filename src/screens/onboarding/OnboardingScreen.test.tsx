@@ -11,6 +11,11 @@ describe('the introduction', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['/profile']);
   });
 
+  it("marks only its own page as the page stack's current one", async () => {
+    await renderPage(<OnboardingScreen />);
+    expect(document.querySelectorAll('[data-current="true"]')).toHaveLength(1);
+  });
+
   it('turns pages with "Next" and by swiping, and finishes with "Get Started"', async () => {
     const { navigator, backend } = await renderPage(<OnboardingScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -19,7 +24,7 @@ describe('the introduction', () => {
       fireEvent.pointerDown(pages, { clientX: 300 });
       fireEvent.pointerUp(pages, { clientX: 100 });
     });
-    expect(screen.getAllByTestId('intro-dot').map((d) => d.dataset.current)).toEqual([
+    expect(screen.getAllByTestId('intro-dot').map((d) => d.dataset.selected)).toEqual([
       'false',
       'false',
       'true',

@@ -140,7 +140,7 @@ export function OnboardingScreen() {
           <Box
             key={title}
             data-testid="intro-dot"
-            data-current={i === index}
+            data-selected={i === index}
             sx={(theme) => ({
               width: i === index ? 22 : 8,
               height: 8,
