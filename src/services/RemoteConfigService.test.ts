@@ -1,6 +1,14 @@
+import { createClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
-import { anonClient, resetEmulator, serviceClient } from '@/testing/emulatorHarness';
+import {
+  anonClient,
+  emulatorUrl,
+  publishableKey,
+  resetEmulator,
+  serviceClient,
+} from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { RemoteConfigService } from './RemoteConfigService';
@@ -43,5 +51,22 @@ describe('RemoteConfigService', () => {
     expect(await new RemoteConfigService(() => client).fetchAppConfig()).toBeNull();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Failed to fetch app_config: /);
+  });
+
+  it('gives none after one try when the backend cannot be reached', async () => {
+    let reads = 0;
+    const offline = createClient(emulatorUrl(), publishableKey, {
+      realtime: { transport: WebSocket as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: () => {
+          reads++;
+          return Promise.reject(new TypeError('fetch failed'));
+        },
+      },
+    });
+    expect(await new RemoteConfigService(() => offline).fetchAppConfig()).toBeNull();
+    expect(reads).toBe(1);
+    expect(log).toEqual([expect.stringMatching(/^Failed to fetch app_config: .*fetch failed/)]);
   });
 });

@@ -10,7 +10,14 @@ export class RemoteConfigService {
   /** The configuration, or null on any failure (no row 1, no network, a value of the wrong kind). */
   async fetchAppConfig(): Promise<AppRemoteConfig | null> {
     try {
-      const { data, error } = await this.client().from('app_config').select('*').eq('id', 1).single();
+      const { data, error } = await this.client()
+        .from('app_config')
+        .select('*')
+        .eq('id', 1)
+        .single()
+        // One try: the splash waits for this read, and the client's retries would hold an offline
+        // start for seconds before it opens no gate.
+        .retry(false);
       if (error) throw error;
       return AppRemoteConfig.fromSupabase(data as Record<string, unknown>);
     } catch (error) {
