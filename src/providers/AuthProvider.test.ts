@@ -1,16 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { AuthOutcome } from '@/models/AuthOutcome';
-import {
-  anonClient,
-  createUser,
-  emulatorUrl,
-  publishableKey,
-  serviceClient,
-  totpCode,
-  type TestUser,
-} from '@/testing/emulatorHarness';
+import { anonClient, createUser, serviceClient, totpCode, type TestUser } from '@/testing/emulatorHarness';
+import { cutOffClient } from '@/testing/cutOffClient';
 import { setDebugLog } from '@/utils/debugLog';
 import { AuthProvider } from './AuthProvider';
 
@@ -86,16 +78,7 @@ describe('admin status', () => {
 
   it('keeps a failed server sign-out inside the admin check', async () => {
     const user = await createUser({ email: address() });
-    const client = createClient(emulatorUrl(), publishableKey, {
-      realtime: { transport: WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: (input, init) =>
-          String(input instanceof Request ? input.url : input).includes('/logout')
-            ? Promise.reject(new TypeError('fetch failed'))
-            : fetch(input, init),
-      },
-    });
+    const { client } = cutOffClient('/logout');
     const provider = adminHolder(client);
     expect(await provider.signIn(user.email, user.password)).toBe('Invalid email or password.');
     expect(provider.isSignedIn).toBe(false);
@@ -105,27 +88,14 @@ describe('admin status', () => {
 describe('admin status without the network', () => {
   it('ends each check after one try, with one log line', async () => {
     const user = await listedAdmin();
-    let reads = 0;
-    const client = createClient(emulatorUrl(), publishableKey, {
-      realtime: { transport: WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: (input, init) => {
-          if (!String(input instanceof Request ? input.url : input).includes('/rest/v1/admins')) {
-            return fetch(input, init);
-          }
-          reads++;
-          return Promise.reject(new TypeError('fetch failed'));
-        },
-      },
-    });
+    const { client, cutOff } = cutOffClient('/rest/v1/admins');
     const lines: string[] = [];
     setDebugLog((l) => lines.push(l));
     const provider = adminHolder(client);
     expect(await provider.signIn(user.email, user.password)).toBe('Invalid email or password.');
     await settled(provider);
-    expect(reads).toBeGreaterThan(0);
-    expect(lines).toHaveLength(reads);
+    expect(cutOff()).toBeGreaterThan(0);
+    expect(lines).toHaveLength(cutOff());
     expect(lines[0]).toMatch(/^Admin status check failed: .*fetch failed/);
     expect(provider.isAdmin).toBe(false);
   });

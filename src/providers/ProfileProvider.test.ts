@@ -1,18 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { StudentProfile } from '@/models/StudentProfile';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { StudentAuthService } from '@/services/StudentAuthService';
-import {
-  anonClient,
-  createUser,
-  emulatorUrl,
-  publishableKey,
-  serviceClient,
-  type TestUser,
-} from '@/testing/emulatorHarness';
+import { cutOffClient } from '@/testing/cutOffClient';
+import { anonClient, createUser, serviceClient, type TestUser } from '@/testing/emulatorHarness';
 import { setDebugLog } from '@/utils/debugLog';
 import { ProfileProvider } from './ProfileProvider';
 
@@ -139,26 +132,13 @@ describe('ProfileProvider and the server', () => {
 
   it('logs a restore that cannot reach the server after one try, and holds no profile', async () => {
     const user = await createUser({ email: address() });
-    let reads = 0;
-    const client = createClient(emulatorUrl(), publishableKey, {
-      realtime: { transport: WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: (input, init) => {
-          if (!String(input instanceof Request ? input.url : input).includes('/student_profiles')) {
-            return fetch(input, init);
-          }
-          reads++;
-          return Promise.reject(new TypeError('fetch failed'));
-        },
-      },
-    });
+    const { client, cutOff } = cutOffClient('/student_profiles');
     await signIn(client, user);
     const lines: string[] = [];
     setDebugLog((l) => lines.push(l));
     const provider = new ProfileProvider((await preferences()).preferences, client);
     await provider.syncFromServer();
-    expect(reads).toBe(1);
+    expect(cutOff()).toBe(1);
     expect(provider.profile).toBeNull();
     expect(lines).toEqual([
       expect.stringMatching(/^Could not restore student profile from server: .*fetch failed/),

@@ -1,14 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
-import {
-  anonClient,
-  emulatorUrl,
-  publishableKey,
-  resetEmulator,
-  serviceClient,
-} from '@/testing/emulatorHarness';
+import { cutOffClient } from '@/testing/cutOffClient';
+import { anonClient, resetEmulator, serviceClient } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { RemoteConfigService } from './RemoteConfigService';
@@ -54,19 +47,9 @@ describe('RemoteConfigService', () => {
   });
 
   it('gives none after one try when the backend cannot be reached', async () => {
-    let reads = 0;
-    const offline = createClient(emulatorUrl(), publishableKey, {
-      realtime: { transport: WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: () => {
-          reads++;
-          return Promise.reject(new TypeError('fetch failed'));
-        },
-      },
-    });
+    const { client: offline, cutOff } = cutOffClient('');
     expect(await new RemoteConfigService(() => offline).fetchAppConfig()).toBeNull();
-    expect(reads).toBe(1);
+    expect(cutOff()).toBe(1);
     expect(log).toEqual([expect.stringMatching(/^Failed to fetch app_config: .*fetch failed/)]);
   });
 });
