@@ -35,7 +35,7 @@ let installed = false;
 function installDeno(): void {
   if (installed) return;
   installed = true;
-  register(new URL('./specifiers.mjs', import.meta.url));
+  register(new URL('./registryImports.mjs', import.meta.url));
   const serve = (...args: unknown[]) => {
     const handler =
       args.find((arg): arg is Handler => typeof arg === 'function') ??
