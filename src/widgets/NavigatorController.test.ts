@@ -50,4 +50,21 @@ describe('NavigatorController', () => {
     n.popUntil(withName('/nowhere'));
     expect(names(n)).toEqual(['/app']);
   });
+
+  it('lets the newest open sheet take the system back before the page pops', () => {
+    const n = new NavigatorController(factory, { name: '/app' });
+    void n.pushNamed('/bus-tracker');
+    const closed: string[] = [];
+    const removeList = n.addBackHandler(() => closed.push('list'));
+    const removeDetails = n.addBackHandler(() => closed.push('details'));
+    expect(n.handleSystemBack()).toBe(true);
+    removeDetails();
+    expect(n.handleSystemBack()).toBe(true);
+    removeList();
+    expect(closed).toEqual(['details', 'list']);
+    expect(names(n)).toEqual(['/app', '/bus-tracker']);
+    expect(n.handleSystemBack()).toBe(true);
+    expect(names(n)).toEqual(['/app']);
+    expect(n.handleSystemBack()).toBe(false);
+  });
 });

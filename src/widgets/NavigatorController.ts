@@ -20,6 +20,7 @@ export const noRoute: RoutePredicate = () => false;
 export class NavigatorController extends ChangeNotifier {
   private _routes: FadeSlidePageRoute[];
   private _leaving: FadeSlidePageRoute[] = [];
+  private _backHandlers: (() => void)[] = [];
 
   constructor(
     private readonly factory: RouteFactory,
@@ -68,6 +69,27 @@ export class NavigatorController extends ChangeNotifier {
     top.complete(result);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * While a sheet or dialog is open it takes the system's back (the browser's or Android's): the
+   * newest one registered closes instead of the page popping. The returned function unregisters it.
+   */
+  addBackHandler(handler: () => void): () => void {
+    this._backHandlers = [...this._backHandlers, handler];
+    return () => {
+      this._backHandlers = this._backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The system's back: closes the newest open sheet, else pops the top page. False when neither was possible. */
+  handleSystemBack(): boolean {
+    const handler = this._backHandlers.at(-1);
+    if (handler) {
+      handler();
+      return true;
+    }
+    return this.pop();
   }
 
   /** Pops pages until the predicate holds for the top one (or only one is left). */

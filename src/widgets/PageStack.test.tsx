@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppPlatform } from '@/services/AppPlatform';
 import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 import { NavigatorController } from './NavigatorController';
-import { PageStack, useNavigator, usePageShown, useRouteSettings } from './PageStack';
+import { PageStack, useBackHandler, useNavigator, usePageShown, useRouteSettings } from './PageStack';
 import { useSystemBack } from './useSystemBack';
 
 function Page() {
@@ -88,5 +88,24 @@ describe('PageStack', () => {
     expect(shown!()).toBe(true);
     act(() => void controller.pop());
     expect(shown!()).toBe(false);
+  });
+
+  it('closes an open sheet on the system back instead of popping its page', async () => {
+    function SheetPage() {
+      const [open, setOpen] = useState(true);
+      useBackHandler(open, () => setOpen(false));
+      return <h1>{open ? 'sheet open' : 'sheet closed'}</h1>;
+    }
+    const controller = new NavigatorController(
+      (s) => new FadeSlidePageRoute(s.name === '/sheet' ? <SheetPage /> : <Page />, s),
+      { name: '/home' },
+    );
+    const platform = fakePlatform();
+    render(<Root controller={controller} platform={platform} />);
+    act(() => void controller.pushNamed('/sheet'));
+    act(() => platform.back());
+    expect(current()).toBe('sheet closed');
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(current()).toBe('/home');
   });
 });

@@ -14,7 +14,7 @@ const guard = { haldenPage: true };
 export function useSystemBack(controller: NavigatorController, platform: AppPlatform): void {
   useEffect(() => {
     const unlistenBack = platform.onBackButton(() => {
-      if (!controller.pop()) platform.exitApp();
+      if (!controller.handleSystemBack()) platform.exitApp();
     });
     const unlistenLink = platform.onLinkOpened((route) => void controller.pushNamed(route));
     if (platform.isNative || typeof window === 'undefined') {
@@ -44,7 +44,7 @@ export function useSystemBack(controller: NavigatorController, platform: AppPlat
     let leavingApp = false;
     const onPopState = () => {
       if (leavingApp) return;
-      if (controller.pop()) {
+      if (controller.handleSystemBack()) {
         window.history.pushState(guard, '', shown);
         showTop();
       } else {

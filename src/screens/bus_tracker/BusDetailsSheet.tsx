@@ -1,4 +1,5 @@
 import GroupsIcon from '@mui/icons-material/Groups';
+import { useBackHandler } from '@/widgets/PageStack';
 import MapIcon from '@mui/icons-material/Map';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SpeedIcon from '@mui/icons-material/Speed';
@@ -54,6 +55,8 @@ export function useBusDetailsSheet(): {
       }),
     [],
   );
+
+  useBackHandler(open, close);
 
   const sheet = (
     <SwipeableDrawer
