@@ -14,11 +14,45 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Overlays go through src/widgets/backAwareOverlays.tsx, which closes them on the system back.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['Dialog', 'Drawer', 'SwipeableDrawer', 'Menu', 'Popover'],
+              message:
+                'Use AppDialog, AppDrawer, AppSwipeableDrawer, AppMenu or AppPopover from @/widgets/backAwareOverlays.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '@mui/material/Dialog',
+                '@mui/material/Drawer',
+                '@mui/material/SwipeableDrawer',
+                '@mui/material/Menu',
+                '@mui/material/Popover',
+              ],
+              message: 'Use the wrappers in @/widgets/backAwareOverlays.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/widgets/backAwareOverlays.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
   },
 );

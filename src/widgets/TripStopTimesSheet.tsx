@@ -1,7 +1,8 @@
 import PlaceIcon from '@mui/icons-material/Place';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { Box, Drawer, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import { AppDrawer } from '@/widgets/backAwareOverlays';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { BusTrip } from '@/models/BusTrip';
 import type { TripRun, TripRunKind } from '@/models/TripRun';
@@ -51,7 +52,7 @@ export function TripStopTimesSheet({
 }) {
   const bus = busName(trip.bus);
   return (
-    <Drawer
+    <AppDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
@@ -97,7 +98,7 @@ export function TripStopTimesSheet({
           }
         </Typography>
       </Box>
-    </Drawer>
+    </AppDrawer>
   );
 }
 

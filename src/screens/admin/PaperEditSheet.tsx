@@ -1,4 +1,5 @@
-import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { AppDrawer } from '@/widgets/backAwareOverlays';
 import { useState } from 'react';
 import type { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
@@ -62,7 +63,7 @@ export function PaperEditSheet({
   };
 
   return (
-    <Drawer
+    <AppDrawer
       anchor="bottom"
       open
       onClose={() => onClose(null)}
@@ -114,6 +115,6 @@ export function PaperEditSheet({
           Save changes
         </Button>
       </Box>
-    </Drawer>
+    </AppDrawer>
   );
 }

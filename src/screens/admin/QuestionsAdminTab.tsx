@@ -11,19 +11,18 @@ import {
   Card,
   CardActionArea,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import { AppDialog, AppMenu } from '@/widgets/backAwareOverlays';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
@@ -428,7 +427,7 @@ function PaperTile({
         <IconButton aria-label="Paper actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <AppMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {entries.map(([value, label, action]) => (
             <MenuItem
               key={value}
@@ -441,7 +440,7 @@ function PaperTile({
               {label}
             </MenuItem>
           ))}
-        </Menu>
+        </AppMenu>
       </Box>
     </Card>
   );
@@ -459,7 +458,7 @@ function ConfirmDialog({
   onClose: (confirmed: boolean) => void;
 }) {
   return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby="confirm-title">
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{message}</DialogContentText>
@@ -470,6 +469,6 @@ function ConfirmDialog({
           {action}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,11 +1,11 @@
 import GroupsIcon from '@mui/icons-material/Groups';
-import { useBackHandler } from '@/widgets/PageStack';
 import MapIcon from '@mui/icons-material/Map';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SpeedIcon from '@mui/icons-material/Speed';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import UpdateIcon from '@mui/icons-material/Update';
-import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { AppSwipeableDrawer } from '@/widgets/backAwareOverlays';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Bus } from '@/models/Bus';
@@ -56,10 +56,8 @@ export function useBusDetailsSheet(): {
     [],
   );
 
-  useBackHandler(open, close);
-
   const sheet = (
-    <SwipeableDrawer
+    <AppSwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={close}
@@ -92,7 +90,7 @@ export function useBusDetailsSheet(): {
           }
         />
       )}
-    </SwipeableDrawer>
+    </AppSwipeableDrawer>
   );
   return { showBusDetails, sheet };
 }

@@ -7,10 +7,10 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  SwipeableDrawer,
   TextField,
   Typography,
 } from '@mui/material';
+import { AppSwipeableDrawer } from '@/widgets/backAwareOverlays';
 import { useState } from 'react';
 import { coursesMatching } from '@/utils/bankLayout';
 import type { CourseEntry } from '@/utils/paperSearch';
@@ -31,7 +31,7 @@ export function CoursePicker({
   onClose: (answer?: string) => void;
 }) {
   return (
-    <SwipeableDrawer
+    <AppSwipeableDrawer
       anchor="bottom"
       open={open}
       onOpen={() => {}}
@@ -44,7 +44,7 @@ export function CoursePicker({
       }}
     >
       {open && <CoursePickerBody courses={courses} chosen={chosen} onClose={onClose} />}
-    </SwipeableDrawer>
+    </AppSwipeableDrawer>
   );
 }
 
