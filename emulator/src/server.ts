@@ -10,7 +10,7 @@ import { handleAuthSettings } from './dev/authSettings.ts';
 import { handleFunctionEnv } from './dev/functionEnv.ts';
 import { handleOutbox } from './dev/outbox.ts';
 import { DiskFileStore, type FileStore, MemoryFileStore } from './files.ts';
-import { handleFunctions } from './functions/index.ts';
+import { handleFunctions, stopFunctions } from './functions/index.ts';
 import { json } from './http.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
@@ -215,6 +215,7 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await stopFunctions(ctx);
       await db.close();
     },
   };

@@ -1,5 +1,6 @@
-// The part of the Deno runtime the emulator provides to edge functions
-// (supabase/functions/NAME/index.ts), so that they typecheck here as well.
+// The few members of the Deno runtime that the edge functions (supabase/functions/NAME/) use, so that tsc
+// can check them beside the Node tests that import their modules. Deno checks the functions, and the
+// emulator's own Deno modules, with its full types (scripts/checkFunctions.ts, part of `npm run typecheck`).
 declare namespace Deno {
   interface ServeHandlerInfo {
     remoteAddr: { transport: 'tcp'; hostname: string; port: number };
@@ -19,9 +20,8 @@ declare namespace Deno {
   };
 }
 
-// Registry imports as the hosted runtime writes them; the emulator maps them to
-// node_modules at run time. Declared untyped here; re-export a package for its
-// types where a function wants them, e.g.
+// Registry imports as the hosted runtime writes them (Deno resolves them; the emulator from node_modules).
+// Declared untyped here; re-export a package for its types where a function wants them, e.g.
 //   declare module 'npm:@supabase/supabase-js@2' { export * from '@supabase/supabase-js'; }
 declare module 'npm:*';
 declare module 'jsr:*';

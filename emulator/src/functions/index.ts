@@ -1,100 +1,155 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { stat } from 'node:fs/promises';
-import { register } from 'node:module';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { CallerError, resolveCaller } from '../caller.ts';
-import type { ServiceHandler } from '../server.ts';
+import type { EmulatorContext, ServiceHandler } from '../server.ts';
 import { functionEnvOverrides } from '../dev/functionEnv.ts';
+import { FunctionBootError, type FunctionProcess, startFunctionProcess } from './denoProcess.ts';
 import { readEnvFile } from './envFile.ts';
 
-// Edge functions are the files the hosted platform runs: supabase/functions/NAME/index.ts
-// calling Deno.serve(handler). A small Deno stand-in catches the handler; the
-// module is loaded through tsx directly (whatever loader runs the emulator) with
-// npm:/jsr: specifiers mapped to installed packages.
+// Edge functions are the files the hosted platform runs: supabase/functions/NAME/index.ts calling
+// Deno.serve(handler). Each runs in a Deno process of its own, started at its first call and kept for the
+// emulator's life; it is started afresh when its settings or the files of its folder change.
 
-type Handler = (
-  req: Request,
-  info: { remoteAddr: { transport: 'tcp'; hostname: string; port: number } },
-) => Response | Promise<Response>;
-
-interface Loaded {
-  mtimeMs: number;
-  handler: Handler;
+interface Running {
+  /** The settings and files the process was started with. */
+  fingerprint: string;
+  started: Promise<FunctionProcess>;
+  /** Set once it listens. */
+  served?: FunctionProcess;
 }
 
-let capture: ((handler: Handler) => void) | null = null;
-// Each call sees the settings of the emulator it came to: the test pool runs several emulators in one
-// process, and a call that awaits must not read the settings of a later call to another emulator.
-const callEnv = new AsyncLocalStorage<Record<string, string>>();
-const env = (): Record<string, string> => callEnv.getStore() ?? {};
-const loaded = new Map<string, Loaded>();
-let loading: Promise<unknown> = Promise.resolve();
-let installed = false;
+const running = new WeakMap<EmulatorContext, Map<string, Running>>();
+/** Emulators that stopped: a call still under way then starts nothing. */
+const stopped = new WeakSet<EmulatorContext>();
 
-function installDeno(): void {
-  if (installed) return;
-  installed = true;
-  register(new URL('./registryImports.mjs', import.meta.url));
-  const serve = (...args: unknown[]) => {
-    const handler =
-      args.find((arg): arg is Handler => typeof arg === 'function') ??
-      (args[0] as { handler?: Handler } | undefined)?.handler;
-    if (!handler) throw new TypeError('Deno.serve needs a handler');
-    capture?.(handler);
-    return {
-      finished: new Promise<void>(() => {}),
-      addr: { transport: 'tcp', hostname: '127.0.0.1', port: 0 },
-      shutdown: async () => {},
-      ref() {},
-      unref() {},
-    };
-  };
-  (globalThis as { Deno?: unknown }).Deno = {
-    env: {
-      get: (name: string) => env()[name],
-      has: (name: string) => name in env(),
-      toObject: () => ({ ...env() }),
-    },
-    serve,
-  };
-}
-
-/** Loads a function file once per modification, one at a time so each handler lands in its own slot. */
-function loadHandler(file: string, mtimeMs: number): Promise<Handler> {
-  const cached = loaded.get(file);
-  if (cached && cached.mtimeMs === mtimeMs) return Promise.resolve(cached.handler);
-  const result = loading.then(async () => {
-    let handler: Handler | null = null;
-    capture = (h) => {
-      handler = h;
-    };
-    try {
-      // The query makes an edited file load afresh instead of from the module cache.
-      // Loaded at the first call: the compiler it brings cannot load in a test's browser-like realm,
-      // where app tests borrow emulators from the pool that imports this host.
-      const { tsImport } = await import('tsx/esm/api');
-      await tsImport(`${pathToFileURL(file).href}?mtime=${mtimeMs}`, import.meta.url);
-    } finally {
-      capture = null;
-    }
-    if (!handler)
-      throw new Error(`${path.basename(path.dirname(file))}/index.ts did not call Deno.serve(handler)`);
-    loaded.set(file, { mtimeMs, handler });
-    return handler as Handler;
-  });
-  loading = result.catch(() => {});
-  return result;
+interface Launch {
+  config: string | null;
+  env: Record<string, string>;
+  allowEnv: string[] | 'all';
+  allowNet: string[];
 }
 
 const errorJson = (status: number, code: string, message: string) =>
   Response.json({ code, message }, { status });
 
+/** The permission set "default" of the function's deno.json: the variables it reads, the hosts it calls. */
+async function declaredPermissions(config: string | null): Promise<{ env?: string[]; net?: string[] }> {
+  if (!config) return {};
+  const parsed = JSON.parse(await readFile(config, 'utf8')) as {
+    permissions?: { default?: { env?: unknown; net?: unknown } };
+  };
+  const set = parsed.permissions?.default ?? {};
+  const names = (value: unknown) =>
+    Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
+  return { env: names(set.env), net: names(set.net) };
+}
+
+/** host:port of a setting that is an http(s) address, so that the function may call it. */
+function addressHost(value: string): string | null {
+  if (!/^https?:\/\//i.test(value)) return null;
+  try {
+    const url = new URL(value);
+    return `${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the function's process gets: its settings (supabase/functions/.env, the test overrides and the
+ * platform's SUPABASE_* names), reduced to the variables its deno.json declares, and leave to read those
+ * (without a declaration, all of them); the network only to its listening port, the hosts its deno.json
+ * names and the addresses among its settings (the emulator and the AI model). No file access: what it
+ * imports is all it has, as in a deployed bundle.
+ */
+async function launchOf(dir: string, name: string, ctx: EmulatorContext): Promise<Launch> {
+  const config = path.join(dir, name, 'deno.json');
+  const configPath = (await stat(config).catch(() => null))?.isFile() ? config : null;
+  // The project's own settings win over the file: on the hosted platform SUPABASE_* names are reserved.
+  const host = ['0.0.0.0', '::'].includes(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
+  const settings: Record<string, string> = {
+    ...(await readEnvFile(path.join(dir, '.env'))),
+    ...functionEnvOverrides(ctx),
+    SUPABASE_URL: `http://${host}:${ctx.settings.port}`,
+    SUPABASE_ANON_KEY: ctx.settings.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceKey,
+  };
+  const declared = await declaredPermissions(configPath);
+  const env = declared.env
+    ? Object.fromEntries(declared.env.filter((n) => n in settings).map((n) => [n, settings[n]]))
+    : settings;
+  const addresses = Object.values(env).map(addressHost);
+  const allowNet = [
+    ...new Set([...(declared.net ?? []), ...addresses.filter((a): a is string => a !== null)]),
+  ];
+  return {
+    config: configPath,
+    env,
+    allowEnv: declared.env ? [...declared.env].sort() : 'all',
+    allowNet: allowNet.sort(),
+  };
+}
+
+/** The modification times of the function's own files: an edit starts the function afresh. */
+async function filesStamp(folder: string): Promise<string> {
+  const names = (await readdir(folder, { recursive: true })).sort();
+  const times = await Promise.all(
+    names.map(async (file) => `${file}@${(await stat(path.join(folder, file)).catch(() => null))?.mtimeMs}`),
+  );
+  return times.join('|');
+}
+
+/** The function's process for these settings: the running one, or a new one in place of an outdated one. */
+async function processFor(ctx: EmulatorContext, name: string, entry: string): Promise<FunctionProcess> {
+  const launch = await launchOf(ctx.settings.functionsDir, name, ctx);
+  const fingerprint = JSON.stringify([launch, await filesStamp(path.dirname(entry))]);
+  // No await from here on: calls that come together share one start.
+  if (stopped.has(ctx)) throw new FunctionBootError('the emulator is stopping');
+  let processes = running.get(ctx);
+  if (!processes) running.set(ctx, (processes = new Map()));
+  const current = processes.get(name);
+  if (current && current.fingerprint === fingerprint && !current.served?.exited) return current.started;
+  if (current)
+    void current.started.then(
+      (served) => served.stop(),
+      () => {},
+    );
+  const next: Running = {
+    fingerprint,
+    started: startFunctionProcess({ name, entry, dir: path.dirname(entry), ...launch }),
+  };
+  processes.set(name, next);
+  next.started.then(
+    (served) => {
+      next.served = served;
+    },
+    () => {
+      if (processes.get(name) === next) processes.delete(name);
+    },
+  );
+  return next.started;
+}
+
+/** Stops the function processes of this emulator, for good. */
+export async function stopFunctions(ctx: EmulatorContext): Promise<void> {
+  stopped.add(ctx);
+  const processes = running.get(ctx);
+  running.delete(ctx);
+  if (!processes) return;
+  await Promise.all(
+    [...processes.values()].map((entry) =>
+      entry.started.then(
+        (served) => served.stop(),
+        () => {},
+      ),
+    ),
+  );
+}
+
 export const handleFunctions: ServiceHandler = async (req, url, ctx) => {
   const rest = url.pathname.replace(/^\/functions\/v1\/?/, '');
   const name = rest.split('/')[0];
-  const dir = ctx.settings.functionsDir;
-  const file = path.join(dir, name, 'index.ts');
+  const file = path.join(ctx.settings.functionsDir, name, 'index.ts');
   // Names are plain words, so a request can never reach a file outside the functions folder.
   const info = /^[A-Za-z0-9_-]+$/.test(name) ? await stat(file).catch(() => null) : null;
   if (!info?.isFile()) return errorJson(404, 'NOT_FOUND', 'Requested function was not found');
@@ -104,34 +159,19 @@ export const handleFunctions: ServiceHandler = async (req, url, ctx) => {
     if (error instanceof CallerError) return errorJson(401, 'UNAUTHORIZED_INVALID_JWT_FORMAT', error.message);
     throw error;
   }
-  installDeno();
-  // The project's own settings win over the file: on the hosted platform SUPABASE_* names are reserved.
-  const host = ['0.0.0.0', '::'].includes(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
-  const callSettings = {
-    ...(await readEnvFile(path.join(dir, '.env'))),
-    ...functionEnvOverrides(ctx),
-    SUPABASE_URL: `http://${host}:${ctx.settings.port}`,
-    SUPABASE_ANON_KEY: ctx.settings.publishableKey,
-    SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceKey,
-  };
-  let handler: Handler;
+  let served: FunctionProcess;
   try {
-    handler = await callEnv.run(callSettings, () => loadHandler(file, info.mtimeMs));
+    served = await processFor(ctx, name, file);
   } catch (error) {
-    return errorJson(500, 'BOOT_ERROR', `Function failed to start: ${(error as Error).message}`);
+    if (!(error instanceof FunctionBootError) && !(error instanceof SyntaxError)) throw error;
+    return errorJson(500, 'BOOT_ERROR', `Function failed to start: ${error.message}`);
   }
   // The function sees its own path, /NAME/…, as on the hosted platform; every header passes, Authorization included.
-  const forwarded = new Request(`${url.origin}/${rest}${url.search}`, {
-    method: req.method,
-    headers: req.headers,
-    body: req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.arrayBuffer(),
-  });
+  const body = req.method === 'GET' || req.method === 'HEAD' ? null : new Uint8Array(await req.arrayBuffer());
+  const headers: [string, string][] = [];
+  req.headers.forEach((value, key) => headers.push([key, value]));
   try {
-    const response = await callEnv.run(callSettings, () =>
-      handler(forwarded, { remoteAddr: { transport: 'tcp', hostname: '127.0.0.1', port: 0 } }),
-    );
-    if (!(response instanceof Response)) throw new TypeError('the handler did not return a Response');
-    return response;
+    return await served.forward({ method: req.method, path: `/${rest}${url.search}`, headers, body });
   } catch (error) {
     return errorJson(500, 'WORKER_ERROR', `Function failed: ${(error as Error).message}`);
   }
