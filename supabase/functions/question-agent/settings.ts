@@ -1,5 +1,7 @@
 // The function's settings: project secrets on the hosted platform, supabase/functions/.env in the emulator.
 // SUPABASE_URL and SUPABASE_ANON_KEY are given to every function by the platform.
+// Every name read here is also listed in deno.json (permissions.default.env): the emulator lets the
+// function read no other.
 
 /** Base address of an OpenAI-compatible API; the function posts to <address>/chat/completions. */
 export const modelUrlSetting = 'QUESTION_AGENT_MODEL_URL';
