@@ -8,12 +8,13 @@ import { fileURLToPath } from 'node:url';
 // own, as the hosted platform runs it: the module calls Deno.serve(handler), and DENO_SERVE_ADDRESS makes
 // it listen on a free loopback port, which Deno.serve prints as "Listening on http://127.0.0.1:PORT/".
 
-const require = createRequire(import.meta.url);
-const parentWatch = fileURLToPath(new URL('./parentWatch.ts', import.meta.url));
+// Paths are worked out at the first start, not at import: view tests import the emulator in a browser-like
+// realm, where this module's address is no file.
 let binary: string | null = null;
 
 /** The deno executable of node_modules/deno (found in its platform package if the install step did not run). */
 export function denoBinary(): string {
+  const require = createRequire(import.meta.url);
   binary ??= (require('deno/install_api.cjs') as { runInstall(): string }).runInstall();
   return binary;
 }
@@ -115,7 +116,7 @@ export function startFunctionProcess(options: FunctionProcessOptions): Promise<F
     // npm: imports load from the project's node_modules, as the emulator needs no registry at run time.
     '--node-modules-dir=manual',
     '--preload',
-    parentWatch,
+    fileURLToPath(new URL('./parentWatch.ts', import.meta.url)),
     ...(options.config ? ['--config', options.config] : ['--no-config']),
     // An empty --allow-env= would allow every variable.
     ...(options.allowEnv === 'all'
