@@ -142,7 +142,8 @@ export function startFunctionProcess(options: FunctionProcessOptions): Promise<F
       resolve();
     });
   });
-  const agent = new http.Agent({ keepAlive: true });
+  // A connection per call: a kept-alive one that Deno closes while idle would fail the next call sent on it.
+  const agent = new http.Agent({ keepAlive: false });
   const log = (line: string) => console.error(`${options.name}: ${line}`);
 
   return new Promise<FunctionProcess>((resolve, reject) => {
@@ -170,6 +171,7 @@ export function startFunctionProcess(options: FunctionProcessOptions): Promise<F
       if (!match) return remember(line);
       base = match[1];
       clearTimeout(timer);
+      recent.forEach(log);
       resolve(served);
     };
     createInterface({ input: child.stdout! }).on('line', onLine);
