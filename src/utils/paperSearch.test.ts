@@ -176,6 +176,13 @@ describe('searchPapers', () => {
     expect(ids(loose.papers)).toEqual(['both', 'one']);
   });
 
+  it.each([255, 256, 257, 600])('counts every word of a query of %i words', (count) => {
+    const both = paper({ id: 'both', courseCode: 'CSE 101', courseTitle: 'Programming' });
+    const one = paper({ id: 'one', courseCode: 'CSE 102', courseTitle: 'Discrete Maths' });
+    const query = `${'programming '.repeat(count - 1)}cse`;
+    expect(searchPapers([one, both], query)).toEqual({ papers: [both], loose: false });
+  });
+
   it('does not change the list it is given', () => {
     const list = [mkt, cse101];
     searchPapers(list, '');

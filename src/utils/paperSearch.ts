@@ -194,7 +194,8 @@ export function searchPapers(
   if (tokens.length === 0) return { papers: candidates.map((i) => index.papers[i]), loose: false };
 
   const scores = new Float64Array(candidates.length);
-  const fitted = new Uint8Array(candidates.length);
+  // How many words each paper fits; a wide counter, since a query may hold any number of words.
+  const fitted = new Float64Array(candidates.length);
   for (const token of tokens) {
     const spacedToken = ` ${token}`;
     const long = token.length >= 3;
