@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { AuthOutcome, AuthOutcomeKind } from '@/models/AuthOutcome';
 import { EmailLink } from '@/models/EmailLink';
@@ -101,6 +101,23 @@ describe('sign-up and the confirmation link', () => {
   });
 });
 
+describe('a password the service finds too weak', () => {
+  it.each([
+    ['sign-up', (service: StudentAuthService) => service.signUp(address('weak'), '12345')],
+    [
+      'a password change',
+      async (service: StudentAuthService) => {
+        const user = await createUser({ email: address('change') });
+        await service.signIn(user.email, user.password);
+        return service.updatePassword('12345');
+      },
+    ],
+  ])('is refused at %s in the service’s own words', async (_case, attempt) => {
+    const outcome = await attempt(new StudentAuthService(anonClient()));
+    expect(outcome).toEqual(AuthOutcome.failure('Password should be at least 6 characters.'));
+  });
+});
+
 describe('sign-in', () => {
   it.each([
     ['a wrong password', true, 'not-the-password'],
@@ -159,6 +176,24 @@ describe('sign-out', () => {
     expect(service.currentAccount).toBeNull();
     expect(heard.at(-1)).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('forgets the session on the phone first, while the server is still being told', async () => {
+    const user = await createUser({ email: address('slow-out') });
+    const client = clientWith('/auth/v1/logout', { delayMs: 2_000 });
+    const service = new StudentAuthService(client);
+    await service.signIn(user.email, user.password);
+    const token = service.mirror.session!.access_token;
+
+    let settled = false;
+    const signingOut = service.signOut().finally(() => (settled = true));
+    await vi.waitFor(() => expect(service.currentAccount).toBeNull(), { timeout: 500, interval: 10 });
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(settled).toBe(false);
+
+    await signingOut;
+    // The server heard of it too: the old token's session is gone.
+    expect((await anonClient().auth.getUser(token)).error?.name).toBe('AuthSessionMissingError');
   });
 });
 

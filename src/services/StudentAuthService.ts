@@ -1,9 +1,10 @@
-import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
 import { AuthOutcome } from '@/models/AuthOutcome';
 import { StudentAccount } from '@/models/StudentAccount';
 import { TwoStepSetup } from '@/models/TwoStepSetup';
 import { AppConfig } from '@/utils/AppConfig';
 import { errorText } from '@/utils/debugLog';
+import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 import { SessionMirror, sessionMirror } from './SessionMirror';
 
@@ -22,10 +23,12 @@ const codeFailureTexts: Readonly<Record<string, string>> = {
 
 /**
  * An answer of the authentication service itself. Network failures are auth errors in supabase-js
- * too, but carry no error code; they get the operation's own prefix instead.
+ * too, but carry no error code; they get the operation's own prefix instead. The client gives a
+ * refused weak password a class of its own, still with the service's code and words.
  */
 export function authServiceError(error: unknown): { code: string; message: string } | null {
-  if (!isAuthApiError(error) || typeof error.code !== 'string' || !error.code) return null;
+  if (!isAuthApiError(error) && !isAuthWeakPasswordError(error)) return null;
+  if (typeof error.code !== 'string' || !error.code) return null;
   return { code: error.code, message: error.message };
 }
 
@@ -57,6 +60,9 @@ function check<T extends { error: unknown }>(result: T): Extract<T, { error: nul
 }
 
 export const noAuthenticatorText = 'This account has no authenticator app set up.';
+
+/** How long the server may take to hear of a sign-out; the phone has forgotten the session by then. */
+const signOutLimitMs = 15_000;
 
 /**
  * Every account operation on the hosted authentication service. Stateless: the session lives in the
@@ -112,27 +118,28 @@ export class StudentAuthService {
   }
 
   /**
-   * Forgets the session on the phone even when the server cannot be told: supabase-js keeps the
-   * session when its logout call fails for want of a network, which would leave the user signed in.
-   * The server's failure still reaches the caller.
+   * The phone forgets the session first, then the server is told with the token it had. The client's
+   * own sign-out does it the other way round, and waits for a session refresh before that, so a
+   * hanging network would keep the student signed in on the phone. The server's failure (or its
+   * silence past the limit) still reaches the caller.
    */
   async signOut(): Promise<void> {
-    let serverFailure: unknown = null;
-    try {
-      const { error } = await this.client.auth.signOut({ scope: 'local' });
-      serverFailure = error;
-    } catch (error) {
-      serverFailure = error;
-    }
-    if (this.mirror.session) await this.forgetSessionOnPhone();
-    if (serverFailure) throw serverFailure;
+    const accessToken = this.mirror.session?.access_token ?? null;
+    await this.forgetSessionOnPhone();
+    if (accessToken === null) return;
+    const { error } = await withTimeout(this.client.auth.admin.signOut(accessToken, 'local'), signOutLimitMs);
+    // As the client itself does: a session the server no longer knows is signed out already.
+    if (error && !(isAuthApiError(error) && [401, 403, 404].includes(error.status))) throw error;
   }
 
   private async forgetSessionOnPhone(): Promise<void> {
     // The client's own removal: clears its storage and announces the sign-out to every listener
     // (realtime drops the user's token on that event). Not part of its typed surface.
     const auth = this.client.auth as unknown as { _removeSession?: () => Promise<void> };
-    if (typeof auth._removeSession === 'function') await auth._removeSession();
+    if (typeof auth._removeSession !== 'function') {
+      throw new Error('This backend client cannot forget its session on the phone.');
+    }
+    await auth._removeSession();
   }
 
   async sendPasswordReset(email: string): Promise<AuthOutcome> {
