@@ -85,11 +85,24 @@ export class BusTimetableProvider extends ChangeNotifier {
     await this.refresh();
   }
 
-  /** Shown at once; stored trimmed, and a blank stop forgets the saved one. */
+  /**
+   * Shown at once; stored trimmed, and a blank stop forgets the saved one. When the store cannot be
+   * written the stop shown goes back to the one kept, and the failure reaches the caller.
+   */
   async setMyStop(text: string): Promise<void> {
-    this._myStop = text.trim();
+    const kept = this._myStop;
+    const shown = text.trim();
+    this._myStop = shown;
     this._notify();
-    await this.preferences.setBusMyStop(text);
+    try {
+      await this.preferences.setBusMyStop(text);
+    } catch (error) {
+      if (this._myStop === shown) {
+        this._myStop = kept;
+        this._notify();
+      }
+      throw error;
+    }
   }
 
   private _notify(): void {

@@ -98,6 +98,7 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
 /** The test store: memory only, optionally pre-filled, with every write observable. */
 export class MemoryKeyValueBackend implements KeyValueBackend {
   readonly data: Map<string, string>;
+  /** Every write, removal and clearing fails, as with a store that cannot be reached. */
   failWrites = false;
 
   constructor(initial: Record<string, string> = {}) {
@@ -114,10 +115,12 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 
   async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('store unavailable');
     this.data.delete(key);
   }
 
   async clear(): Promise<void> {
+    if (this.failWrites) throw new Error('store unavailable');
     this.data.clear();
   }
 }

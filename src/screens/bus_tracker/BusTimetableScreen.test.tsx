@@ -68,6 +68,23 @@ describe('BusTimetableScreen', () => {
     expect(chip('Save as my stop')).toBeInTheDocument();
   });
 
+  it('says so when the phone cannot store the stop, and shows the one kept', async () => {
+    const { backend } = await renderWithTimetable(<BusTimetableScreen />, {
+      saved: live,
+      myStop: 'Riverside',
+    });
+    backend.failWrites = true;
+    fireEvent.change(search(), { target: { value: 'Velmora' } });
+    await userEvent.click(chip('Save as my stop')!);
+    expect(await screen.findByText("Couldn't save the stop. Try again.")).toBeInTheDocument();
+    expect(chip('My stop: Riverside')).toBeInTheDocument();
+
+    fireEvent.change(search(), { target: { value: 'Riverside' } });
+    await userEvent.click(chip('Forget my stop')!);
+    expect(await screen.findByText("Couldn't forget the stop. Try again.")).toBeInTheDocument();
+    expect(chip('Forget my stop')).toBeInTheDocument();
+  });
+
   it('starts the day choice with today on campus, greys what has left and marks the next', async () => {
     await renderWithTimetable(<BusTimetableScreen />, { saved: live });
     const days = within(screen.getByRole('radiogroup', { name: 'Day' })).getAllByRole('radio');

@@ -59,6 +59,23 @@ export function BusTimetableScreen() {
     }
   };
 
+  // Saving (or forgetting, with "") the stop; a store that cannot be written gets a message.
+  const setMyStop = async (text: string) => {
+    const saving = text.trim() !== '';
+    try {
+      await provider.setMyStop(text);
+    } catch (error) {
+      debugLog(`Saved stop not stored: ${errorText(error)}`);
+      if (!shown()) return;
+      snackBar.hide();
+      snackBar.show(saving ? "Couldn't save the stop. Try again." : "Couldn't forget the stop. Try again.");
+      return;
+    }
+    if (!saving || !shown()) return;
+    snackBar.hide();
+    snackBar.show('Saved. "Next bus" on Home shows this stop now.', { duration: 4000 });
+  };
+
   const timetable = provider.timetable;
   return (
     <Box
@@ -76,11 +93,7 @@ export function BusTimetableScreen() {
             onQuery={setQuery}
             day={day}
             onDay={setDay}
-            onSaved={() => {
-              if (!shown()) return;
-              snackBar.hide();
-              snackBar.show('Saved. "Next bus" on Home shows this stop now.', { duration: 4000 });
-            }}
+            onMyStop={setMyStop}
           />
         )}
       </PullToRefresh>
@@ -127,7 +140,7 @@ interface ListingProps {
   onQuery: (query: string) => void;
   day: Weekday;
   onDay: (day: Weekday) => void;
-  onSaved: () => void;
+  onMyStop: (text: string) => Promise<void>;
 }
 
 function WithTimetable(props: ListingProps) {
@@ -209,7 +222,7 @@ function DayListing({
   onQuery,
   day,
   onDay,
-  onSaved,
+  onMyStop,
   today,
   now,
 }: ListingProps & { today: Weekday; now: Date }) {
@@ -227,10 +240,7 @@ function DayListing({
             label="Save as my stop"
             variant="outlined"
             sx={withIcon}
-            onClick={async () => {
-              await provider.setMyStop(query);
-              onSaved();
-            }}
+            onClick={() => void onMyStop(query)}
           />
         )}
         {myStop !== '' && trimmed !== myStop && (
@@ -248,7 +258,7 @@ function DayListing({
             label="Forget my stop"
             variant="outlined"
             sx={withIcon}
-            onClick={() => void provider.setMyStop('')}
+            onClick={() => void onMyStop('')}
           />
         )}
       </Box>
