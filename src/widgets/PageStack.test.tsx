@@ -73,6 +73,26 @@ describe('PageStack', () => {
     expect(current()).toBe('/home');
   });
 
+  it('names the page on top in the address bar after every push, replacement and pop', async () => {
+    window.history.replaceState(null, '', '/');
+    const controller = new NavigatorController(factory, { name: '/' });
+    render(<Root controller={controller} platform={fakePlatform()} />);
+    const address = () => `${window.location.pathname}${window.location.search}`;
+    // The splash makes way for a page without a route name, as it does for the landing page.
+    act(() => void controller.pushReplacement(new FadeSlidePageRoute(<h1>landing</h1>)));
+    act(() => void controller.pushNamed('/sign-up'));
+    expect(address()).toBe('/sign-up');
+    act(() => void controller.pop());
+    expect(address()).toBe('/');
+    act(() => void controller.pushNamed('/bus-times'));
+    act(() => void controller.push(new FadeSlidePageRoute(<h1>stop times</h1>)));
+    expect(address()).toBe('/bus-times');
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(current()).toBe('landing');
+    expect(address()).toBe('/');
+  });
+
   it('tells a page after a wait whether it is still shown', async () => {
     let shown: (() => boolean) | null = null;
     function Probe() {
