@@ -18,12 +18,14 @@ export async function renderBankPage(
     now = new Date(2025, 2, 10),
     settings,
     phone,
+    openedFrom,
   }: {
     papers?: readonly QuestionPaper[];
     answer?: 'fail' | QuestionPaper[];
     now?: Date;
     settings?: RouteSettings;
     phone?: Partial<PhoneServices>;
+    openedFrom?: string;
   } = {},
 ) {
   let service: FakeQuestionBankService | null = null;
@@ -31,6 +33,7 @@ export async function renderBankPage(
     store: { question_papers: JSON.stringify(papers.map((p) => p.toJson())) },
     settings,
     phone,
+    openedFrom,
     holders: {
       questionBank: (registry) => {
         service = new FakeQuestionBankService(registry.preferences);

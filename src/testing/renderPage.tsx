@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import {
   HolderRegistry,
@@ -24,6 +24,8 @@ export interface RenderPageOptions {
   settings?: RouteSettings;
   /** What other named routes build; by default a page showing the route's name as a heading. */
   routes?: (settings: RouteSettings) => ReactNode;
+  /** A named page beneath: the page is then pushed over it, so that a pop has somewhere to go. */
+  openedFrom?: string;
 }
 
 export interface RenderedPage extends RenderResult {
@@ -31,6 +33,8 @@ export interface RenderedPage extends RenderResult {
   registry: HolderRegistry;
   preferences: PreferencesService;
   backend: MemoryKeyValueBackend;
+  /** The system's back (the browser's or Android's) as the page stack takes it. */
+  systemBack(): boolean;
 }
 
 /** Renders one page as the app would: under the holders, the phone services, the snack bar and a page stack. */
@@ -38,17 +42,22 @@ export async function renderPage(page: ReactNode, options: RenderPageOptions = {
   const backend = new MemoryKeyValueBackend(options.store ?? {});
   const preferences = new PreferencesService(await KeyValueStore.open(backend));
   const registry = new HolderRegistry(preferences, { ...defaultHolderFactories, ...options.holders });
-  let first = true;
+  const settings = options.settings ?? { name: '/test' };
+  let first = options.openedFrom === undefined;
   const navigator = new NavigatorController(
-    (settings) => {
+    (routeSettings) => {
       if (first) {
         first = false;
-        return new FadeSlidePageRoute(page, settings);
+        return new FadeSlidePageRoute(page, routeSettings);
       }
-      return new FadeSlidePageRoute(options.routes?.(settings) ?? <h1>{settings.name}</h1>, settings);
+      return new FadeSlidePageRoute(
+        options.routes?.(routeSettings) ?? <h1>{routeSettings.name}</h1>,
+        routeSettings,
+      );
     },
-    options.settings ?? { name: '/test' },
+    options.openedFrom !== undefined ? { name: options.openedFrom } : settings,
   );
+  if (options.openedFrom !== undefined) void navigator.push(new FadeSlidePageRoute(page, settings));
   const result = render(
     <HolderScope preferences={preferences} registry={registry}>
       <PhoneServicesScope services={options.phone ?? {}}>
@@ -58,5 +67,12 @@ export async function renderPage(page: ReactNode, options: RenderPageOptions = {
       </PhoneServicesScope>
     </HolderScope>,
   );
-  return { ...result, navigator, registry, preferences, backend };
+  const systemBack = () => {
+    let taken = false;
+    act(() => {
+      taken = navigator.handleSystemBack();
+    });
+    return taken;
+  };
+  return { ...result, navigator, registry, preferences, backend, systemBack };
 }

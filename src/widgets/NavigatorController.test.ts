@@ -67,4 +67,18 @@ describe('NavigatorController', () => {
     expect(names(n)).toEqual(['/app']);
     expect(n.handleSystemBack()).toBe(false);
   });
+
+  it('leaves a sheet open beneath a newer page alone until its page is on top again', () => {
+    const n = new NavigatorController(factory, { name: '/app' });
+    void n.pushNamed('/bus-tracker');
+    const closed: string[] = [];
+    n.addBackHandler(() => closed.push('details'), n.top);
+    void n.pushNamed('/bus-times');
+    expect(n.handleSystemBack()).toBe(true);
+    expect(names(n)).toEqual(['/app', '/bus-tracker']);
+    expect(closed).toEqual([]);
+    expect(n.handleSystemBack()).toBe(true);
+    expect(closed).toEqual(['details']);
+    expect(names(n)).toEqual(['/app', '/bus-tracker']);
+  });
 });

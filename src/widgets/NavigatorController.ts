@@ -20,7 +20,7 @@ export const noRoute: RoutePredicate = () => false;
 export class NavigatorController extends ChangeNotifier {
   private _routes: FadeSlidePageRoute[];
   private _leaving: FadeSlidePageRoute[] = [];
-  private _backHandlers: (() => void)[] = [];
+  private _backHandlers: { handler: () => void; page: FadeSlidePageRoute | null }[] = [];
 
   constructor(
     private readonly factory: RouteFactory,
@@ -73,20 +73,24 @@ export class NavigatorController extends ChangeNotifier {
 
   /**
    * While a sheet or dialog is open it takes the system's back (the browser's or Android's): the
-   * newest one registered closes instead of the page popping. The returned function unregisters it.
+   * newest one registered closes instead of the page popping. One that belongs to a page takes it only
+   * while that page is on top; a sheet left open beneath a newer page waits for its page to return.
+   * The returned function unregisters it.
    */
-  addBackHandler(handler: () => void): () => void {
-    this._backHandlers = [...this._backHandlers, handler];
+  addBackHandler(handler: () => void, page: FadeSlidePageRoute | null = null): () => void {
+    const entry = { handler, page };
+    this._backHandlers = [...this._backHandlers, entry];
     return () => {
-      this._backHandlers = this._backHandlers.filter((h) => h !== handler);
+      this._backHandlers = this._backHandlers.filter((h) => h !== entry);
     };
   }
 
   /** The system's back: closes the newest open sheet, else pops the top page. False when neither was possible. */
   handleSystemBack(): boolean {
-    const handler = this._backHandlers.at(-1);
-    if (handler) {
-      handler();
+    const top = this.top;
+    const entry = this._backHandlers.findLast((h) => h.page === null || h.page === top);
+    if (entry) {
+      entry.handler();
       return true;
     }
     return this.pop();

@@ -55,12 +55,13 @@ export function usePageShown(): () => boolean {
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     if (!active || !navigator) return;
-    return navigator.addBackHandler(() => latest.current());
-  }, [active, navigator]);
+    return navigator.addBackHandler(() => latest.current(), route);
+  }, [active, navigator, route]);
 }
 
 function useController(controller: NavigatorController): void {

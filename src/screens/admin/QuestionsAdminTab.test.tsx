@@ -92,6 +92,7 @@ async function fileExists(path: string): Promise<boolean> {
 async function openTab(client?: SupabaseClient) {
   const signedIn = client ?? (await adminClient());
   const rendered = await renderPage(<QuestionsAdminTab />, {
+    openedFrom: '/app',
     holders: {
       questionBank: (r) =>
         new QuestionBankProvider(r.preferences, new QuestionBankService(r.preferences, { client: signedIn })),
@@ -299,6 +300,34 @@ describe('QuestionsAdminTab', () => {
     expect(await stored('doomed')).toBeNull();
     expect(await fileExists('doomed/pg0.jpg')).toBe(false);
     expect(await fileExists('doomed/pg1_t.jpg')).toBe(false);
+  });
+
+  it('closes the edit sheet, the actions menu and the confirm dialog on the system back, and stays', async () => {
+    await seed({ id: 'kept', course_code: 'CSE 101', pageCount: 1 });
+    const { navigator, systemBack } = await openTab();
+    const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    fireEvent.click(within(tile('CSE 101')).getByRole('button', { name: /CSE 101/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Edit paper' });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Course code' }), {
+      target: { value: 'CSE 999' },
+    });
+    expect(systemBack()).toBe(true);
+    await dialogGone();
+
+    fireEvent.click(within(tile('CSE 101')).getByRole('button', { name: 'Paper actions' }));
+    await screen.findByRole('menu');
+    expect(systemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+
+    await chooseAction('CSE 101', 'Delete');
+    await screen.findByRole('dialog', { name: 'Delete this paper?' });
+    expect(systemBack()).toBe(true);
+    await dialogGone();
+
+    expect(navigator.routes).toHaveLength(2);
+    expect(tileNames()).toEqual(['CSE 101']);
+    expect(await stored('kept')).toMatchObject({ course_code: 'CSE 101' });
   });
 
   it('reads one paper and says what the AI filled in', async () => {

@@ -265,6 +265,25 @@ describe('BusTimetableScreen', () => {
         .map((row) => row.textContent),
     ).toEqual(['Velmora7:10 AM', 'Mill Road~7:18 AM', 'Campus~7:55 AM']);
   });
+
+  it('closes the stop times on the system back, and the timetable stays', async () => {
+    const runs = [
+      run('t1', 'toCampus', [
+        ['Velmora', 430],
+        ['Campus', 475],
+      ]),
+    ];
+    const { navigator, systemBack } = await renderWithTimetable(<BusTimetableScreen />, {
+      saved: timetable({ trips, runs }),
+      openedFrom: '/shell',
+    });
+    await userEvent.click(tiles()[0].closest('[role="button"]')!);
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(systemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Bus timetable' })).toBeInTheDocument();
+  });
 });
 
 /** The pull-down gesture from the top of the list. */

@@ -131,6 +131,19 @@ describe('QuestionBankScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(4));
   });
 
+  it('closes the course sheet on the system back, choosing nothing, and the bank stays', async () => {
+    const { navigator, systemBack } = await renderBankPage(<QuestionBankScreen />, {
+      papers: bank,
+      openedFrom: '/shell',
+    });
+    fireEvent.click(chip('Exam and course', 'Course'));
+    await screen.findByRole('dialog', { name: 'Choose a course' });
+    expect(systemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(navigator.routes).toHaveLength(2);
+    expect(cards()).toHaveLength(4);
+  });
+
   it('shows the page count badge only for papers of more than one page', async () => {
     await renderBankPage(<QuestionBankScreen />, { papers: bank });
     expect(screen.getByLabelText('3 pages')).toHaveTextContent('3');
