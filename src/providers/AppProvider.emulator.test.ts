@@ -133,6 +133,42 @@ describe('AppProvider with the backend', () => {
     expect(notifications.shown).toHaveLength(1);
   });
 
+  it('keeps the content and its cache through a signed-out reconnection, and announces nothing held after sign-in', async () => {
+    const admin = await adminContent();
+    await admin.upsertAnnouncement(notice('1766300000000', 'Library hours'));
+    await admin.upsertAnnouncement(notice('1766300100000', 'Spring registration opens'));
+    const student = await createUser({ email: 'ada@stud.halden.edu' });
+    const { app, client, preferences, notifications } = await studentApp(student);
+    await vi.waitFor(() => expect(app.announcements).toHaveLength(2), waitLong);
+    const cachedTitles = () =>
+      CampusContent.fromJsonText(preferences.getCampusContentJson()!).announcements.map((a) => a.title);
+
+    await client.auth.signOut({ scope: 'local' });
+    // The connection drops and comes back while signed out: every channel rejoins as a guest.
+    const realtime = client.realtime as unknown as {
+      socketAdapter: { getSocket(): { conn: { terminate(): void } } };
+      channels: { state: string }[];
+    };
+    realtime.socketAdapter.getSocket().conn.terminate();
+    await vi.waitFor(() => expect(realtime.channels.every((c) => c.state === 'joined')).toBe(true), waitLong);
+    await vi.waitFor(() => expect(client.realtime.isConnected()).toBe(true), waitLong);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.announcements).toHaveLength(2);
+    expect(cachedTitles()).toEqual(['Library hours', 'Spring registration opens']);
+
+    const { error } = await client.auth.signInWithPassword({
+      email: student.email,
+      password: student.password,
+    });
+    if (error) throw new Error(error.message);
+    // A notice published now is still announced; the two held before are not.
+    await admin.upsertAnnouncement(notice('1766300200000', 'Exam timetable'));
+    await vi.waitFor(() => expect(app.announcements).toHaveLength(3), waitLong);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(notifications.shown.map((n) => n.title)).toEqual(['New Notice: Exam timetable']);
+    expect(cachedTitles()).toEqual(['Library hours', 'Spring registration opens', 'Exam timetable']);
+  });
+
   it('mirrors the timetable under the student’s id and hands the routine over in one replacement', async () => {
     const student = await createUser({ email: 'ada@stud.halden.edu' });
     const { app } = await studentApp(student);

@@ -10,7 +10,7 @@ import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 import type { PreferencesService } from './PreferencesService';
 import { RemoteConfigService } from './RemoteConfigService';
-import { tableStream, type Row, type RowStream } from './TableStream';
+import { tableStream, type Row, type RowStream, type TableReader } from './TableStream';
 
 /** The signed-in user as the authentication events last told it, answered synchronously. */
 export interface SessionWatch {
@@ -54,7 +54,10 @@ export class RemoteContentService {
     }
   }
 
-  /** The three tables under one shared 8 s limit, cached on success; null on any failure, leaving the cache. */
+  /**
+   * The three tables under one shared 8 s limit, cached on success; null on any failure, leaving the
+   * cache. Only a caller who may read content reads, from start to answer.
+   */
   async fetchFromSupabase(): Promise<CampusContent | null> {
     if (!this.canReadCampusContent) return null;
     const abort = new AbortController();
@@ -72,6 +75,8 @@ export class RemoteContentService {
         Promise.all([read('announcements'), read('events'), read('contacts')]),
         fetchLimitMs,
       );
+      // Signed out meanwhile, the reads may have gone without the reader's token: a guest's empty answer.
+      if (!this.canReadCampusContent) throw new Error('the reader signed out during the read');
       const content = new CampusContent(
         notices.map(Announcement.fromSupabase),
         events.map(CampusEvent.fromSupabase),
@@ -104,16 +109,22 @@ export class RemoteContentService {
   }
 
   streamAnnouncements(): RowStream {
-    return tableStream(this.client, 'announcements');
+    return tableStream(this.client, 'announcements', { reader: this.reader });
   }
 
   streamEvents(): RowStream {
-    return tableStream(this.client, 'events');
+    return tableStream(this.client, 'events', { reader: this.reader });
   }
 
   streamContacts(): RowStream {
-    return tableStream(this.client, 'contacts');
+    return tableStream(this.client, 'contacts', { reader: this.reader });
   }
+
+  /** The streams read only for a caller who may read content: a guest's read is empty, not the table. */
+  private readonly reader: TableReader = {
+    canRead: () => this.canReadCampusContent,
+    watch: (listener) => this.session.addListener(listener),
+  };
 
   upsertAnnouncement(notice: Announcement): Promise<void> {
     return this._write(this.client().from('announcements').upsert(notice.toJson()));

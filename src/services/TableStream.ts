@@ -14,6 +14,19 @@ export interface TableStreamOptions {
   key?: string;
   /** Waits before re-opening a closed channel or re-reading a failed first select, by attempt. */
   retryDelaysMs?: readonly number[];
+  /** Who may read the table, for a table that not everyone may read; everyone when absent. */
+  reader?: TableReader;
+}
+
+/**
+ * The caller as a table's read rules see it. While `canRead()` is false the stream reads nothing and
+ * emits nothing: a select then gives only what a caller without the right may see (for a guest, no
+ * rows at all), which is not the table. When it turns true again the table is read afresh.
+ */
+export interface TableReader {
+  canRead(): boolean;
+  /** Called after every change of the signed-in caller; returns the unsubscribe. */
+  watch(listener: () => void): () => void;
 }
 
 const defaultRetryDelaysMs = [1_000, 2_000, 5_000, 10_000, 30_000];
@@ -24,7 +37,8 @@ let channelCount = 0;
  * made here: a realtime channel on the table, then, each time the channel is (re)joined, a select of
  * all rows; changes that arrive while that select runs are applied on top of its result. The client
  * rejoins a channel by itself after a dropped connection and every rejoin reads the table again, so
- * changes missed while offline are not lost. A channel the server closes is opened anew.
+ * changes missed while offline are not lost. A channel the server closes is opened anew. With a
+ * reader, nothing is read or emitted while the caller may not read the table.
  */
 export function tableStream(
   client: () => SupabaseClient,
@@ -44,7 +58,13 @@ class TableWatch {
   private readonly schema: string;
   private readonly key: string;
   private readonly retryDelaysMs: readonly number[];
+  private readonly reader: TableReader | null;
+  private stopWatchingReader: (() => void) | null = null;
   private channel: RealtimeChannel | null = null;
+  /** The channel is joined, so a select now is followed by every later change. */
+  private joined = false;
+  /** The snapshot was not read by the present reader (or not read at all): read before emitting. */
+  private stale = true;
   private rows = new Map<string, Row>();
   /** While a select runs, changes wait here; null when the snapshot is current. */
   private pending: RealtimePostgresChangesPayload<Row>[] | null = [];
@@ -64,10 +84,26 @@ class TableWatch {
     this.schema = options.schema ?? 'public';
     this.key = options.key ?? 'id';
     this.retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
+    this.reader = options.reader ?? null;
+  }
+
+  private canRead(): boolean {
+    return this.reader?.canRead() ?? true;
+  }
+
+  /** A sign-out makes the snapshot stale; a sign-in of someone who may read has the table read again. */
+  private readerChanged(): void {
+    if (this.cancelled) return;
+    if (!this.canRead()) this.stale = true;
+    else if (this.stale && this.joined) void this.load();
   }
 
   open(): void {
     if (this.cancelled) return;
+    if (this.reader && !this.stopWatchingReader) {
+      this.stopWatchingReader = this.reader.watch(() => this.readerChanged());
+    }
+    this.joined = false;
     this.pending = [];
     channelCount += 1;
     const channel = this.client.channel(`table-stream:${this.table}:${channelCount}`);
@@ -75,11 +111,17 @@ class TableWatch {
     channel
       .on<Row>('postgres_changes', { event: '*', schema: this.schema, table: this.table }, (change) => {
         if (this.cancelled || channel !== this.channel) return;
+        if (!this.canRead()) {
+          // The snapshot misses what this caller was not told; the next reader reads it afresh.
+          this.stale = true;
+          return;
+        }
         if (this.pending) this.pending.push(change);
-        else if (this.apply(change)) this.emit();
+        else if (!this.stale && this.apply(change)) this.emit();
       })
       .subscribe((status, error) => {
         if (this.cancelled || channel !== this.channel) return;
+        this.joined = status === 'SUBSCRIBED';
         if (status === 'SUBSCRIBED') {
           this.attempt = 0;
           void this.load();
@@ -99,8 +141,17 @@ class TableWatch {
     const load = ++this.loads;
     const channel = this.channel;
     this.pending = [];
+    if (!this.canRead()) {
+      this.stale = true;
+      return;
+    }
     const { data, error } = await this.client.from(this.table).select('*');
     if (this.cancelled || load !== this.loads || channel !== this.channel) return;
+    // A sign-out while the select ran may have sent it without the reader's token.
+    if (!this.canRead()) {
+      this.stale = true;
+      return;
+    }
     if (error) {
       this.onError(error);
       this.timer = setTimeout(() => void this.load(), this.nextDelay());
@@ -111,6 +162,7 @@ class TableWatch {
     this.rows = rows;
     const waiting = this.pending ?? [];
     this.pending = null;
+    this.stale = false;
     for (const change of waiting) this.apply(change);
     this.emit();
   }
@@ -135,6 +187,7 @@ class TableWatch {
   private reopenLater(): void {
     const closed = this.channel;
     this.channel = null;
+    this.joined = false;
     if (closed) void this.client.removeChannel(closed);
     this.timer = setTimeout(() => this.open(), this.nextDelay());
   }
@@ -148,6 +201,8 @@ class TableWatch {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
+    this.stopWatchingReader?.();
+    this.stopWatchingReader = null;
     if (this.timer) clearTimeout(this.timer);
     const channel = this.channel;
     this.channel = null;
