@@ -48,6 +48,13 @@ describe('the splash screen', () => {
     expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
   });
 
+  it('goes on to the landing page when the configuration read fails', async () => {
+    const { app } = await open(null);
+    vi.mocked(app.fetchAppConfig).mockRejectedValue(new Error('the store is gone'));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
+  });
+
   it('does nothing once the page is gone during the wait', async () => {
     const { app, unmount } = await open(null);
     unmount();

@@ -7,7 +7,8 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { AccessGateScreen } from '@/screens/gate/AccessGateScreen';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
-import { decideSplashDestination } from './splashDecision';
+import { decideSplashDestination, type SplashDestination } from './splashDecision';
+import { debugLog, errorText } from '@/utils/debugLog';
 
 export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
@@ -33,26 +34,32 @@ export function SplashScreen() {
       profile: () => holders.read('profile'),
       onboardingSeen: () => holders.preferences.getOnboardingSeen(),
       stillShown: shown,
-    }).then((destination) => {
-      if (!destination || !shown()) return;
-      switch (destination.kind) {
-        case 'maintenance':
-          navigator.pushReplacement(
-            new FadeSlidePageRoute(<MaintenanceScreen message={destination.message} />),
-          );
-          return;
-        case 'updateRequired':
-          navigator.pushReplacement(
-            new FadeSlidePageRoute(<UpdateRequiredScreen message={destination.message} />),
-          );
-          return;
-        case 'route':
-          navigator.pushReplacementNamed(destination.name);
-          return;
-        case 'landing':
-          navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
-      }
-    });
+    })
+      // Whatever fails, the splash never stays: anyone it cannot place goes to the landing page.
+      .catch((error: unknown): SplashDestination => {
+        debugLog(`Splash decision failed, going to the landing page: ${errorText(error)}`);
+        return { kind: 'landing' };
+      })
+      .then((destination) => {
+        if (!destination || !shown()) return;
+        switch (destination.kind) {
+          case 'maintenance':
+            navigator.pushReplacement(
+              new FadeSlidePageRoute(<MaintenanceScreen message={destination.message} />),
+            );
+            return;
+          case 'updateRequired':
+            navigator.pushReplacement(
+              new FadeSlidePageRoute(<UpdateRequiredScreen message={destination.message} />),
+            );
+            return;
+          case 'route':
+            navigator.pushReplacementNamed(destination.name);
+            return;
+          case 'landing':
+            navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
+        }
+      });
     return () => {
       cancelled = true;
     };

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
+import { setDebugLog } from '@/utils/debugLog';
 import { decideSplashDestination, splashWaitMs, type GateConfig, type SplashInputs } from './splashDecision';
+
+beforeAll(() => setDebugLog(() => {}));
 
 function config(
   fields: ConstructorParameters<typeof AppRemoteConfig>[0] & { minimum?: string } = {},
@@ -20,14 +23,20 @@ interface Case {
   localProfile?: boolean;
   serverProfile?: boolean;
   onboardingSeen?: boolean;
+  /** Reads that fail instead of answering. */
+  failing?: ('config' | 'version' | 'account' | 'restore')[];
 }
 
 function run(c: Case) {
   const calls: string[] = [];
+  const fails = (read: NonNullable<Case['failing']>[number]) => {
+    if (c.failing?.includes(read)) throw new Error(`${read} unreadable`);
+  };
   const profile = {
     profile: c.localProfile ? {} : (null as unknown),
     async syncFromServer() {
       calls.push('syncFromServer');
+      fails('restore');
       if (c.serverProfile) this.profile = {};
     },
     async ensureSyncedToServer() {
@@ -36,9 +45,18 @@ function run(c: Case) {
   };
   const inputs: SplashInputs = {
     wait: async (ms) => void calls.push(`wait ${ms}`),
-    fetchAppConfig: async () => (c.config === undefined ? config() : c.config),
-    appVersion: async () => c.version ?? '1.0.0',
-    isVerifiedUniversityStudent: () => c.verified ?? false,
+    fetchAppConfig: async () => {
+      fails('config');
+      return c.config === undefined ? config() : c.config;
+    },
+    appVersion: async () => {
+      fails('version');
+      return c.version ?? '1.0.0';
+    },
+    isVerifiedUniversityStudent: () => {
+      fails('account');
+      return c.verified ?? false;
+    },
     profile: () => profile,
     onboardingSeen: () => c.onboardingSeen ?? false,
     stillShown: () => true,
@@ -98,6 +116,23 @@ describe('the splash decision', () => {
       { kind: 'route', name: '/profile' },
     ],
     ['a guest, a non-university account or a pending code', { verified: false }, { kind: 'landing' }],
+    // A read that fails goes on as the offline path does: no configuration, no gate, no profile.
+    [
+      'a failed configuration read, for a student with a profile',
+      { failing: ['config'], verified: true, localProfile: true },
+      { kind: 'route', name: '/shell' },
+    ],
+    [
+      'a failed version read under a forced update',
+      { config: config({ forceUpdate: true, minimum: '9.0.0' }), failing: ['version'], verified: true },
+      { kind: 'route', name: '/onboarding' },
+    ],
+    [
+      'a failed profile restore',
+      { verified: true, onboardingSeen: true, failing: ['restore'] },
+      { kind: 'route', name: '/profile' },
+    ],
+    ['a failed account read', { failing: ['account'] }, { kind: 'landing' }],
   ])('%s', async (_name, c, expected) => {
     expect(await run(c).destination).toEqual(expected);
   });

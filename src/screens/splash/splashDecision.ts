@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '@/utils/debugLog';
+
 /** What the splash needs of the remote configuration: the maintenance switch and the version gate. */
 export interface GateConfig {
   readonly maintenanceMode: boolean;
@@ -33,6 +35,16 @@ export interface SplashInputs {
 
 export const splashWaitMs = 1400;
 
+/** A read that fails is no answer: the decision goes on as it does offline, never stuck on the failure. */
+async function orNone<T>(what: string, read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    debugLog(`Splash: ${what} failed, going on without it: ${errorText(error)}`);
+    return null;
+  }
+}
+
 /**
  * Where the splash sends the user: maintenance first, then a forced update, then a verified student
  * to the shell (restoring the profile from the server when the phone has none), the profile form or
@@ -41,22 +53,30 @@ export const splashWaitMs = 1400;
 export async function decideSplashDestination(inputs: SplashInputs): Promise<SplashDestination | null> {
   await inputs.wait(splashWaitMs);
   if (!inputs.stillShown()) return null;
-  const config = await inputs.fetchAppConfig();
+  const config = await orNone('the configuration read', () => inputs.fetchAppConfig());
   if (!inputs.stillShown()) return null;
   if (config) {
     if (config.maintenanceMode) return { kind: 'maintenance', message: config.maintenanceMessage };
-    const version = await inputs.appVersion();
+    const version = await orNone('reading the installed version', () => inputs.appVersion());
     if (!inputs.stillShown()) return null;
-    if (config.forceUpdate && config.requiresUpdate(version)) {
+    if (version !== null && config.forceUpdate && config.requiresUpdate(version)) {
       return { kind: 'updateRequired', message: config.updateMessage };
     }
   }
-  if (!inputs.isVerifiedUniversityStudent()) return { kind: 'landing' };
+  let verified = false;
+  try {
+    verified = inputs.isVerifiedUniversityStudent();
+  } catch (error) {
+    debugLog(`Splash: reading the account failed, going on as a guest: ${errorText(error)}`);
+  }
+  if (!verified) return { kind: 'landing' };
   const profile = inputs.profile();
   if (profile.profile) {
-    void profile.ensureSyncedToServer();
+    void profile.ensureSyncedToServer().catch((error: unknown) => {
+      debugLog(`Splash: mirroring the profile failed: ${errorText(error)}`);
+    });
   } else {
-    await profile.syncFromServer();
+    await orNone('the profile restore', () => profile.syncFromServer());
     if (!inputs.stillShown()) return null;
   }
   if (profile.profile) return { kind: 'route', name: '/shell' };
