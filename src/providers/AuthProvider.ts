@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthOutcome } from '@/models/AuthOutcome';
-import { backend } from '@/services/backendClient';
+import { backend, readUnlessRefreshUnreachable } from '@/services/backendClient';
 import type { SessionUser } from '@/services/SessionMirror';
 import {
   authServiceError,
@@ -92,13 +92,17 @@ export class AuthProvider extends ChangeNotifier implements TwoStepAccount {
     this._isCheckingAdmin = true;
     this._notify();
     try {
-      const { data, error } = await this.client
-        .from('admins')
-        .select('user_id')
-        .eq('user_id', user.id)
-        .limit(1)
-        // One try: the client's own retries would keep the gate's spinner up for seconds offline.
-        .retry(false);
+      const client = this.client;
+      const { data, error } = await readUnlessRefreshUnreachable(client, (signal) =>
+        client
+          .from('admins')
+          .select('user_id')
+          .eq('user_id', user.id)
+          .limit(1)
+          // One try: the client's own retries would keep the gate's spinner up for seconds offline.
+          .retry(false)
+          .abortSignal(signal),
+      );
       if (error) throw error;
       const listed = (data ?? []).length > 0;
       const atAal2 = this.service.mirror.currentLevel === 'aal2';

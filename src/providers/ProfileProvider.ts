@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StudentProfile } from '@/models/StudentProfile';
-import { backend } from '@/services/backendClient';
+import { backend, readUnlessRefreshUnreachable } from '@/services/backendClient';
 import type { PreferencesService } from '@/services/PreferencesService';
 import { SessionMirror, sessionMirror, type SessionUser } from '@/services/SessionMirror';
 import { StudentAuthService } from '@/services/StudentAuthService';
@@ -97,14 +97,18 @@ export class ProfileProvider extends ChangeNotifier {
     const user = this.mirror.currentUser;
     if (!user) return;
     try {
-      const { data, error } = await this.client
-        .from('student_profiles')
-        .select('*')
-        .eq('user_id', user.id)
-        .maybeSingle()
-        // One try, as the restore is meant to be: the client's own retries would hold an offline
-        // splash for seconds before it sends the student on.
-        .retry(false);
+      const client = this.client;
+      const { data, error } = await readUnlessRefreshUnreachable(client, (signal) =>
+        client
+          .from('student_profiles')
+          .select('*')
+          .eq('user_id', user.id)
+          .abortSignal(signal)
+          .maybeSingle()
+          // One try, as the restore is meant to be: the client's own retries would hold an offline
+          // splash for seconds before it sends the student on.
+          .retry(false),
+      );
       if (error) throw error;
       if (!data) return;
       const profile = StudentProfile.fromRow(data);

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
-import { backend } from './backendClient';
+import { backend, readUnlessRefreshUnreachable } from './backendClient';
 
 /** Row 1 of `app_config`. Neither call carries a time-out. */
 export class RemoteConfigService {
@@ -10,14 +10,18 @@ export class RemoteConfigService {
   /** The configuration, or null on any failure (no row 1, no network, a value of the wrong kind). */
   async fetchAppConfig(): Promise<AppRemoteConfig | null> {
     try {
-      const { data, error } = await this.client()
-        .from('app_config')
-        .select('*')
-        .eq('id', 1)
-        .single()
-        // One try: the splash waits for this read, and the client's retries would hold an offline
-        // start for seconds before it opens no gate.
-        .retry(false);
+      const client = this.client();
+      const { data, error } = await readUnlessRefreshUnreachable(client, (signal) =>
+        client
+          .from('app_config')
+          .select('*')
+          .eq('id', 1)
+          .abortSignal(signal)
+          .single()
+          // One try: the splash waits for this read, and the client's retries would hold an offline
+          // start for seconds before it opens no gate.
+          .retry(false),
+      );
       if (error) throw error;
       return AppRemoteConfig.fromSupabase(data as Record<string, unknown>);
     } catch (error) {
