@@ -194,7 +194,7 @@ describe('AppProvider with the backend', () => {
     expect(log.filter((line) => line.startsWith('Could not'))).toEqual([]);
   });
 
-  it('never mirrors one student’s timetable under the next account signed in on the phone', async () => {
+  it('never mirrors one student’s timetable under the next account, and gives it back to its owner', async () => {
     const first = await createUser({ email: 'ada@stud.halden.edu' });
     const second = await createUser({ email: 'bo@stud.halden.edu' });
     const { app, client } = await studentApp(first);
@@ -215,5 +215,14 @@ describe('AppProvider with the backend', () => {
       waitLong,
     );
     expect(await scheduleRows(first.id)).toEqual([{ id: '1766300000000', course_name: 'Algorithms' }]);
+
+    // The first student's entry comes back with them, and the second's stays theirs alone.
+    await client.auth.signOut({ scope: 'local' });
+    const back = await client.auth.signInWithPassword({ email: first.email, password: first.password });
+    if (back.error) throw new Error(back.error.message);
+    await vi.waitFor(() => expect(app.schedules.map((s) => s.courseName)).toEqual(['Algorithms']), waitLong);
+    await app.removeSchedule('1766300000000');
+    await vi.waitFor(async () => expect(await scheduleRows(first.id)).toEqual([]), waitLong);
+    expect(await scheduleRows(second.id)).toEqual([{ id: '1766300200000', course_name: 'Statistics' }]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Announcement } from '@/models/Announcement';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { CampusContact } from '@/models/CampusContact';
@@ -480,20 +480,41 @@ describe('AppProvider timetable', () => {
     expect(notifications.pending.has(notificationIdFor('class_routine-c'))).toBe(false);
   });
 
-  it('drops the previous account’s own entries when another account signs in', async () => {
+  it('hides the previous account’s own entries while another signs in, and brings them back with their owner', async () => {
     const stored = JSON.stringify([entry('own-1').toJson(), entry('routine-a').toJson()]);
     const { start, preferences, notifications, session } = await setUp({
       store: { class_schedule: stored, class_schedule_owner: 'u1' },
     });
     const app = start();
     await settle();
+    const reminded = (id: string) => notifications.pending.has(notificationIdFor(`class_${id}`));
     expect(app.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
+
     session.signIn('u2');
     await settle();
     expect(app.schedules.map((s) => s.id)).toEqual(['routine-a']);
     expect(preferences.getClassScheduleOwner()).toBe('u2');
     expect(JSON.parse(preferences.getClassScheduleJson()!)).toEqual([entry('routine-a').toJson()]);
-    expect(notifications.pending.has(notificationIdFor('class_own-1'))).toBe(false);
+    expect(reminded('own-1')).toBe(false);
+    await app.addSchedule(entry('own-2'));
+
+    session.signIn('u1');
+    await vi.waitFor(() => expect(reminded('own-1')).toBe(true));
+    expect(app.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
+    expect(reminded('own-2')).toBe(false);
+
+    // A restart keeps both apart: the phone holds each student's own entries under their owner.
+    app.dispose();
+    const again = new AppProvider(preferences, {
+      session,
+      content: new FakeContent(preferences, session, async () => seedText),
+      notifications: (await FakeNotificationPlatform.service()).service,
+    });
+    made.push(again);
+    expect(again.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
+    session.signIn('u2');
+    await settle();
+    expect(again.schedules.map((s) => s.id)).toEqual(['own-2', 'routine-a']);
   });
 
   it('adopts a timetable made before anyone signed in, and keeps it for the same account', async () => {

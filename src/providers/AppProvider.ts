@@ -350,7 +350,10 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  /** Re-schedules every reminder and re-sends every entry (a failed mirror is retried this way). */
+  /**
+   * Re-schedules every reminder and re-sends every entry (a failed mirror is retried this way); also
+   * for the entries that come back with their owner.
+   */
   private async _remindAtStart(entries: readonly ClassSchedule[]): Promise<void> {
     for (const entry of entries) {
       // An entry removed while the pass runs (or dropped at an account change) keeps no reminder.
@@ -373,9 +376,11 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * A timetable kept on the phone belongs to the account that was signed in: when another account
-   * signs in, the previous student's own entries are dropped with their reminders, so they are never
-   * mirrored under the new account's id. Routine entries stay until the routine hand-over replaces them.
+   * A timetable kept on the phone belongs to the account that was signed in. When another account
+   * signs in, the previous student's own entries are put aside under their owner, with their reminders
+   * cancelled, so they are never shown to nor mirrored under the new account; the new account's own
+   * entries kept from an earlier visit come back with their reminders. Routine entries stay until the
+   * routine hand-over replaces them.
    */
   private _settleTimetableOwner(): void {
     const user = this._session.currentUser;
@@ -386,18 +391,50 @@ export class AppProvider extends ChangeNotifier {
       .setClassScheduleOwner(user.id)
       .catch((error: unknown) => debugLog(`Could not store the timetable's owner: ${errorText(error)}`));
     if (owner === null) return;
-    const dropped = this._schedules.filter((s) => !s.isFromRoutine);
-    if (dropped.length === 0) return;
-    this._schedules = this._schedules.filter((s) => s.isFromRoutine);
+    const kept = this._readKeptTimetables();
+    const hidden = this._schedules.filter((s) => !s.isFromRoutine);
+    const returning = kept.get(user.id) ?? [];
+    if (hidden.length === 0 && returning.length === 0) return;
+    if (hidden.length > 0) kept.set(owner, hidden);
+    else kept.delete(owner);
+    kept.delete(user.id);
+    this._schedules = [...returning, ...this._schedules.filter((s) => s.isFromRoutine)];
     void (async () => {
       try {
         await this._saveTimetable();
+        await this.preferences.setKeptClassSchedulesJson(
+          JSON.stringify(
+            Object.fromEntries([...kept].map(([id, list]) => [id, list.map((e) => e.toJson())])),
+          ),
+        );
       } catch (error) {
         debugLog(`Could not store the timetable: ${errorText(error)}`);
       }
-      for (const entry of dropped) await this._notifications.cancelClassReminder(entry.id);
+      for (const entry of hidden) await this._notifications.cancelClassReminder(entry.id);
+      await this._remindAtStart(returning);
     })();
     this._notify();
+  }
+
+  /** The own entries of the accounts not signed in; an unreadable record keeps nothing. */
+  private _readKeptTimetables(): Map<string, ClassSchedule[]> {
+    const stored = this.preferences.getKeptClassSchedulesJson();
+    const kept = new Map<string, ClassSchedule[]>();
+    if (stored === null) return kept;
+    try {
+      const owners = requireObject(JSON.parse(stored), 'Kept timetables');
+      for (const [id, list] of Object.entries(owners)) {
+        if (!Array.isArray(list)) throw new Error(`the entries kept for ${id} are not a list`);
+        kept.set(
+          id,
+          list.map((element, i) => ClassSchedule.fromJson(requireObject(element, `Kept entry ${i}`))),
+        );
+      }
+    } catch (error) {
+      debugLog(`Could not read the kept timetables: ${errorText(error)}`);
+      kept.clear();
+    }
+    return kept;
   }
 
   async addSchedule(entry: ClassSchedule): Promise<void> {

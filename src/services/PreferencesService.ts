@@ -7,6 +7,7 @@ const keys = {
   campusContent: 'campus_content',
   classSchedule: 'class_schedule',
   classScheduleOwner: 'class_schedule_owner',
+  keptClassSchedules: 'class_schedule_kept',
   favoriteContacts: 'favorite_contacts',
   rsvpedEvents: 'rsvped_events',
   studentProfile: 'student_profile',
@@ -44,6 +45,17 @@ export class PreferencesService {
   }
   setClassScheduleOwner(userId: string): Promise<void> {
     return this.store.setString(keys.classScheduleOwner, userId);
+  }
+
+  /**
+   * The own timetable entries of accounts that are not signed in, kept on the phone for their
+   * return: a JSON object of account id to a list of entries.
+   */
+  getKeptClassSchedulesJson(): string | null {
+    return this.store.getString(keys.keptClassSchedules);
+  }
+  setKeptClassSchedulesJson(json: string): Promise<void> {
+    return this.store.setString(keys.keptClassSchedules, json);
   }
 
   getFavoriteContacts(): string[] {
