@@ -6,6 +6,7 @@ import { systemFileSaver, type FileSaver } from './FileSaver';
 import { capacitorHaptics, type HapticsService } from './HapticsService';
 import { workerImagePreparer, type ImagePreparer } from './ImagePreparer';
 import { capacitorLinkOpener, type LinkOpener } from './LinkOpener';
+import { capacitorStatusBar, type StatusBarService } from './StatusBarService';
 
 /** The phone services the screens use, given from the root so that view tests can pass fakes. */
 export interface PhoneServices {
@@ -16,6 +17,7 @@ export interface PhoneServices {
   files: FilePicker;
   saver: FileSaver;
   images: ImagePreparer;
+  statusBar: StatusBarService;
 }
 
 export const capacitorPhoneServices: PhoneServices = {
@@ -26,6 +28,7 @@ export const capacitorPhoneServices: PhoneServices = {
   files: systemFilePicker,
   saver: systemFileSaver,
   images: workerImagePreparer,
+  statusBar: capacitorStatusBar,
 };
 
 const PhoneServicesContext = createContext<PhoneServices>(capacitorPhoneServices);

@@ -7,6 +7,7 @@ import { BusTrackerProvider } from '@/providers/BusTrackerProvider';
 import { BusTrackerScope } from '@/providers/BusTrackerScope';
 import { FakeBusFeed } from '@/services/BusTrackerService';
 import { FakeLinkOpener } from '@/services/LinkOpener';
+import { FakeStatusBar } from '@/services/StatusBarService';
 import { FakeUserLocation } from '@/services/UserLocationService';
 import { renderPage } from '@/testing/renderPage';
 import { AppTheme } from '@/theme/AppTheme';
@@ -48,19 +49,30 @@ describe('BusTrackerScreen', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const open = () =>
+  const open = (theme = AppTheme.lightTheme, statusBar = new FakeStatusBar()) =>
     renderPage(
-      <ThemeProvider theme={AppTheme.lightTheme}>
+      <ThemeProvider theme={theme}>
         <BusTrackerScope
           create={() => (provider = new BusTrackerProvider(async () => null, { service: feed, location }))}
         >
           <BusTrackerScreen />
         </BusTrackerScope>
       </ThemeProvider>,
-      { phone: { links } },
+      { phone: { links, statusBar } },
     );
   const markers = () =>
     [...document.querySelectorAll('.tracker-bus')].map((m) => m.getAttribute('aria-label'));
+
+  it.each([
+    ['a light', 'dark', AppTheme.lightTheme],
+    ['a dark', 'light', AppTheme.darkTheme],
+  ] as const)('over %s theme draws %s status-bar icons, then gives them back', async (_t, icons, theme) => {
+    const statusBar = new FakeStatusBar();
+    const { unmount } = await open(theme, statusBar);
+    expect(statusBar.given).toEqual([icons]);
+    unmount();
+    expect(statusBar.given).toEqual([icons, 'system']);
+  });
 
   it('starts the feed when shown, and draws a marker for each bus with a position', async () => {
     await open();

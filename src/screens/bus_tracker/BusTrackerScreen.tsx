@@ -43,6 +43,12 @@ export function BusTrackerScreen() {
   useEffect(() => provider.start(), [provider]);
   useEffect(() => () => controller.dispose(), [controller]);
 
+  // The status-bar icons follow the theme over the map page, and go back to the system's when it closes.
+  const { statusBar } = usePhoneServices();
+  const dark = useTheme().palette.mode === 'dark';
+  useEffect(() => statusBar.setIcons(dark ? 'light' : 'dark'), [statusBar, dark]);
+  useEffect(() => () => statusBar.reset(), [statusBar]);
+
   useLayoutEffect(() => {
     const element = body.current!;
     const measure = () => {
