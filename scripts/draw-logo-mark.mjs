@@ -1,5 +1,6 @@
 // Draws the app's logo mark, an indigo disc with a white "H" and a red dot at its top right, into
-// public/assets/icon/logo_mark.png (served as assets/icon/logo_mark.png). Run with
+// public/assets/icon/logo_mark.png (served as assets/icon/logo_mark.png), and the same image as the
+// site icon public/favicon.ico (an icon file holding the PNG). Run with
 // `node scripts/draw-logo-mark.mjs`; it writes the PNG without any image library (4 x 4
 // supersampling for smooth edges, zlib for the data stream).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -101,3 +102,15 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'asset
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, png);
 console.log(`wrote ${out} (${png.length} bytes)`);
+
+// An icon file of one image: a 6-byte header, one 16-byte entry (0 stands for 256 pixels), the PNG.
+const icoHeader = Buffer.alloc(22);
+icoHeader.writeUInt16LE(1, 2); // an icon
+icoHeader.writeUInt16LE(1, 4); // one image
+icoHeader.writeUInt16LE(1, 10); // colour planes
+icoHeader.writeUInt16LE(32, 12); // bits per pixel
+icoHeader.writeUInt32LE(png.length, 14);
+icoHeader.writeUInt32LE(22, 18);
+const icon = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'favicon.ico');
+writeFileSync(icon, Buffer.concat([icoHeader, png]));
+console.log(`wrote ${icon} (${22 + png.length} bytes)`);
