@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
@@ -5,6 +6,8 @@ import { Capacitor } from '@capacitor/core';
 export interface LinkOpener {
   /** A web address in the external browser (or the app that handles it). */
   openWeb(url: string): Promise<void>;
+  /** Whether the system has an app for a mailto:, tel: or other app link. */
+  canOpenSystem(url: string): Promise<boolean>;
   /** A mailto:, tel: or other app link (for example an authenticator's otpauth: link), handed to the system. */
   openSystem(url: string): Promise<void>;
 }
@@ -14,19 +17,31 @@ export const capacitorLinkOpener: LinkOpener = {
     if (Capacitor.isNativePlatform()) await Browser.open({ url });
     else window.open(url, '_blank', 'noopener');
   },
+  async canOpenSystem(url) {
+    // A browser cannot tell beforehand; it hands the link to whatever handles it, or does nothing.
+    if (!Capacitor.isNativePlatform()) return true;
+    const { value } = await AppLauncher.canOpenUrl({ url });
+    return value;
+  },
   async openSystem(url) {
-    // The web view hands links of schemes it cannot show to the system (an ACTION_VIEW on Android).
-    window.location.href = url;
+    // On the phone the link goes to the system as a view intent; the in-app browser cannot show these schemes.
+    if (Capacitor.isNativePlatform()) await AppLauncher.openUrl({ url });
+    else window.location.href = url;
   },
 };
 
-/** Records what was opened, for tests. */
+/** Records what was opened, for tests; `unable` lists the schemes (such as "tel:") the phone has no app for. */
 export class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
+  readonly unable = new Set<string>();
   fail = false;
   async openWeb(url: string) {
     if (this.fail) throw new Error('no browser');
     this.opened.push(url);
+  }
+  async canOpenSystem(url: string) {
+    if (this.fail) throw new Error('no answer');
+    return ![...this.unable].some((scheme) => url.startsWith(scheme));
   }
   async openSystem(url: string) {
     if (this.fail) throw new Error('no app');

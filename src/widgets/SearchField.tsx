@@ -2,18 +2,21 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 
-/** A full-width search box with the search icon and, while it holds text, a clear button. */
+/** A full-width search box with the search icon and, unless asked not to, a clear button while it holds text. */
 export function SearchField({
   value,
   onChange,
   placeholder,
   label,
+  clearable = true,
 }: {
   value: string;
   onChange: (value: string) => void;
   placeholder: string;
   /** The accessible name, when it differs from the placeholder. */
   label?: string;
+  /** Whether a clear button shows while the box holds text. */
+  clearable?: boolean;
 }) {
   return (
     <TextField
@@ -29,15 +32,16 @@ export function SearchField({
               <SearchIcon />
             </InputAdornment>
           ),
-          endAdornment: value ? (
-            <InputAdornment position="end">
-              <Tooltip title="Clear">
-                <IconButton aria-label="Clear" edge="end" onClick={() => onChange('')}>
-                  <CloseIcon />
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ) : undefined,
+          endAdornment:
+            clearable && value ? (
+              <InputAdornment position="end">
+                <Tooltip title="Clear">
+                  <IconButton aria-label="Clear" edge="end" onClick={() => onChange('')}>
+                    <CloseIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ) : undefined,
         },
       }}
     />

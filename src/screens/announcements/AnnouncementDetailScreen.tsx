@@ -1,6 +1,64 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { Box, Divider, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { Announcement } from '@/models/Announcement';
+import { noticeDateLabel } from '@/utils/campusContent';
+import { CategoryChip } from '@/widgets/CategoryChip';
+import { PageAppBar } from '@/widgets/PageAppBar';
+import { useRouteSettings } from '@/widgets/PageStack';
+import { SplashScreen } from '@/screens/splash/SplashScreen';
 
-// TEMPORARY: replaced by this screen's own work.
+/**
+ * "Announcement Details": one notice in full, as it was when the page opened. Opened without its
+ * notice (a link to this route, or a restart on it) the page is the splash, which routes on from there.
+ */
 export function AnnouncementDetailScreen() {
-  return <TemporaryPage title="AnnouncementDetailScreen" />;
+  const { arguments: notice } = useRouteSettings();
+  if (!(notice instanceof Announcement)) return <SplashScreen />;
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
+    >
+      <PageAppBar title="Announcement Details" />
+      <Box component="article" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
+        <CategoryChip category={notice.category} />
+        <Typography variant="headlineLarge" component="h2" sx={{ mt: 1.5, lineHeight: 1.2 }}>
+          {notice.title}
+        </Typography>
+        <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Meta icon={<PersonOutlineIcon />} text={notice.author} grow />
+          <Meta icon={<CalendarTodayOutlinedIcon />} text={noticeDateLabel(notice.date)} />
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        <Typography
+          variant="bodyLarge"
+          sx={{ fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {notice.content}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Meta({ icon, text, grow = false }: { icon: ReactElement; text: string; grow?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        minWidth: 0,
+        flex: grow ? 1 : 'none',
+        color: 'text.secondary',
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      <Typography variant="bodyMedium" noWrap={grow}>
+        {text}
+      </Typography>
+    </Box>
+  );
 }

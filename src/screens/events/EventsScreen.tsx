@@ -1,6 +1,104 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutline';
+import { Box, Card, Divider, IconButton, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import type { CampusEvent } from '@/models/CampusEvent';
+import { useAppProvider } from '@/providers/HolderScope';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { eventStartLabel, eventsByStart } from '@/utils/campusContent';
+import { EmptyState } from '@/widgets/EmptyState';
+import { PageAppBar } from '@/widgets/PageAppBar';
+import { useSnackBar } from '@/widgets/SnackBarHost';
 
-// TEMPORARY: replaced by this screen's own work.
+/** "Campus Events": every event held, earliest first (past ones too), each with its attendance mark. */
 export function EventsScreen() {
-  return <TemporaryPage title="EventsScreen" />;
+  const app = useAppProvider();
+  const events = eventsByStart(app.events);
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
+    >
+      <PageAppBar title="Campus Events" />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1 }}>
+        {events.length > 0 ? (
+          <Box
+            component="ul"
+            aria-label="Events"
+            sx={{ listStyle: 'none', m: 0, px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {events.map((event) => (
+              <Box component="li" key={event.id}>
+                <EventCard event={event} marked={app.isRsvped(event.id)} />
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            <EmptyState icon={<EventBusyOutlinedIcon />} title="No events scheduled" />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EventCard({ event, marked }: { event: CampusEvent; marked: boolean }) {
+  const app = useAppProvider();
+  const snackBar = useSnackBar();
+  const toggle = () => {
+    void app
+      .toggleRsvp(event.id)
+      .catch((error: unknown) => debugLog(`Could not change the attendance mark: ${errorText(error)}`));
+    snackBar.show(
+      marked ? `RSVP removed for ${event.title}` : "You're going! We'll remind you 30 min before.",
+      { duration: 2000 },
+    );
+  };
+  return (
+    <Card component="article" aria-label={event.title} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, pt: 0.75 }}>
+          {event.title}
+        </Typography>
+        <IconButton
+          aria-label="Attending"
+          aria-pressed={marked}
+          onClick={toggle}
+          sx={{ color: marked ? 'primary.main' : 'text.secondary', mr: -1, mt: -0.5 }}
+        >
+          {marked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+        </IconButton>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: 0.5, whiteSpace: 'pre-wrap' }}>
+        {event.description}
+      </Typography>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Detail icon={<CalendarTodayOutlinedIcon />} text={eventStartLabel(event.dateTime)} />
+        <Detail icon={<LocationOnOutlinedIcon />} text={event.location} />
+        <Detail icon={<PeopleOutlineIcon />} text={`By ${event.organizer}`} />
+      </Box>
+    </Card>
+  );
+}
+
+function Detail({ icon, text }: { icon: ReactElement; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        color: 'text.secondary',
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      <Typography variant="bodyMedium">{text}</Typography>
+    </Box>
+  );
 }

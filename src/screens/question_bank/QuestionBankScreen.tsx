@@ -4,11 +4,12 @@ import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ExamType } from '@/models/ExamType';
 import type { QuestionBankArgs } from '@/models/QuestionBankArgs';
 import { useQuestionBankProvider } from '@/providers/HolderScope';
 import { paperCountText, termChipLabels } from '@/utils/bankLayout';
+import { ChipRow, choiceChipLook } from '@/widgets/ChoiceChips';
 import { EmptyState } from '@/widgets/EmptyState';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -55,30 +56,30 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
             />
           </Box>
           <ChipRow label="Semester">
-            <Chip label="All semesters" {...chipLook(term === null)} onClick={() => setTerm(null)} />
+            <Chip label="All semesters" {...choiceChipLook(term === null)} onClick={() => setTerm(null)} />
             {termChipLabels(bank.terms, last, term).map((label) => (
               <Chip
                 key={label}
                 label={last?.label === label ? `Last semester · ${label}` : label}
-                {...chipLook(term === label)}
+                {...choiceChipLook(term === label)}
                 onClick={() => setTerm(label)}
               />
             ))}
           </ChipRow>
           <ChipRow label="Exam and course">
-            <Chip label="Any exam" {...chipLook(exam === null)} onClick={() => setExam(null)} />
+            <Chip label="Any exam" {...choiceChipLook(exam === null)} onClick={() => setExam(null)} />
             {examChips.map((kind) => (
               <Chip
                 key={kind}
                 label={ExamType.label(kind)}
-                {...chipLook(exam === kind)}
+                {...choiceChipLook(exam === kind)}
                 onClick={() => setExam(kind)}
               />
             ))}
             <Chip
               icon={<MenuBookOutlinedIcon />}
               label={courseLabel}
-              {...chipLook(course !== null)}
+              {...choiceChipLook(course !== null)}
               disabled={bank.courses.length === 0}
               onClick={() => setPicking(true)}
               // The theme's chips have no label padding, so the icon's usual negative margin would cover the text.
@@ -150,35 +151,6 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
           if (answer !== undefined) setCourse(answer === '' ? null : answer);
         }}
       />
-    </Box>
-  );
-}
-
-function chipLook(selected: boolean) {
-  return {
-    color: selected ? ('primary' as const) : ('default' as const),
-    variant: selected ? ('filled' as const) : ('outlined' as const),
-    'aria-pressed': selected,
-  };
-}
-
-function ChipRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 2,
-        pt: 1.5,
-        overflowX: 'auto',
-        flexShrink: 0,
-        scrollbarWidth: 'none',
-        '& > *': { flexShrink: 0 },
-      }}
-    >
-      {children}
     </Box>
   );
 }
