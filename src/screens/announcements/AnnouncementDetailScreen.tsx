@@ -1,10 +1,10 @@
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { Box, Divider, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
 import { Announcement } from '@/models/Announcement';
 import { noticeDateLabel } from '@/utils/campusContent';
 import { CategoryChip } from '@/widgets/CategoryChip';
+import { IconText } from '@/widgets/IconText';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useRouteSettings } from '@/widgets/PageStack';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -27,8 +27,8 @@ export function AnnouncementDetailScreen() {
           {notice.title}
         </Typography>
         <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Meta icon={<PersonOutlineIcon />} text={notice.author} grow />
-          <Meta icon={<CalendarTodayOutlinedIcon />} text={noticeDateLabel(notice.date)} />
+          <IconText icon={<PersonOutlineIcon />} text={notice.author} grow />
+          <IconText icon={<CalendarTodayOutlinedIcon />} text={noticeDateLabel(notice.date)} />
         </Box>
         <Divider sx={{ my: 2 }} />
         <Typography
@@ -38,27 +38,6 @@ export function AnnouncementDetailScreen() {
           {notice.content}
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function Meta({ icon, text, grow = false }: { icon: ReactElement; text: string; grow?: boolean }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        minWidth: 0,
-        flex: grow ? 1 : 'none',
-        color: 'text.secondary',
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography variant="bodyMedium" noWrap={grow}>
-        {text}
-      </Typography>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Announcement, AnnouncementCategory } from '@/models/Announcement';
 import { useAppProvider } from '@/providers/HolderScope';
 import { noticeDayLabel, noticesShown } from '@/utils/campusContent';
+import { CardList } from '@/widgets/CardList';
 import { CategoryChip } from '@/widgets/CategoryChip';
 import { ChipRow, choiceChipLook } from '@/widgets/ChoiceChips';
 import { EmptyState } from '@/widgets/EmptyState';
@@ -43,25 +44,13 @@ export function AnnouncementListScreen() {
           />
         ))}
       </ChipRow>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1.5 }}>
-        {shown.length > 0 ? (
-          <Box
-            component="ul"
-            aria-label="Notices"
-            sx={{ listStyle: 'none', m: 0, px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {shown.map((notice) => (
-              <Box component="li" key={notice.id}>
-                <NoticeCard notice={notice} />
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <EmptyState icon={<CampaignOutlinedIcon />} title="No notices found" />
-          </Box>
-        )}
-      </Box>
+      <CardList
+        label="Notices"
+        items={shown}
+        keyOf={(notice) => notice.id}
+        renderItem={(notice) => <NoticeCard notice={notice} />}
+        empty={<EmptyState icon={<CampaignOutlinedIcon />} title="No notices found" />}
+      />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { useAppProvider } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { contactInitial, contactLink } from '@/utils/campusContent';
 import { debugLog, errorText } from '@/utils/debugLog';
+import { CardList } from '@/widgets/CardList';
 import { EmptyState } from '@/widgets/EmptyState';
 import { PageAppBar } from '@/widgets/PageAppBar';
 
@@ -19,39 +20,30 @@ const favoriteColor = '#F59E0B';
 /** "Campus Directory": the offices and people of the campus, favourites first, to call or write to. */
 export function ContactsScreen() {
   const app = useAppProvider();
-  const contacts = app.sortedContacts;
   return (
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
       <PageAppBar title="Campus Directory" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1 }}>
-        {contacts.length > 0 ? (
-          <Box
-            component="ul"
-            aria-label="Contacts"
-            sx={{ listStyle: 'none', m: 0, px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {contacts.map((contact) => (
-              <Box component="li" key={contact.id}>
-                <ContactCard contact={contact} favorite={app.isFavoriteContact(contact.id)} />
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            {app.campusContentReadable ? (
-              <EmptyState icon={<ContactPhoneOutlinedIcon />} title="No contacts found" />
-            ) : (
-              <EmptyState
-                icon={<LockOutlinedIcon />}
-                title="Sign in to see the directory"
-                subtitle="The campus directory is for Halden University students. Sign in with your university email."
-              />
-            )}
-          </Box>
+      <CardList
+        label="Contacts"
+        items={app.sortedContacts}
+        keyOf={(contact) => contact.id}
+        renderItem={(contact) => (
+          <ContactCard contact={contact} favorite={app.isFavoriteContact(contact.id)} />
         )}
-      </Box>
+        empty={
+          app.campusContentReadable ? (
+            <EmptyState icon={<ContactPhoneOutlinedIcon />} title="No contacts found" />
+          ) : (
+            <EmptyState
+              icon={<LockOutlinedIcon />}
+              title="Sign in to see the directory"
+              subtitle="The campus directory is for Halden University students. Sign in with your university email."
+            />
+          )
+        }
+      />
     </Box>
   );
 }

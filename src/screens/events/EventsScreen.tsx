@@ -5,12 +5,13 @@ import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutline';
 import { Box, Card, Divider, IconButton, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
 import type { CampusEvent } from '@/models/CampusEvent';
 import { useAppProvider } from '@/providers/HolderScope';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { eventStartLabel, eventsByStart } from '@/utils/campusContent';
+import { CardList } from '@/widgets/CardList';
 import { EmptyState } from '@/widgets/EmptyState';
+import { IconText } from '@/widgets/IconText';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 
@@ -23,25 +24,13 @@ export function EventsScreen() {
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
       <PageAppBar title="Campus Events" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1 }}>
-        {events.length > 0 ? (
-          <Box
-            component="ul"
-            aria-label="Events"
-            sx={{ listStyle: 'none', m: 0, px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {events.map((event) => (
-              <Box component="li" key={event.id}>
-                <EventCard event={event} marked={app.isRsvped(event.id)} />
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <EmptyState icon={<EventBusyOutlinedIcon />} title="No events scheduled" />
-          </Box>
-        )}
-      </Box>
+      <CardList
+        label="Events"
+        items={events}
+        keyOf={(event) => event.id}
+        renderItem={(event) => <EventCard event={event} marked={app.isRsvped(event.id)} />}
+        empty={<EmptyState icon={<EventBusyOutlinedIcon />} title="No events scheduled" />}
+      />
     </Box>
   );
 }
@@ -78,27 +67,10 @@ function EventCard({ event, marked }: { event: CampusEvent; marked: boolean }) {
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Detail icon={<CalendarTodayOutlinedIcon />} text={eventStartLabel(event.dateTime)} />
-        <Detail icon={<LocationOnOutlinedIcon />} text={event.location} />
-        <Detail icon={<PeopleOutlineIcon />} text={`By ${event.organizer}`} />
+        <IconText icon={<CalendarTodayOutlinedIcon />} text={eventStartLabel(event.dateTime)} />
+        <IconText icon={<LocationOnOutlinedIcon />} text={event.location} />
+        <IconText icon={<PeopleOutlineIcon />} text={`By ${event.organizer}`} />
       </Box>
     </Card>
-  );
-}
-
-function Detail({ icon, text }: { icon: ReactElement; text: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        color: 'text.secondary',
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography variant="bodyMedium">{text}</Typography>
-    </Box>
   );
 }
