@@ -11,6 +11,10 @@ export default defineConfig({
   cacheDir: '.vite',
   resolve: { alias },
   test: {
+    // Views under jsdom and tests against the emulator take seconds each on a busy machine; the default
+    // 5 s limit turned load into failures.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     globalSetup: ['./emulator/testing/globalSetup.ts'],
     projects: [
       {
