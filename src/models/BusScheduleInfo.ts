@@ -1,10 +1,9 @@
 import { calendarDateText, campusDate, isBeforeDay, type CalendarDate } from '@/utils/campusTime';
 import {
-  isObject,
+  embeddedCount,
+  optionalCalendarDate,
+  optionalInstant,
   optionalList,
-  optionalText,
-  parseCalendarDate,
-  parseInstant,
   requiredText,
   textForm,
   textOrEmpty,
@@ -41,27 +40,16 @@ export class BusScheduleInfo {
 
   /** A row of `bus_schedules`, optionally with the embedded count of its trips. */
   static fromRow(row: JsonObject): BusScheduleInfo {
-    const dateOf = (key: string) => {
-      const text = optionalText(row, key);
-      return text === null ? null : parseCalendarDate(text);
-    };
-    const published = optionalText(row, 'published_at');
-    const embedded = row.bus_schedule_trips;
-    let tripCount = 0;
-    if (Array.isArray(embedded) && isObject(embedded[0])) {
-      const count = embedded[0].count;
-      tripCount = typeof count === 'number' ? Math.trunc(count) : 0;
-    }
     return new BusScheduleInfo(
       requiredText(row, 'id'),
       textOrEmpty(row, 'title'),
-      dateOf('effective_from'),
-      dateOf('effective_to'),
+      optionalCalendarDate(row, 'effective_from'),
+      optionalCalendarDate(row, 'effective_to'),
       textOrEmpty(row, 'note'),
       (optionalList(row, 'files') ?? []).map(textForm),
       row.live === true,
-      published === null ? null : parseInstant(published),
-      tripCount,
+      optionalInstant(row, 'published_at'),
+      embeddedCount(row.bus_schedule_trips),
     );
   }
 

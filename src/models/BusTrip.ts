@@ -1,4 +1,4 @@
-import { clockText, parseClock, tripProblems, type Weekday } from '@/utils/campusTime';
+import { parseClock, storedClock, tripProblems, type Weekday } from '@/utils/campusTime';
 import { optionalList, optionalText, textForm, textOrEmpty, type JsonObject } from './fieldReaders';
 
 export interface BusTripFields {
@@ -100,12 +100,6 @@ export class BusTrip {
   }
 }
 
-function normalizedClock(value: unknown): string {
-  const text = typeof value === 'string' ? value : '';
-  const minutes = parseClock(text);
-  return minutes === null ? text : clockText(minutes);
-}
-
 function readDays(row: JsonObject): Weekday[] {
   const days: Weekday[] = [];
   for (const item of optionalList(row, 'days') ?? []) {
@@ -121,8 +115,8 @@ function readTrip(row: JsonObject, fromKey: string, toKey: string, problems: str
     route: textOrEmpty(row, 'route'),
     from: textOrEmpty(row, fromKey),
     to: textOrEmpty(row, toKey),
-    depart: normalizedClock(row.depart),
-    arrive: arrive ? normalizedClock(arrive) : null,
+    depart: storedClock(row.depart),
+    arrive: arrive ? storedClock(arrive) : null,
     days: readDays(row),
     bus: textOrEmpty(row, 'bus'),
     note: textOrEmpty(row, 'note'),

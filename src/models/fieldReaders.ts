@@ -60,3 +60,25 @@ export function parseCalendarDate(text: string): CalendarDate | null {
   const local = parsed.isUtc ? parsed.toLocal() : parsed;
   return { year: local.year, month: local.month, day: local.day };
 }
+
+/** A calendar date column (ISO 8601 text); null when missing or unreadable. */
+export function optionalCalendarDate(row: JsonObject, key: string): CalendarDate | null {
+  const text = optionalText(row, key);
+  return text === null ? null : parseCalendarDate(text);
+}
+
+/** An instant column (ISO 8601 text); null when missing or unreadable. */
+export function optionalInstant(row: JsonObject, key: string): Date | null {
+  const text = optionalText(row, key);
+  return text === null ? null : parseInstant(text);
+}
+
+/**
+ * The number an embedded count such as `bus_schedule_trips(count)` brings: the list's first object's
+ * "count", cut to a whole number; 0 for anything else.
+ */
+export function embeddedCount(value: unknown): number {
+  if (!Array.isArray(value) || !isObject(value[0])) return 0;
+  const count = value[0].count;
+  return typeof count === 'number' ? Math.trunc(count) : 0;
+}

@@ -128,6 +128,17 @@ export function friendlyClock(text: string | null | undefined): string {
   return minutes === null ? (text ?? '') : friendlyTime(minutes);
 }
 
+/**
+ * The stored form of a time read from a row or from the AI: "HH:mm" when the value reads as a clock
+ * time, otherwise the text exactly as given ("TBA", "9"), so that a bad time is kept for an admin to see.
+ * A value that is not text counts as "".
+ */
+export function storedClock(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  const minutes = parseClock(text);
+  return minutes === null ? text : clockText(minutes);
+}
+
 export function dayShort(day: Weekday): string {
   return Number.isInteger(day) && day >= 1 && day <= 7 ? shortNames[day - 1] : '';
 }
