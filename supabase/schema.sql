@@ -725,6 +725,223 @@ create policy "question-papers: admins remove" on storage.objects
   using (bucket_id = 'question-papers' and (select public.is_admin()));
 
 -- ---------------------------------------------------------------------------
+-- Class routines
+-- ---------------------------------------------------------------------------
+
+-- A department's weekly class routine: a header and one row per class, both
+-- written only by publish_class_routine. University accounts read the live
+-- routine of any department with its classes; admins read all of them, take
+-- a routine down and delete it. Ids are short random text, so that a
+-- student's timetable entry "routine-<class id>-<user id>" stays short.
+create table if not exists public.class_routines (
+  id text primary key default substr(replace(gen_random_uuid()::text, '-', ''), 1, 16)
+    check (id ~ '^[0-9a-z]{1,32}$'),
+  department text not null check (department ~ '^[A-Z0-9]{2,20}$'),
+  title text not null check (char_length(title) between 1 and 200),
+  effective_from date,
+  note text not null default '' check (char_length(note) <= 2000),
+  files text[] not null default '{}' check (cardinality(files) <= 6),
+  live boolean not null default false,
+  created_at timestamptz not null default now(),
+  published_at timestamptz
+);
+-- At most one live routine per department: students read it as a single row.
+create unique index if not exists class_routines_one_live on public.class_routines (department) where live;
+create index if not exists class_routines_created_at on public.class_routines (created_at desc);
+
+-- The app reads a routine's classes highest "position" first, so the
+-- procedure numbers them down from the first: a routine opened for editing
+-- and published again keeps the order the admin saw.
+create table if not exists public.class_routine_classes (
+  id text primary key default substr(replace(gen_random_uuid()::text, '-', ''), 1, 16)
+    check (id ~ '^[0-9a-z]{1,32}$'),
+  routine_id text not null references public.class_routines (id) on delete cascade,
+  position integer not null,
+  batch text not null check (char_length(batch) between 1 and 40),
+  section text not null default '' check (char_length(section) <= 40),
+  day integer not null check (day between 1 and 7),
+  starts text not null check (starts ~ '^([01][0-9]|2[0-3]):[0-5][0-9]$'),
+  ends text not null check (ends ~ '^([01][0-9]|2[0-3]):[0-5][0-9]$'),
+  course text not null check (char_length(course) between 1 and 200),
+  room text not null default '' check (char_length(room) <= 100),
+  teacher text not null default '' check (char_length(teacher) <= 200),
+  check (starts < ends)
+);
+create index if not exists class_routine_classes_routine on public.class_routine_classes (routine_id, position);
+
+alter table public.class_routines enable row level security;
+alter table public.class_routine_classes enable row level security;
+revoke all on table public.class_routines from anon, authenticated;
+revoke all on table public.class_routine_classes from anon, authenticated;
+grant select, delete on table public.class_routines to authenticated;
+-- Taking a routine down is the one change made outside the procedure.
+grant update (live) on table public.class_routines to authenticated;
+grant select on table public.class_routine_classes to authenticated;
+
+drop policy if exists "class_routines: live ones read by university accounts" on public.class_routines;
+create policy "class_routines: live ones read by university accounts" on public.class_routines
+  for select to authenticated
+  using ((live and (select public.is_university())) or (select public.is_admin()));
+drop policy if exists "class_routines: admins take down" on public.class_routines;
+create policy "class_routines: admins take down" on public.class_routines
+  for update to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+drop policy if exists "class_routines: admins delete" on public.class_routines;
+create policy "class_routines: admins delete" on public.class_routines
+  for delete to authenticated
+  using ((select public.is_admin()));
+
+drop trigger if exists class_routines_admin_only on public.class_routines;
+create trigger class_routines_admin_only before update or delete on public.class_routines
+  for each statement execute function public.refuse_unless_admin('the class routine');
+
+drop policy if exists "class_routine_classes: of live routines to university accounts" on public.class_routine_classes;
+create policy "class_routine_classes: of live routines to university accounts" on public.class_routine_classes
+  for select to authenticated
+  using (
+    (select public.is_admin())
+    or ((select public.is_university())
+        and exists (select 1 from public.class_routines r where r.id = routine_id and r.live))
+  );
+
+-- Publishes a reviewed routine as the live one of its department; with
+-- p_replace, the routine it was edited from is removed (its files, which the
+-- new routine lists again, stay). p_classes is a JSON list of
+-- {"batch", "section", "day", "starts", "ends", "course", "room", "teacher"}.
+-- Times are read as times of day (an unreadable one raises 22007 or 22008)
+-- and stored as "HH:MM". Returns the new routine's id.
+create or replace function public.publish_class_routine(
+  p_department text,
+  p_title text,
+  p_effective_from date,
+  p_note text,
+  p_files text[],
+  p_classes jsonb,
+  p_replace text default null
+)
+returns text
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_department text := upper(btrim(coalesce(p_department, '')));
+  v_title text := btrim(coalesce(p_title, ''));
+  v_note text := btrim(coalesce(p_note, ''));
+  v_files text[] := coalesce(p_files, '{}');
+  v_count integer;
+  v_id text;
+  v_class jsonb;
+  v_at bigint;
+  v_day numeric;
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can change the class routine.'
+      using errcode = '42501', hint = 'Sign in to the admin panel with your authenticator code.';
+  end if;
+  if v_department !~ '^[A-Z0-9]{2,20}$' then
+    raise exception 'Choose the department: a code such as CSE.' using errcode = 'P0001';
+  end if;
+  if v_title = '' then
+    raise exception 'Give the routine a title.' using errcode = 'P0001';
+  end if;
+  if char_length(v_title) > 200 then
+    raise exception 'The title is too long (over 200 characters).' using errcode = 'P0001';
+  end if;
+  if char_length(v_note) > 2000 then
+    raise exception 'The note is too long (over 2000 characters).' using errcode = 'P0001';
+  end if;
+  if cardinality(v_files) > 6 or exists (
+    select 1 from unnest(v_files) as f (path)
+    where f.path is null or f.path !~ '^[0-9a-hjkmnp-tv-z]{16}/[0-9a-hjkmnp-tv-z]{16}\.(pdf|jpg|png|webp)$'
+  ) then
+    raise exception 'The routine names a file that was not uploaded through the app.' using errcode = 'P0001';
+  end if;
+  if p_classes is null or jsonb_typeof(p_classes) <> 'array' then
+    raise exception 'Send the classes as a list.' using errcode = 'P0001';
+  end if;
+  v_count := jsonb_array_length(p_classes);
+  if v_count = 0 then
+    raise exception 'Add at least one class.' using errcode = 'P0001';
+  end if;
+  if v_count > 2000 then
+    raise exception 'A routine holds at most 2000 classes.' using errcode = 'P0001';
+  end if;
+
+  insert into public.class_routines (department, title, effective_from, note, files)
+  values (v_department, v_title, p_effective_from, v_note, v_files)
+  returning id into v_id;
+
+  for v_class, v_at in
+    select e.value, e.ordinality from jsonb_array_elements(p_classes) with ordinality as e (value, ordinality)
+  loop
+    if jsonb_typeof(v_class) <> 'object' then
+      raise exception 'Class % is not a class.', v_at using errcode = 'P0001';
+    end if;
+    if jsonb_typeof(v_class -> 'day') is distinct from 'number' then
+      raise exception 'Class % has no weekday.', v_at using errcode = 'P0001';
+    end if;
+    v_day := (v_class ->> 'day')::numeric;
+    if v_day not in (1, 2, 3, 4, 5, 6, 7) then
+      raise exception 'Class % has no weekday.', v_at using errcode = 'P0001';
+    end if;
+    insert into public.class_routine_classes
+      (routine_id, position, batch, section, day, starts, ends, course, room, teacher)
+    values (
+      v_id,
+      v_count - v_at,
+      btrim(coalesce(v_class ->> 'batch', '')),
+      btrim(coalesce(v_class ->> 'section', '')),
+      v_day::integer,
+      to_char(coalesce(v_class ->> 'starts', '')::time, 'HH24:MI'),
+      to_char(coalesce(v_class ->> 'ends', '')::time, 'HH24:MI'),
+      btrim(coalesce(v_class ->> 'course', '')),
+      btrim(coalesce(v_class ->> 'room', '')),
+      btrim(coalesce(v_class ->> 'teacher', ''))
+    );
+  end loop;
+
+  if p_replace is not null then
+    delete from public.class_routines where id = p_replace and id <> v_id;
+  end if;
+  update public.class_routines set live = false where department = v_department and live;
+  update public.class_routines set live = true, published_at = now() where id = v_id;
+  return v_id;
+end;
+$$;
+
+revoke all on function public.publish_class_routine(text, text, date, text, text[], jsonb, text)
+  from public, anon, authenticated;
+grant execute on function public.publish_class_routine(text, text, date, text, text[], jsonb, text)
+  to authenticated;
+
+-- Source files of routines: "<folder id>/<file id>.<pdf|jpg|png|webp>", one
+-- folder per upload, read by Halden AI for the admin who uploaded them.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('class-routines', 'class-routines', false, 10485760,
+        array['application/pdf', 'image/jpeg', 'image/png', 'image/webp'])
+on conflict (id) do update
+  set public = false,
+      file_size_limit = excluded.file_size_limit,
+      allowed_mime_types = excluded.allowed_mime_types;
+
+drop policy if exists "class-routines: admins read" on storage.objects;
+create policy "class-routines: admins read" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'class-routines' and (select public.is_admin()));
+drop policy if exists "class-routines: admins upload" on storage.objects;
+create policy "class-routines: admins upload" on storage.objects
+  for insert to authenticated
+  with check (
+    bucket_id = 'class-routines' and (select public.is_admin())
+    and name ~ '^[0-9a-hjkmnp-tv-z]{16}/[0-9a-hjkmnp-tv-z]{16}\.(pdf|jpg|png|webp)$'
+  );
+drop policy if exists "class-routines: admins remove" on storage.objects;
+create policy "class-routines: admins remove" on storage.objects
+  for delete to authenticated
+  using (bucket_id = 'class-routines' and (select public.is_admin()));
+
+-- ---------------------------------------------------------------------------
 -- Realtime
 -- ---------------------------------------------------------------------------
 

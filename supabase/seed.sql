@@ -225,3 +225,56 @@ values
   ('n2c7ks5jyf', 'PHY-105', 'Physics I', 'final', 'Fall 2023', 20233, 'hidden',
    '[]', '', '', 'admin', now() - interval '200 days', now() - interval '60 days')
 on conflict (id) do nothing;
+
+-- ---------------------------------------------------------------------------
+-- Class routines: the live CSE and SWE routines and an older CSE one. The demo
+-- student (see emulator/src/demo.ts) is in CSE, batch 57th. Days: 1 = Monday
+-- ... 7 = Sunday; the campus week runs Saturday to Thursday. Positions count
+-- down in the order an admin would see the classes.
+-- ---------------------------------------------------------------------------
+
+insert into public.class_routines (id, department, title, effective_from, note, files, live, created_at, published_at)
+select v.id, v.department, v.title, v.effective_from, v.note, v.files, v.live, v.created_at, v.published_at
+from (values
+  ('cse2026spring', 'CSE', 'CSE Spring 2026 routine', current_date - 14,
+   'Labs meet in the Academic Building, 5th floor.', array[]::text[], true,
+   now() - interval '15 days', now() - interval '14 days'),
+  ('cse2025fall', 'CSE', 'CSE Fall 2025 routine', current_date - 130,
+   '', array[]::text[], false, now() - interval '131 days', now() - interval '130 days'),
+  ('swe2026spring', 'SWE', 'SWE Spring 2026 routine', current_date - 10,
+   '', array[]::text[], true, now() - interval '11 days', now() - interval '10 days')
+) as v (id, department, title, effective_from, note, files, live, created_at, published_at)
+on conflict do nothing;
+
+insert into public.class_routine_classes (id, routine_id, position, batch, section, day, starts, ends, course, room, teacher)
+select v.id, v.routine_id, v.position, v.batch, v.section, v.day, v.starts, v.ends, v.course, v.room, v.teacher
+from (values
+  ('cse57c01', 'cse2026spring', 19, '57th', 'A', 6, '08:30', '10:00', 'CSE 221 Data Structures', '402', 'NA'),
+  ('cse57c02', 'cse2026spring', 18, '57th', 'A', 6, '10:15', '11:45', 'MAT 211 Linear Algebra', '305', 'FR'),
+  ('cse57c03', 'cse2026spring', 17, '57th', 'A', 7, '09:00', '10:30', 'CSE 223 Digital Logic Design', '501', 'MH'),
+  ('cse57c04', 'cse2026spring', 16, '57th', 'A', 7, '11:00', '13:00', 'CSE 224 Digital Logic Lab', 'Lab 3', 'MH'),
+  ('cse57c05', 'cse2026spring', 15, '57th', 'A', 1, '08:30', '10:00', 'CSE 221 Data Structures', '402', 'NA'),
+  ('cse57c06', 'cse2026spring', 14, '57th', 'A', 1, '13:30', '15:00', 'ENG 201 Technical Writing', '210', 'SK'),
+  ('cse57c07', 'cse2026spring', 13, '57th', 'A', 2, '10:15', '11:45', 'MAT 211 Linear Algebra', '305', 'FR'),
+  ('cse57c08', 'cse2026spring', 12, '57th', 'A', 3, '09:00', '10:30', 'CSE 223 Digital Logic Design', '501', 'MH'),
+  ('cse57c09', 'cse2026spring', 11, '57th', 'A', 3, '14:00', '16:00', 'CSE 222 Data Structures Lab', 'Lab 2', 'NA'),
+  ('cse57c10', 'cse2026spring', 10, '57th', 'A', 4, '11:00', '12:30', 'ENG 201 Technical Writing', '210', 'SK'),
+  ('cse56c01', 'cse2026spring', 9, '56th', 'A', 6, '08:30', '10:00', 'CSE 321 Operating Systems', '403', 'TI'),
+  ('cse56c02', 'cse2026spring', 8, '56th', 'A', 7, '10:15', '11:45', 'CSE 323 Computer Networks', '404', 'AB'),
+  ('cse56c03', 'cse2026spring', 7, '56th', 'A', 1, '11:00', '13:00', 'CSE 322 Operating Systems Lab', 'Lab 1', 'TI'),
+  ('cse56c04', 'cse2026spring', 6, '56th', 'A', 3, '08:30', '10:00', 'CSE 321 Operating Systems', '403', 'TI'),
+  ('cse58c01', 'cse2026spring', 5, '58th', 'A', 6, '11:00', '12:30', 'CSE 101 Structured Programming', '301', 'RK'),
+  ('cse58c02', 'cse2026spring', 4, '58th', 'A', 7, '08:30', '10:00', 'PHY 105 Physics I', '207', 'JD'),
+  ('cse58c03', 'cse2026spring', 3, '58th', 'A', 2, '13:30', '15:30', 'CSE 102 Programming Lab', 'Lab 4', 'RK'),
+  ('cse58c04', 'cse2026spring', 2, '58th', 'B', 6, '13:30', '15:00', 'CSE 101 Structured Programming', '302', 'LS'),
+  ('cse58c05', 'cse2026spring', 1, '58th', 'B', 1, '08:30', '10:00', 'PHY 105 Physics I', '207', 'JD'),
+  ('cse58c06', 'cse2026spring', 0, '58th', 'B', 4, '10:15', '12:15', 'CSE 102 Programming Lab', 'Lab 4', 'LS'),
+  ('csef57c01', 'cse2025fall', 1, '57th', 'A', 6, '08:30', '10:00', 'CSE 121 Discrete Mathematics', '402', 'NA'),
+  ('csef57c02', 'cse2025fall', 0, '57th', 'A', 1, '10:15', '11:45', 'CSE 123 Object Oriented Programming', '305', 'RK'),
+  ('swe12c01', 'swe2026spring', 3, '12th', 'A', 6, '09:00', '10:30', 'SWE 211 Software Requirements', '601', 'MK'),
+  ('swe12c02', 'swe2026spring', 2, '12th', 'A', 2, '11:00', '12:30', 'SWE 213 Software Testing', '602', 'PL'),
+  ('swe13c01', 'swe2026spring', 1, '13th', 'A', 7, '09:00', '10:30', 'SWE 111 Introduction to Software Engineering', '603', 'MK'),
+  ('swe13c02', 'swe2026spring', 0, '13th', 'A', 3, '13:30', '15:00', 'SWE 113 Programming Fundamentals', 'Lab 6', 'PL')
+) as v (id, routine_id, position, batch, section, day, starts, ends, course, room, teacher)
+join public.class_routines r on r.id = v.routine_id
+on conflict do nothing;

@@ -63,6 +63,23 @@ describe('seed.sql', () => {
     }
   });
 
+  it("publishes a live CSE routine with the demo student's batch, whose profile is CSE", async () => {
+    const { data: profile } = await service
+      .from('student_profiles')
+      .select('student_id, batch')
+      .eq('email', 'demo.student@stud.halden.edu')
+      .single();
+    expect(profile).toEqual({ student_id: '232-115-007', batch: '57th' });
+    const { data: live } = await service
+      .from('class_routines')
+      .select('id, class_routine_classes(batch)')
+      .eq('department', 'CSE')
+      .eq('live', true)
+      .single();
+    const batches = new Set((live!.class_routine_classes as { batch: string }[]).map((c) => c.batch));
+    expect(batches).toEqual(new Set(['56th', '57th', '58th']));
+  });
+
   it('loads the same rows again after a reset', async () => {
     const before = await service.from('announcements').select('id', { count: 'exact', head: true });
     await emulator.reset();

@@ -8,15 +8,36 @@ import type { EmulatorContext } from './server.ts';
 // Existing accounts are left as they are, so a kept data folder keeps any
 // password or authenticator changed through the app.
 
+interface DemoProfile {
+  name: string;
+  studentId: string;
+  major: string;
+  department: string;
+  batch: string;
+}
+
 interface DemoAccount {
   kind: string;
   local: string;
   domain: 'student' | 'staff' | 'other';
   admin?: boolean;
+  /** The student's profile row, so that signing in on a fresh phone restores it (CSE, as seed.sql's routine). */
+  profile?: DemoProfile;
 }
 
 const accounts: DemoAccount[] = [
-  { kind: 'student', local: 'demo.student', domain: 'student' },
+  {
+    kind: 'student',
+    local: 'demo.student',
+    domain: 'student',
+    profile: {
+      name: 'Demo Student',
+      studentId: '232-115-007',
+      major: 'Computer Science',
+      department: 'CSE',
+      batch: '57th',
+    },
+  },
   { kind: 'staff', local: 'demo.staff', domain: 'staff' },
   { kind: 'other', local: 'demo.visitor', domain: 'other' },
   { kind: 'admin', local: 'demo.admin', domain: 'staff', admin: true },
@@ -51,6 +72,24 @@ async function listAsAdmin(tx: Transaction, userId: string): Promise<boolean> {
   return true;
 }
 
+/** Gives the user their profile row unless they have one (a kept data folder keeps the student's edits). */
+async function ensureProfile(
+  tx: Transaction,
+  userId: string,
+  email: string,
+  profile: DemoProfile,
+): Promise<void> {
+  const { rows } = await tx.query<{ present: boolean }>(
+    `select to_regclass('public.student_profiles') is not null as present`,
+  );
+  if (!rows[0].present) return;
+  await tx.query(
+    `insert into public.student_profiles (user_id, name, student_id, email, major, department, cgpa, batch)
+     values ($1, $2, $3, $4, $5, $6, 3.4, $7) on conflict (user_id) do nothing`,
+    [userId, profile.name, profile.studentId, email, profile.major, profile.department, profile.batch],
+  );
+}
+
 export async function seedDemoAccounts(ctx: EmulatorContext): Promise<string[]> {
   const { settings } = ctx;
   const domains = { student: settings.studentDomain, staff: settings.staffDomain, other: 'example.org' };
@@ -62,6 +101,7 @@ export async function seedDemoAccounts(ctx: EmulatorContext): Promise<string[]> 
       const user =
         (await findUserByEmail(tx, email)) ??
         (await insertUser(tx, { email, passwordHash, confirmed: true, userMetadata: {} }));
+      if (account.profile) await ensureProfile(tx, user.id, email, account.profile);
       if (!account.admin) return `  ${account.kind.padEnd(8)} ${email}`;
       const secret = await ensureAuthenticator(tx, user.id);
       const listed = await listAsAdmin(tx, user.id);

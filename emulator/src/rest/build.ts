@@ -68,6 +68,22 @@ export interface Embed extends Level {
   toOne: boolean;
   /** Pairs of [parent column, child column]. */
   join: [string, string][];
+  /** `children(count)`: the number of matching rows, answered as [{"count": n}]. */
+  countOnly: boolean;
+}
+
+/** A select list of just `count`, on a table without a column of that name: the embedded count. */
+function isCountOnly(select: SelectItem[], target: Relation): boolean {
+  if (select.length !== 1) return false;
+  const [item] = select;
+  return (
+    item.kind === 'column' &&
+    item.field.column === 'count' &&
+    item.field.path.length === 0 &&
+    item.alias === null &&
+    item.cast === null &&
+    !target.columns.has('count')
+  );
 }
 
 export function relationSource(relation: Relation): Source {
@@ -132,7 +148,8 @@ export function buildLevel(sql: Sql, catalog: Catalog, source: Source, select: S
     if (item.kind !== 'embed') continue;
     if (!source.relation) throw parseError(`cannot embed '${item.target}' in the result of a procedure`);
     const { fk, toOne, target } = findRelationship(catalog, source.relation, item.target, item.hint);
-    const child = buildLevel(sql, catalog, relationSource(target), item.select);
+    const countOnly = !toOne && isCountOnly(item.select, target);
+    const child = buildLevel(sql, catalog, relationSource(target), countOnly ? [] : item.select);
     const join: [string, string][] = toOne
       ? fk.fromColumns.map((col, i) => [col, fk.toColumns[i]])
       : fk.toColumns.map((col, i) => [col, fk.fromColumns[i]]);
@@ -143,6 +160,7 @@ export function buildLevel(sql: Sql, catalog: Catalog, source: Source, select: S
       inner: item.inner,
       toOne,
       join,
+      countOnly,
     });
   }
   return level;
@@ -363,6 +381,9 @@ export function itemsSql(sql: Sql, level: Level): string {
 function embedSql(sql: Sql, parentAlias: string, embed: Embed): string {
   const from = `${qualified(embed.source.relation!)} as ${embed.alias}`;
   const where = [joinSql(parentAlias, embed), whereSql(sql, embed)].join(' and ');
+  if (embed.countOnly) {
+    return `(select json_build_array(json_build_object('count', count(*))) from (select 1 from ${from} where ${where}${pageSql(embed)}) as _e)`;
+  }
   const inner = `select ${itemsSql(sql, embed)} from ${from} where ${where}`;
   if (embed.toOne) return `(select row_to_json(_e) from (${inner} limit 1) as _e)`;
   return `(select coalesce(json_agg(_e), '[]'::json) from (${inner}${orderSql(sql, embed)}${pageSql(embed)}) as _e)`;

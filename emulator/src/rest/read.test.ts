@@ -106,6 +106,15 @@ describe('select lists', () => {
     ]);
   });
 
+  it('counts embedded children as [{"count": n}]', async () => {
+    const { data } = await anon.from('emu_routes').select('id, emu_stops(count)').order('id');
+    expect(data).toEqual([
+      { id: 1, emu_stops: [{ count: 2 }] },
+      { id: 2, emu_stops: [{ count: 1 }] },
+      { id: 3, emu_stops: [{ count: 0 }] },
+    ]);
+  });
+
   it('filters parents by an inner embed, and only the embed by a plain one', async () => {
     const inner = await anon
       .from('emu_routes')
