@@ -1,0 +1,283 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass } from '@/models/ClassRoutine';
+import { isObject, textForm, type JsonObject } from '@/models/fieldReaders';
+import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
+import { calendarDateText } from '@/utils/campusTime';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { newId } from '@/utils/newId';
+import { TimeoutError, withTimeout } from '@/utils/timeout';
+import { backend } from './backendClient';
+import { failureMessage, failureText, functionFailure } from './edgeFunctionFailure';
+
+/** A failure of the class routine's backend, with its message ready to show. */
+export class ClassRoutineException extends Error {
+  override readonly name = 'ClassRoutineException';
+}
+
+const bucket = 'class-routines';
+const headerColumns = 'id, department, title, effective_from, note, files, live, created_at, published_at';
+const unreachable = "Couldn't reach the class routine. Try again.";
+
+const limits = { read: 20_000, upload: 90_000, reading: 150_000, publish: 60_000 };
+
+/** The content type of each source file extension the upload takes. */
+export const sourceFileTypes: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+/** The text after the name's last ".", in lower case; "" for a name without one. */
+export function fileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** A storage path of its own for an uploaded source file: "<id>/<id>.<ext>", with "jpeg" written "jpg". */
+export function sourceFilePath(extension: string): string {
+  return `${newId(16)}/${newId(16)}.${extension === 'jpeg' ? 'jpg' : extension}`;
+}
+
+export interface ClassRoutineServiceOptions {
+  /** Tests pass a client made against the emulator; the app uses the shared one. */
+  client?: SupabaseClient;
+}
+
+/** The live routine of a department with all its classes. */
+export interface LiveRoutine {
+  routine: ClassRoutineInfo;
+  classes: RoutineClass[];
+}
+
+type Reply<T = unknown> = { data: T; error: unknown };
+
+/** The backend's answer, or its error thrown for the guard to word. */
+function answer<T>({ data, error }: Reply<T>): T {
+  if (error) throw error;
+  return data;
+}
+
+function rowsOf(data: unknown): JsonObject[] {
+  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
+  return data.map((row, i) => {
+    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
+    return row;
+  });
+}
+
+/**
+ * The one door to the backend for class routines: the students' read of their department's live routine,
+ * and the admins' list, reading, upload, AI reading, publishing, take-down and deletion. Stateless.
+ */
+export class ClassRoutineService {
+  constructor(private readonly options: ClassRoutineServiceOptions = {}) {}
+
+  private get client(): SupabaseClient {
+    return this.options.client ?? backend();
+  }
+
+  /** Every routine with its class count: live ones first, then by department, the newest first within. */
+  list(): Promise<ClassRoutineInfo[]> {
+    return this._guard(async () => {
+      const data = answer(
+        await this.client
+          .from('class_routines')
+          .select(`${headerColumns}, class_routine_classes(count)`)
+          .order('created_at', { ascending: false, nullsFirst: false }),
+      );
+      const routines = rowsOf(data).map((row) => ClassRoutineInfo.fromRow(row));
+      // A stable sort: routines that tie keep the server's order.
+      return routines.sort((a, b) => {
+        if (a.live !== b.live) return a.live ? -1 : 1;
+        return a.department < b.department ? -1 : a.department > b.department ? 1 : 0;
+      });
+    });
+  }
+
+  /** The department's live routine and its classes (both reads under one limit), or null when it has none. */
+  live(department: string): Promise<LiveRoutine | null> {
+    return this._guard(async () => {
+      const data = answer(
+        await this.client
+          .from('class_routines')
+          .select(headerColumns)
+          .eq('department', department)
+          .eq('live', true)
+          .maybeSingle()
+          // Tried once: the client's own retries would hold the routine card's spinner for seconds offline.
+          .retry(false),
+      );
+      if (data === null) return null;
+      const routine = ClassRoutineInfo.fromRow(data as JsonObject);
+      return { routine, classes: await this._classes(routine.id) };
+    });
+  }
+
+  /** The classes of one routine, highest position first (the order its admin published them in). */
+  classes(routineId: string): Promise<RoutineClass[]> {
+    return this._guard(() => this._classes(routineId));
+  }
+
+  private async _classes(routineId: string): Promise<RoutineClass[]> {
+    const data = answer(
+      await this.client
+        .from('class_routine_classes')
+        .select('*')
+        .eq('routine_id', routineId)
+        .order('position', { ascending: false, nullsFirst: false })
+        .limit(2000)
+        .retry(false),
+    );
+    return rowsOf(data).map((row) => RoutineClass.fromRow(row));
+  }
+
+  /** Stores one source file in a folder of its own and gives its path. */
+  upload(file: PickedScheduleFile): Promise<string> {
+    const extension = fileExtension(file.name);
+    const contentType = Object.hasOwn(sourceFileTypes, extension) ? sourceFileTypes[extension] : undefined;
+    if (contentType === undefined) {
+      return Promise.reject(new ClassRoutineException(`"${file.name}" is not a PDF or a photo.`));
+    }
+    const path = sourceFilePath(extension);
+    return this._guard(async () => {
+      answer(
+        await this.client.storage
+          .from(bucket)
+          .upload(path, file.bytes, { cacheControl: '3600', upsert: false, contentType }),
+      );
+      return path;
+    }, limits.upload);
+  }
+
+  /** Has Halden AI read the uploaded files and the pasted text into a draft for review. */
+  async extract(paths: readonly string[], text: string): Promise<ClassRoutineDraft> {
+    const body: Record<string, unknown> = { action: 'extract_routine', paths: [...paths] };
+    const trimmed = text.trim();
+    if (trimmed) body.text = trimmed;
+    let reply: Reply;
+    try {
+      reply = await withTimeout(this.client.functions.invoke('question-agent', { body }), limits.reading);
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw new ClassRoutineException(
+          'Halden AI took too long to read that routine. Try again, or split it into smaller files.',
+        );
+      }
+      return this._aiUnreachable(error);
+    }
+    if (reply.error) {
+      const failure = await functionFailure(reply.error);
+      if (!failure) return this._aiUnreachable(reply.error);
+      debugLog(`Halden AI could not read the routine (${failure.status}): ${failureText(failure)}`);
+      throw new ClassRoutineException(failureMessage(failure) ?? "Halden AI couldn't read that routine.");
+    }
+    const data = reply.data;
+    if (!isObject(data) || !Array.isArray(data.classes)) {
+      throw new ClassRoutineException('Halden AI sent an unexpected reply.');
+    }
+    try {
+      return ClassRoutineDraft.fromExtraction(data, paths);
+    } catch (error) {
+      return this._aiUnreachable(error);
+    }
+  }
+
+  private _aiUnreachable(error: unknown): never {
+    debugLog(`Halden AI unreachable while reading a routine: ${errorText(error)}`);
+    throw new ClassRoutineException("Couldn't reach Halden AI.");
+  }
+
+  /** Makes the reviewed draft its department's live routine; gives the new routine's id. */
+  publish(draft: ClassRoutineDraft): Promise<string> {
+    const params: Record<string, unknown> = {
+      p_department: draft.department.trim().toUpperCase(),
+      p_title: draft.title.trim(),
+      p_effective_from: draft.effectiveFrom ? calendarDateText(draft.effectiveFrom) : null,
+      p_note: draft.note.trim(),
+      p_files: [...draft.paths],
+      p_classes: draft.classes.map((c) => c.toPublishJson()),
+    };
+    if (draft.replaceId !== null) params.p_replace = draft.replaceId;
+    return this._guard(async () => {
+      const id = answer(await this.client.rpc('publish_class_routine', params));
+      return textForm(id);
+    }, limits.publish);
+  }
+
+  /** The routine stops being live; students lose its classes at their next pull. */
+  takeDown(routineId: string): Promise<void> {
+    return this._guard(async () => {
+      const rows = answer(
+        await this.client.from('class_routines').update({ live: false }).eq('id', routineId).select('id'),
+      );
+      this._changed(rows);
+    });
+  }
+
+  /** Deletes the routine with its classes, then its files. */
+  async delete(routine: ClassRoutineInfo): Promise<void> {
+    await this._guard(async () => {
+      const rows = answer(
+        await this.client.from('class_routines').delete().eq('id', routine.id).select('id'),
+      );
+      this._changed(rows);
+    });
+    await this.discardFiles(routine.files);
+  }
+
+  /** A change that reached no row is no success: the routine went away meanwhile. */
+  private _changed(rows: unknown): void {
+    if (Array.isArray(rows) && rows.length === 0) {
+      throw new ClassRoutineException('That routine is no longer there. Pull down to refresh the list.');
+    }
+  }
+
+  /** Removes uploaded files in one request; a failure is only logged. */
+  async discardFiles(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      answer(await this.client.storage.from(bucket).remove([...paths]));
+    } catch (error) {
+      debugLog(`Could not remove routine files: ${errorText(error)}`);
+    }
+  }
+
+  /** Runs one backend operation under its limit and words whatever it throws as a `ClassRoutineException`. */
+  private async _guard<T>(run: () => Promise<T>, timeoutMs = limits.read): Promise<T> {
+    try {
+      return await withTimeout(run(), timeoutMs);
+    } catch (error) {
+      throw routineFailure(error);
+    }
+  }
+}
+
+const databaseMessages: Readonly<Record<string, string>> = {
+  '42501': 'Only admins can change the class routine.',
+  '22007': 'One of the times is not a valid time.',
+  '22008': 'One of the times is not a valid time.',
+  '23514': 'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+};
+
+/** The exception a failed backend call shows. */
+export function routineFailure(error: unknown): ClassRoutineException {
+  if (error instanceof ClassRoutineException) return error;
+  if (error instanceof TimeoutError) return new ClassRoutineException('That took too long. Try again.');
+  if (isObject(error) && '__isStorageError' in error) {
+    debugLog(`Class routine storage failed: ${errorText(error)}`);
+    return new ClassRoutineException("Couldn't upload the file. Check your connection and try again.");
+  }
+  const code = isObject(error) && typeof error.code === 'string' ? error.code : '';
+  if (code) {
+    const message = errorText((error as JsonObject).message ?? '');
+    debugLog(`Class routine request failed (${code}): ${message}`);
+    if (code === 'P0001') return new ClassRoutineException(message);
+    return new ClassRoutineException(
+      Object.hasOwn(databaseMessages, code) ? databaseMessages[code] : unreachable,
+    );
+  }
+  debugLog(`Class routine request failed: ${errorText(error)}`);
+  return new ClassRoutineException(unreachable);
+}
