@@ -39,12 +39,12 @@ export async function requireUniversityAccount(backend: CallerBackend): Promise<
   throw new AgentError(403, 'Halden AI is only for Halden University accounts.');
 }
 
-/** Reading papers: a listed admin whose session gave the authenticator code (aal2). */
-export async function requireAdmin(backend: CallerBackend): Promise<void> {
+/** The admins' readings (papers, routines): a listed admin whose session gave the authenticator code (aal2). */
+export async function requireAdmin(backend: CallerBackend, what: 'papers' | 'routines'): Promise<void> {
   if (await ask(backend, 'is_admin')) return;
   if (!claimsUser(backend.authorization)) throw new AgentError(401, signIn);
   throw new AgentError(
     403,
-    'Only an admin signed in with the authenticator code can have Halden AI read papers.',
+    `Only an admin signed in with the authenticator code can have Halden AI read ${what}.`,
   );
 }

@@ -2,7 +2,7 @@ import type { CallerBackend } from './backend.ts';
 import { requireUniversityAccount } from './caller.ts';
 import { campusContext } from './context.ts';
 import { AgentError, isObject, jsonResponse, type JsonObject } from './http.ts';
-import { complete, ModelFailure, type ModelMessage } from './model.ts';
+import { block, complete, ModelFailure, type ModelMessage } from './model.ts';
 import { lookUpPapers, lookupColumns, type PaperRow } from './paperLookup.ts';
 import { modelSettings, notConfigured } from './settings.ts';
 
@@ -113,10 +113,6 @@ async function papersFor(backend: CallerBackend, questions: string[]): Promise<J
     return row ? [row] : [];
   });
 }
-
-/** JSON with "<" escaped, so that no text inside can close the block it is put in. */
-const block = (name: string, value: unknown) =>
-  `<${name}>\n${JSON.stringify(value, null, 1).replace(/</g, '\\u003c')}\n</${name}>`;
 
 function paperForModel(row: JsonObject): JsonObject {
   const transcript = typeof row.transcript === 'string' ? row.transcript.trim() : '';

@@ -4,7 +4,7 @@ import { findExam } from '../../../src/utils/examParsing.ts';
 import { BackendError, type CallerBackend } from './backend.ts';
 import { requireAdmin } from './caller.ts';
 import { AgentError, isObject, jsonResponse, type JsonObject } from './http.ts';
-import { complete, ModelFailure, type ContentPart } from './model.ts';
+import { complete, dataUrl, ModelFailure, readingFailure, type ContentPart } from './model.ts';
 import { modelSettings, notConfigured } from './settings.ts';
 
 // "index_paper": the model reads a paper's page images, the transcript is saved with the source "ai" unless
@@ -78,14 +78,6 @@ function pathSegments(path: unknown): string[] | null {
   return segments.every((s) => s !== '' && s !== '.' && s !== '..') ? segments : null;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /** The images of the first pages, as data addresses, and whether any page was left out. */
 async function pageImages(
   backend: CallerBackend,
@@ -107,7 +99,7 @@ async function pageImages(
         skipped = true;
         continue;
       }
-      images.push(`data:image/jpeg;base64,${base64(bytes)}`);
+      images.push(dataUrl('image/jpeg', bytes));
     } catch (error) {
       console.error('question-agent: page image not read:', error instanceof Error ? error.message : error);
       skipped = true;
@@ -180,18 +172,10 @@ function plan(paper: PaperRecord, reading: Reading, fill: Fillable[] | null): Pl
   return { values, filled, transcriptSaved };
 }
 
-const failureMessages: Record<ModelFailure['kind'], [number, string]> = {
-  timeout: [504, 'Halden AI took too long to read that paper.'],
-  status: [502, "Halden AI's model is unavailable right now."],
-  unreachable: [502, "Halden AI couldn't reach its model."],
-  unreadable: [502, "Halden AI's model sent a reading it couldn't use. Try again."],
-  empty: [502, "Halden AI's model sent an empty reading. Try again."],
-};
-
 /** {"action": "index_paper", "paper_id", "fill"?} → {"paper", "filled", "transcript_saved", "partial"}. */
 export async function indexPaper(body: JsonObject, backend: CallerBackend): Promise<Response> {
   // Before anything else: the request names a row, and nothing of it is read for a caller who is no admin.
-  await requireAdmin(backend);
+  await requireAdmin(backend, 'papers');
   const { paperId, fill } = readRequest(body);
   const settings = modelSettings();
   if (!settings) throw new AgentError(503, notConfigured);
@@ -217,7 +201,7 @@ export async function indexPaper(body: JsonObject, backend: CallerBackend): Prom
     } catch (error) {
       if (!(error instanceof ModelFailure)) throw error;
       console.error(`question-agent: reading of ${paperId} failed (${error.kind}): ${error.message}`);
-      const [status, message] = failureMessages[error.kind];
+      const [status, message] = readingFailure(error.kind, 'Halden AI took too long to read that paper.');
       throw new AgentError(status, message);
     }
     const partial = skipped || !reading.complete;

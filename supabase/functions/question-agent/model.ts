@@ -3,7 +3,11 @@ import type { ModelSettings } from './settings.ts';
 
 // One OpenAI-compatible chat-completions request, so that hosted models and local servers serve alike.
 
-export type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+export type ContentPart =
+  | { type: 'text'; text: string }
+  | { type: 'image_url'; image_url: { url: string } }
+  // A document such as a PDF, as a data address.
+  | { type: 'file'; file: { filename: string; file_data: string } };
 
 export interface ModelMessage {
   role: 'system' | 'user';
@@ -11,6 +15,19 @@ export interface ModelMessage {
 }
 
 export type ModelFailureKind = 'timeout' | 'status' | 'unreadable' | 'unreachable' | 'empty';
+
+/** JSON with "<" escaped, so that no text inside can close the block it is put in. */
+export const block = (name: string, value: unknown) =>
+  `<${name}>\n${JSON.stringify(value, null, 1).replace(/</g, '\\u003c')}\n</${name}>`;
+
+/** A data address of the bytes, as image and file parts carry them. */
+export function dataUrl(contentType: string, bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:${contentType};base64,${btoa(binary)}`;
+}
 
 /** Why the model gave no answer; each action words it for the app. */
 export class ModelFailure extends Error {
@@ -96,4 +113,20 @@ function messageContent(body: unknown): string | null {
       .join('');
   }
   return null;
+}
+
+/** The status and message of a reading the model did not give; the time-out is worded by each reading. */
+export function readingFailure(kind: ModelFailureKind, timeoutMessage: string): [number, string] {
+  switch (kind) {
+    case 'timeout':
+      return [504, timeoutMessage];
+    case 'status':
+      return [502, "Halden AI's model is unavailable right now."];
+    case 'unreachable':
+      return [502, "Halden AI couldn't reach its model."];
+    case 'unreadable':
+      return [502, "Halden AI's model sent a reading it couldn't use. Try again."];
+    case 'empty':
+      return [502, "Halden AI's model sent an empty reading. Try again."];
+  }
 }
