@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ClassRoutineInfo, RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
 import type { ClassSchedule } from '@/models/ClassSchedule';
-import { CampusContent } from '@/models/CampusContent';
 import { StudentProfile } from '@/models/StudentProfile';
 import { ClassRoutineException, type LiveRoutine } from '@/services/ClassRoutineService';
 import { memoryStore } from '@/services/KeyValueStore';
-import {
-  FakeNotificationPlatform,
-  NotificationService,
-  notificationIdFor,
-} from '@/services/NotificationService';
+import { notificationIdFor } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
 import { setDebugLog } from '@/utils/debugLog';
-import { AppProvider, type ContentSource } from './AppProvider';
+import { fakeReminders, timetableHolder } from '@/testing/timetableFixtures';
 import { ClassRoutineProvider, type LiveRoutineSource, type RoutineTimetable } from './ClassRoutineProvider';
 
 const lesson = (id: string, fields: Partial<RoutineClassFields> = {}) =>
@@ -234,23 +229,10 @@ describe('overlapping pulls', () => {
 });
 
 describe('with the real timetable', () => {
-  /** Content that never arrives: the timetable is all this test needs of the holder. */
-  const noContent = {
-    canReadCampusContent: false,
-    loadInitialContent: () => Promise.resolve(new CampusContent([], [], [])),
-    fetchFromSupabase: () => Promise.resolve(null),
-  } as unknown as ContentSource;
-
   it('cancels the reminder of a hidden class, stays silent when nothing changed, and brings it back', async () => {
     const provider = await holder();
-    const platform = new FakeNotificationPlatform();
-    const notifications = new NotificationService();
-    await notifications.init(platform);
-    const app = new AppProvider(preferences, {
-      session: { currentUser: null, addListener: () => () => {} },
-      content: noContent,
-      notifications,
-    });
+    const { notifications, platform } = await fakeReminders();
+    const app = timetableHolder(preferences, notifications);
     routines.serve(cse(lesson('c1'), lesson('c2', { day: 3, starts: 'TBA' }), lesson('c3', { day: 0 })));
     await provider.sync(app, 'me', student());
     const ids = app.schedules.map((s) => s.id);

@@ -1,0 +1,34 @@
+import { CampusContent } from '@/models/CampusContent';
+import { AppProvider, type ContentSource } from '@/providers/AppProvider';
+import { FakeNotificationPlatform, NotificationService } from '@/services/NotificationService';
+import type { PreferencesService } from '@/services/PreferencesService';
+
+/** Content that never arrives: a timetable test needs nothing else of the holder. */
+const noContent = {
+  canReadCampusContent: false,
+  loadInitialContent: () => Promise.resolve(new CampusContent([], [], [])),
+  fetchFromSupabase: () => Promise.resolve(null),
+} as unknown as ContentSource;
+
+/** Reminders kept on a fake platform. */
+export async function fakeReminders(): Promise<{
+  notifications: NotificationService;
+  platform: FakeNotificationPlatform;
+}> {
+  const platform = new FakeNotificationPlatform();
+  const notifications = new NotificationService();
+  await notifications.init(platform);
+  return { notifications, platform };
+}
+
+/** A timetable holder without a session or content. */
+export function timetableHolder(
+  preferences: PreferencesService,
+  notifications: NotificationService,
+): AppProvider {
+  return new AppProvider(preferences, {
+    session: { currentUser: null, addListener: () => () => {} },
+    content: noContent,
+    notifications,
+  });
+}
