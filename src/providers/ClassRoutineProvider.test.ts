@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ClassRoutineInfo, RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
+import { ClassRoutineInfo, type RoutineClass } from '@/models/ClassRoutine';
 import type { ClassSchedule } from '@/models/ClassSchedule';
 import { StudentProfile } from '@/models/StudentProfile';
 import { ClassRoutineException, type LiveRoutine } from '@/services/ClassRoutineService';
@@ -7,22 +7,10 @@ import { memoryStore } from '@/services/KeyValueStore';
 import { notificationIdFor } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
 import { setDebugLog } from '@/utils/debugLog';
-import { fakeReminders, timetableHolder } from '@/testing/timetableFixtures';
+import { fakeReminders, routineClass, timetableHolder } from '@/testing/timetableFixtures';
 import { ClassRoutineProvider, type LiveRoutineSource, type RoutineTimetable } from './ClassRoutineProvider';
 
-const lesson = (id: string, fields: Partial<RoutineClassFields> = {}) =>
-  new RoutineClass({
-    id,
-    batch: '57th',
-    section: 'A',
-    day: 1,
-    starts: '09:00',
-    ends: '10:30',
-    course: `Course ${id}`,
-    room: '402',
-    teacher: 'NA',
-    ...fields,
-  });
+const lesson = routineClass;
 
 const routine = (id: string, department = 'CSE') =>
   ClassRoutineInfo.fromRow({ id, department, title: `${department} routine`, live: true });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
 import { callerNames, makeCallers } from '../../supabase/testing/callers.ts';
-import { ClassRoutineDraft, RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
+import { ClassRoutineDraft, type RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
 import { adminClient, clientWithFetch, studentClient } from '@/testing/emulatorPapers';
+import { routineClass } from '@/testing/timetableFixtures';
 import { TimeoutError } from '@/utils/timeout';
 import { setDebugLog } from '@/utils/debugLog';
 import { ClassRoutineException, ClassRoutineService, routineFailure } from './ClassRoutineService';
@@ -22,17 +23,7 @@ beforeEach(async () => {
 afterEach(() => setDebugLog((message) => console.debug(message)));
 
 const lesson = (course: string, fields: Partial<RoutineClassFields> = {}) =>
-  new RoutineClass({
-    batch: '57th',
-    section: 'A',
-    day: 6,
-    starts: '08:30',
-    ends: '10:00',
-    course,
-    room: '402',
-    teacher: 'NA',
-    ...fields,
-  });
+  routineClass(null, { course, ...fields });
 
 const draft = (classes: RoutineClass[], fields: Partial<ClassRoutineDraft> = {}) =>
   new ClassRoutineDraft({
@@ -78,8 +69,8 @@ describe('publishing and the students read', () => {
     });
     expect(live?.routine.publishedAt).toBeInstanceOf(Date);
     expect(live?.classes.map((c) => [c.course, c.batch, c.day, c.starts, c.ends])).toEqual([
-      ['Data Structures', '57th', 6, '08:30', '10:00'],
-      ['Linear Algebra', '58th', 7, '09:00', '10:00'],
+      ['Data Structures', '57th', 1, '09:00', '10:30'],
+      ['Linear Algebra', '58th', 7, '09:00', '10:30'],
     ]);
     expect(live?.classes.every((c) => c.id !== null && /^[0-9a-z]{16}$/.test(c.id))).toBe(true);
     expect(await student.live('SWE')).toBeNull();

@@ -1,4 +1,5 @@
 import { CampusContent } from '@/models/CampusContent';
+import { RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
 import { AppProvider, type ContentSource } from '@/providers/AppProvider';
 import { FakeNotificationPlatform, NotificationService } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
@@ -32,3 +33,18 @@ export function timetableHolder(
     notifications,
   });
 }
+
+/** A class of batch 57th, section A, on Monday from 9:00 to 10:30, unless told otherwise. */
+export const routineClass = (id: string | null, fields: Partial<RoutineClassFields> = {}) =>
+  new RoutineClass({
+    id,
+    batch: '57th',
+    section: 'A',
+    day: 1,
+    starts: '09:00',
+    ends: '10:30',
+    course: `Course ${id}`,
+    room: '402',
+    teacher: 'NA',
+    ...fields,
+  });

@@ -1,29 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ClassRoutineInfo, RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
+import { ClassRoutineInfo, type RoutineClass } from '@/models/ClassRoutine';
 import { ClassSchedule } from '@/models/ClassSchedule';
 import { ClassRoutineProvider } from '@/providers/ClassRoutineProvider';
 import { ClassRoutineException, type LiveRoutine } from '@/services/ClassRoutineService';
 import type { NotificationService } from '@/services/NotificationService';
 import { renderPage } from '@/testing/renderPage';
-import { fakeReminders, timetableHolder } from '@/testing/timetableFixtures';
+import { fakeReminders, routineClass, timetableHolder } from '@/testing/timetableFixtures';
 import { setDebugLog } from '@/utils/debugLog';
 import { ScheduleScreen } from './ScheduleScreen';
 
-const lesson = (id: string, fields: Partial<RoutineClassFields> = {}) =>
-  new RoutineClass({
-    id,
-    batch: '57th',
-    section: 'A',
-    day: 1,
-    starts: '09:00',
-    ends: '10:30',
-    course: `Course ${id}`,
-    room: '402',
-    teacher: 'NA',
-    ...fields,
-  });
+const lesson = routineClass;
 
 const live = (department: string, title: string, classes: RoutineClass[]): LiveRoutine => ({
   routine: ClassRoutineInfo.fromRow({ id: `r-${department}`, department, title, live: true }),

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emulatorUrl, serviceClient } from '../../../emulator/testing/harness.ts';
 import { setFunctionEnv } from '../../../emulator/testing/functionEnv.ts';
@@ -7,23 +7,14 @@ import { callerNames, makeCallers, type CallerName, type Callers } from '../../t
 import { ClassRoutineService } from '@/services/ClassRoutineService';
 import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
+import { callAgent } from './agentCalls.ts';
 import { startFakeModel, type FakeModel } from './fakeModel.ts';
 
 let model: FakeModel;
 let callers: Callers;
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(client: SupabaseClient, body: Record<string, unknown>): Promise<Answer> {
-  const { data, error } = await client.functions.invoke('question-agent', { body });
-  if (!error) return { status: 200, body: data as Record<string, unknown> };
-  if (!(error instanceof FunctionsHttpError)) throw error;
-  const response = error.context as Response;
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const modelKey = 'sk-test-model-key-never-shown';
+const call = (client: SupabaseClient, body: Record<string, unknown>) => callAgent(client, body, modelKey);
 
 const admin = () => callers['admin, aal2'].client;
 const read = (fields: Record<string, unknown>) => ({ action: 'extract_routine', paths: [], ...fields });
@@ -76,7 +67,7 @@ beforeEach(async () => {
   await setFunctionEnv(emulatorUrl(), {
     QUESTION_AGENT_MODEL_URL: model.url,
     QUESTION_AGENT_MODEL: 'fake-model',
-    QUESTION_AGENT_MODEL_KEY: 'sk-test',
+    QUESTION_AGENT_MODEL_KEY: modelKey,
     QUESTION_AGENT_MODEL_TIMEOUT_SECONDS: '1',
   });
   model.requests.length = 0;

@@ -5,6 +5,7 @@ import {
   block,
   complete,
   dataUrl,
+  jsonAnswer,
   ModelFailure,
   readingFailure,
   type ContentPart,
@@ -134,13 +135,7 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The model's answer in the reply's shape, every value of the type the app reads. */
 function parseRoutine(answer: string): JsonObject {
-  let body: unknown;
-  try {
-    // Some servers wrap JSON in a code fence even when asked for JSON.
-    body = JSON.parse(answer.replace(/^```(?:json)?\s*|\s*```$/g, ''));
-  } catch {
-    body = null;
-  }
+  const body = jsonAnswer(answer);
   if (!isObject(body) || !Array.isArray(body.classes)) {
     throw new ModelFailure('unreadable', 'the reading was not a routine');
   }

@@ -4,7 +4,7 @@ import { findExam } from '../../../src/utils/examParsing.ts';
 import { BackendError, type CallerBackend } from './backend.ts';
 import { requireAdmin } from './caller.ts';
 import { AgentError, isObject, jsonResponse, type JsonObject } from './http.ts';
-import { complete, dataUrl, ModelFailure, readingFailure, type ContentPart } from './model.ts';
+import { complete, dataUrl, jsonAnswer, ModelFailure, readingFailure, type ContentPart } from './model.ts';
 import { modelSettings, notConfigured } from './settings.ts';
 
 // "index_paper": the model reads a paper's page images, the transcript is saved with the source "ai" unless
@@ -113,13 +113,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim().repla
 
 /** The model's answer, each field cleaned to the form the app stores; unusable values are dropped. */
 function parseReading(answer: string): Reading {
-  let body: unknown;
-  try {
-    // Some servers wrap JSON in a code fence even when asked for JSON.
-    body = JSON.parse(answer.replace(/^```(?:json)?\s*|\s*```$/g, ''));
-  } catch {
-    body = null;
-  }
+  const body = jsonAnswer(answer);
   if (!isObject(body)) throw new ModelFailure('unreadable', 'the reading was not a JSON object');
   const values: Reading['values'] = {};
   const code = normalizeCourseCode(text(body.course_code));

@@ -29,6 +29,16 @@ export function dataUrl(contentType: string, bytes: Uint8Array): string {
   return `data:${contentType};base64,${btoa(binary)}`;
 }
 
+/** The JSON of an answer asked for as JSON, or null when it is none. */
+export function jsonAnswer(answer: string): unknown {
+  try {
+    // Some servers wrap JSON in a code fence even when asked for JSON.
+    return JSON.parse(answer.replace(/^```(?:json)?\s*|\s*```$/g, ''));
+  } catch {
+    return null;
+  }
+}
+
 /** Why the model gave no answer; each action words it for the app. */
 export class ModelFailure extends Error {
   constructor(

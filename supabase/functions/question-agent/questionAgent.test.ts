@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emulatorUrl, serviceClient } from '../../../emulator/testing/harness.ts';
 import { setFunctionEnv } from '../../../emulator/testing/functionEnv.ts';
@@ -7,28 +7,14 @@ import { callerNames, makeCallers, type CallerName, type Callers } from '../../t
 import { memoryStore } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { QuestionBankService } from '@/services/QuestionBankService';
+import { callAgent } from './agentCalls.ts';
 import { startFakeModel, type FakeModel } from './fakeModel.ts';
 
 const modelKey = 'sk-test-model-key-never-shown';
 let model: FakeModel;
 let callers: Callers;
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(client: SupabaseClient, body: Record<string, unknown>): Promise<Answer> {
-  const { data, error } = await client.functions.invoke('question-agent', { body });
-  if (!error) return { status: 200, body: data as Record<string, unknown> };
-  if (!(error instanceof FunctionsHttpError)) throw error;
-  const response = error.context as Response;
-  const text = await response.text();
-  // Whatever went wrong, the app gets a sentence to show, never internals.
-  expect(text).not.toContain(modelKey);
-  expect(text).not.toMatch(/\bat \S+:\d+|select |insert |update |sb_secret/i);
-  return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
-}
+const call = (client: SupabaseClient, body: Record<string, unknown>) => callAgent(client, body, modelKey);
 
 const ask = (...contents: string[]) => ({
   messages: contents.map((content, i) => ({
