@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ClassRoutineInfo, type RoutineClass } from '@/models/ClassRoutine';
@@ -199,7 +199,7 @@ describe('My Timetable', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add Class' }));
     const sheet = screen.getByRole('dialog', { name: 'Add Class' });
     expect(within(sheet).getByLabelText('Start Time')).toHaveValue('09:00 AM');
-    await userEvent.clear(within(sheet).getByLabelText('Start Time'));
+    fireEvent.change(within(sheet).getByLabelText('Start Time'), { target: { value: '' } });
     await userEvent.click(within(sheet).getByRole('button', { name: 'Add Class' }));
     expect(within(sheet).getAllByText('Required')).toHaveLength(5);
 
@@ -210,7 +210,7 @@ describe('My Timetable', () => {
       ['Instructor', 'Me'],
       ['Start Time', 'half past nine'],
     ]) {
-      await userEvent.type(within(sheet).getByLabelText(label), value);
+      fireEvent.change(within(sheet).getByLabelText(label), { target: { value } });
     }
     await userEvent.click(within(sheet).getByRole('button', { name: 'Add Class' }));
     expect(await screen.findByText('Class added to your timetable.')).toBeInTheDocument();
