@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serviceClient } from '../../emulator/testing/harness.ts';
 import { callerNames, makeCallers } from '../../supabase/testing/callers.ts';
 import { ClassRoutineDraft, type RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
 import { adminClient, clientWithFetch, studentClient } from '@/testing/emulatorPapers';
@@ -12,13 +12,18 @@ let log: string[];
 let admin: ClassRoutineService;
 let student: ClassRoutineService;
 
-beforeEach(async () => {
-  await resetEmulator();
-  log = [];
-  setDebugLog((message) => log.push(message));
+beforeAll(async () => {
   const [adminDb, studentDb] = await Promise.all([adminClient(), studentClient()]);
   admin = new ClassRoutineService({ client: adminDb });
   student = new ClassRoutineService({ client: studentDb });
+}, 60_000);
+
+beforeEach(async () => {
+  log = [];
+  setDebugLog((message) => log.push(message));
+  // Each test starts without routines; the accounts stay.
+  const { error } = await serviceClient().from('class_routines').delete().neq('id', '');
+  expect(error).toBeNull();
 });
 afterEach(() => setDebugLog((message) => console.debug(message)));
 

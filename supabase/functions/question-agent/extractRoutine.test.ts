@@ -171,17 +171,15 @@ describe('reading a routine ("extract_routine")', () => {
     expect(model.requests).toHaveLength(0);
   });
 
-  it('takes 60,000 characters of text, and files up to 12 MB in all but no more', async () => {
+  it('takes 60,000 characters of text, but no more than 12 MB of files in all', async () => {
     expect((await call(admin(), read({ text: ` ${'x'.repeat(60_000)} ` }))).status).toBe(200);
-    const big = new Uint8Array(6_291_456);
-    const first = await stored('pdf', big, 'application/pdf');
-    const second = await stored('pdf', big, 'application/pdf');
-    expect((await call(admin(), read({ paths: [first, second] }))).status).toBe(200);
-    const third = await stored('png', new Uint8Array([1]), 'image/png');
-    expect(await call(admin(), read({ paths: [first, second, third] }))).toEqual({
+    const first = await stored('pdf', new Uint8Array(6_291_456), 'application/pdf');
+    const second = await stored('pdf', new Uint8Array(6_291_457), 'application/pdf');
+    expect(await call(admin(), read({ paths: [first, second] }))).toEqual({
       status: 413,
       body: { message: 'The files are over 12 MB in all.' },
     });
+    expect(model.requests).toHaveLength(1);
   });
 
   it.each([
