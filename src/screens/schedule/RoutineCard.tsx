@@ -15,6 +15,7 @@ import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useClassRoutineProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { departmentName, routineCardState, routineTimeText } from '@/utils/timetableWeek';
 import { AppDrawer } from '@/widgets/backAwareOverlays';
+import { choiceChipLook } from '@/widgets/ChoiceChips';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 
 /**
@@ -203,9 +204,7 @@ function BatchSheet({
             <Chip
               key={batch}
               label={batch}
-              aria-pressed={batch === chosen}
-              color={batch === chosen ? 'primary' : 'default'}
-              variant={batch === chosen ? 'filled' : 'outlined'}
+              {...choiceChipLook(batch === chosen)}
               onClick={() => onClose(batch)}
             />
           ))}
