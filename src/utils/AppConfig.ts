@@ -29,6 +29,8 @@ export const AppConfig = {
   /** The maker's line and the copyright holder of the footer and the credits. */
   developerCredit: setting('VITE_DEVELOPER_CREDIT', 'Made by the Halden Tarnwell team'),
   copyrightHolder: setting('VITE_COPYRIGHT_HOLDER', 'Halden University'),
+  /** The university's short name, a few letters that fit the route sign of the landing page's bus. */
+  universityShortName: setting('VITE_UNIVERSITY_SHORT_NAME', 'HU'),
   /** The live tracker's default map centre, the campus point. */
   campusCenter: {
     lat: Number(setting('VITE_CAMPUS_LAT', '23.7283')),

@@ -6,7 +6,7 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import SchoolIcon from '@mui/icons-material/School';
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import {
@@ -18,8 +18,9 @@ import {
   validateSignInPassword,
   validateSignUpEmail,
 } from '@/utils/validation';
-import { reversed } from '@/widgets/auth/AnimationController';
-import { AuthBackdropPlace, AuthCatPlace } from '@/widgets/auth/authArt';
+import { reversed, type AnimationValue } from '@/widgets/auth/AnimationController';
+import type { Point } from '@/widgets/auth/artCanvas';
+import { AuthBackdrop } from '@/widgets/auth/AuthBackdrop';
 import {
   AuthBadge,
   AuthButtonState,
@@ -38,12 +39,15 @@ import {
   EmailDomainSuggestions,
   PasswordStrengthMeter,
 } from '@/widgets/auth/AuthNotices';
+import { AuthPalette } from '@/widgets/auth/AuthPalette';
 import { AuthPanel } from '@/widgets/auth/AuthPanel';
 import { AuthReveal, AuthStagger } from '@/widgets/auth/AuthStagger';
 import { AuthTextField } from '@/widgets/auth/AuthTextField';
 import { AnimatedSize, AnimatedSwitch } from '@/widgets/auth/AuthTransitions';
+import type { ValueListenable } from '@/widgets/auth/backdropMotion';
 import { prefersReducedMotion, useAnimationController, useNotified } from '@/widgets/auth/motionHooks';
 import { PasswordFormField } from '@/widgets/auth/PasswordFormField';
+import { PeekingCat } from '@/widgets/auth/PeekingCat';
 import { TwoStepCodePanel } from '@/widgets/auth/TwoStepCodePanel';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
@@ -130,6 +134,19 @@ function SentNotice({ email, onDone }: { email: string; onDone: () => void }) {
   );
 }
 
+/**
+ * The backdrop in the colours of the mode: at every frame of the mode switch the palette is the
+ * blend at the animation's value. Only the backdrop follows the blend; the page inside is the same
+ * element throughout and is not rebuilt.
+ */
+function ModeBackdrop({ blend, children }: { blend: AnimationValue; children: ReactNode }) {
+  const t = useSyncExternalStore(
+    (listener) => blend.addListener(listener),
+    () => blend.value,
+  );
+  return <AuthBackdrop palette={AuthPalette.lerp(t)}>{children}</AuthBackdrop>;
+}
+
 /** Signing in and creating an account on one page, with the code step and the confirmation notice. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
   const holders = useHolders();
@@ -160,6 +177,13 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   );
   useEffect(() => () => state.dispose(), [state]);
   useNotified(state, (s) => s.version);
+  // Where the cat looks follows the page's state without rebuilding the cat.
+  const [lookTarget] = useState<ValueListenable<Point | null>>(() => ({
+    get value() {
+      return state.lookTarget;
+    },
+    addListener: (listener) => state.addListener(listener),
+  }));
 
   const signUp = state.isSignUp;
   const submit = () => void state.submit();
@@ -283,14 +307,14 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
     );
 
   return (
-    <AuthBackdropPlace signUpBlend={modeAnim}>
+    <ModeBackdrop blend={modeAnim}>
       <AuthPageFrame>
         <AuthLayout
           hero={<AuthHero />}
           scrollable
           child={
             <div ref={shaken}>
-              <AuthCatPlace mood={state.catMood} lookTarget={state.lookTarget} onPet={() => state.cheerUp()}>
+              <PeekingCat mood={state.catMood} lookTarget={lookTarget} onPet={() => state.cheerUp()}>
                 <AuthPanel>
                   <AnimatedSize durationMs={authTimings.cardSwitch}>
                     <AnimatedSwitch switchKey={face} durationMs={authTimings.cardSwitch}>
@@ -298,11 +322,11 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
                     </AnimatedSwitch>
                   </AnimatedSize>
                 </AuthPanel>
-              </AuthCatPlace>
+              </PeekingCat>
             </div>
           }
         />
       </AuthPageFrame>
-    </AuthBackdropPlace>
+    </ModeBackdrop>
   );
 }

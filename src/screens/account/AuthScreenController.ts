@@ -3,7 +3,8 @@ import { ChangeNotifier } from '@/providers/ChangeNotifier';
 import type { HapticsService } from '@/services/HapticsService';
 import { FormController } from '@/widgets/auth/AuthForm';
 import { AuthButtonState } from '@/widgets/auth/AuthControls';
-import type { CatMood, LookPoint } from '@/widgets/auth/authArt';
+import type { Point } from '@/widgets/auth/artCanvas';
+import type { CatMood } from '@/widgets/auth/CatArt';
 import { FocusNode, TextController } from '@/widgets/auth/fieldControllers';
 
 export const AuthMode = { signIn: 'signIn', signUp: 'signUp' } as const;
@@ -132,7 +133,7 @@ export class AuthScreenController extends ChangeNotifier {
   }
 
   /** While the address is typed the cat reads along it, left to right over 30 characters, looking down. */
-  get lookTarget(): LookPoint | null {
+  get lookTarget(): Point | null {
     if (!this.emailFocus.hasFocus) return null;
     return { x: Math.min(1, this.email.text.length / 30) * 1.6 - 0.9, y: 0.9 };
   }

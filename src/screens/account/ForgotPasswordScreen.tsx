@@ -6,11 +6,12 @@ import { useState } from 'react';
 import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useHolders } from '@/providers/HolderScope';
 import { validateEmail } from '@/utils/validation';
-import { AuthBackdropPlace } from '@/widgets/auth/authArt';
+import { AuthBackdrop } from '@/widgets/auth/AuthBackdrop';
 import { AuthBadge, AuthButtonState, AuthHeading, AuthPrimaryButton } from '@/widgets/auth/AuthControls';
 import { AuthForm, FormController } from '@/widgets/auth/AuthForm';
 import { appName } from '@/widgets/auth/AuthHero';
 import { AuthLayout } from '@/widgets/auth/AuthLayout';
+import { AuthPalette } from '@/widgets/auth/AuthPalette';
 import { authTimings } from '@/widgets/auth/authMotion';
 import { AuthErrorBanner, EmailDomainSuggestions } from '@/widgets/auth/AuthNotices';
 import { AuthPanel } from '@/widgets/auth/AuthPanel';
@@ -97,7 +98,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
   );
 
   return (
-    <AuthBackdropPlace>
+    <AuthBackdrop palette={AuthPalette.signIn}>
       <AuthPageFrame>
         <AuthLayout
           scrollable
@@ -112,6 +113,6 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
           }
         />
       </AuthPageFrame>
-    </AuthBackdropPlace>
+    </AuthBackdrop>
   );
 }

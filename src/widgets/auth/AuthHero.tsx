@@ -7,8 +7,8 @@ import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
-import { useAuthClock } from './authArt';
+import { useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { useClockFrames } from './AuthBackdrop';
 import { authTimings, curves } from './authMotion';
 import { authAccent } from './AuthLayout';
 import { AuthStagger } from './AuthStagger';
@@ -36,19 +36,6 @@ export function gradientTextStyle(style: CSSProperties, colours: readonly string
     color: 'transparent',
     WebkitTextFillColor: 'transparent',
   };
-}
-
-/** Runs `apply` with the backdrop clock's value now and at each change; nothing without a clock. */
-function useClockFrames(apply: (seconds: number) => void): void {
-  const clock = useAuthClock();
-  const latest = useRef(apply);
-  latest.current = apply;
-  useLayoutEffect(() => {
-    if (!clock) return;
-    const frame = () => latest.current(clock.value);
-    frame();
-    return clock.addListener(frame);
-  }, [clock]);
 }
 
 /** A sweep-gradient ring of the given radius and stroke width; the sweep starts at three o'clock. */

@@ -55,6 +55,7 @@ export const curves = {
   linear: { css: 'linear', at: clamp01 } as Curve,
   easeIn: cubicBezier(0.42, 0, 1, 1),
   easeOut: cubicBezier(0, 0, 0.58, 1),
+  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
   easeOutCubic: cubicBezier(0.215, 0.61, 0.355, 1),
   easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
   /** Overshoots a little before settling. */

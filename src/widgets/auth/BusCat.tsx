@@ -1,0 +1,125 @@
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { usePhoneServices } from '@/services/PhoneServices';
+import { AppConfig } from '@/utils/AppConfig';
+import { point, useCanvasLayer, type Point } from './artCanvas';
+import { useAuthMotion } from './AuthBackdrop';
+import {
+  busCatHead,
+  busHit,
+  busLayout,
+  busPose,
+  busTimings,
+  paintBus,
+  parkedFrom,
+  type BusPose,
+} from './busCatArt';
+import { CatMood } from './CatArt';
+import { lookTowards, wanderLook } from './peekingCatArt';
+import { prefersReducedMotion, useAnimationController } from './motionHooks';
+import { useRedraw } from './useRedraw';
+
+/**
+ * The small red bus that drives in along the top edge of the landing page's card and stops in the
+ * middle, its cat riding on the roof. Parked, it idles (exhaust, a gentle sway), beeps once, waves
+ * now and then and follows the user's finger with its eyes; a tap beeps again. Only `sad` of the
+ * moods changes it: no arrival beep, a sad face, no waving.
+ */
+export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood }) {
+  const motion = useAuthMotion();
+  const { haptics } = usePhoneServices();
+  const theme = useTheme();
+  const drive = useAnimationController(busTimings.drive);
+  const sad = useAnimationController(busTimings.sad, mood === CatMood.sad ? 1 : 0);
+  const beep = useAnimationController(busTimings.beep);
+  const box = useRef<HTMLDivElement>(null);
+  const reduceMotion = useRef(false);
+  const currentMood = useRef(mood);
+  currentMood.current = mood;
+  // The hit test uses the width of the last paint: 0 before the first one.
+  const paintedWidth = useRef(0);
+  const look = useRef({
+    dark: theme.palette.mode === 'dark',
+    fontFamily: String(theme.typography.fontFamily),
+  });
+  look.current = { dark: theme.palette.mode === 'dark', fontFamily: String(theme.typography.fontFamily) };
+
+  const pose = (): BusPose => {
+    const t = motion?.clock.value ?? 0;
+    const pointer = motion?.pointer.value ?? null;
+    let parkedLook: Point = wanderLook(t);
+    const el = box.current;
+    if (pointer && el && drive.value >= parkedFrom) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width > 0) {
+        const head = busCatHead(rect.width);
+        parkedLook = lookTowards(pointer, point(rect.left + head.x, rect.top + head.y));
+      }
+    }
+    return busPose(
+      { drive: drive.value, beep: beep.value, sad: sad.value },
+      t,
+      reduceMotion.current,
+      parkedLook,
+    );
+  };
+
+  const layer = useCanvasLayer((ctx, size) => {
+    paintedWidth.current = size.width;
+    paintBus(ctx, pose(), size.width, look.current.dark, {
+      fontFamily: look.current.fontFamily,
+      sign: AppConfig.universityShortName,
+    });
+  });
+  useRedraw([drive, beep, sad, motion?.clock ?? null, motion?.pointer ?? null], layer.paint);
+
+  // The drive plays once; the bus beeps as it arrives, unless sad. With reduced motion it stands
+  // parked from the first frame, without a beep.
+  useEffect(() => {
+    if (drive.value !== 0 || drive.isRunning) return;
+    reduceMotion.current = prefersReducedMotion();
+    if (reduceMotion.current) {
+      drive.value = 1;
+      return;
+    }
+    void drive.forward().then(() => {
+      if (drive.disposed || drive.value !== 1) return;
+      if (!reduceMotion.current && currentMood.current !== CatMood.sad) void beep.forward(0);
+    });
+  }, [drive, beep]);
+
+  const shownMood = useRef(mood);
+  useEffect(() => {
+    if (shownMood.current === mood) return;
+    shownMood.current = mood;
+    void (mood === CatMood.sad ? sad.forward() : sad.reverse());
+  }, [mood, sad]);
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const el = box.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    if (!busHit(pose(), paintedWidth.current, point(e.clientX - rect.left, e.clientY - rect.top))) return;
+    haptics.lightImpact();
+    motion?.wake();
+    void beep.forward(0);
+  };
+
+  return (
+    <div ref={box} style={{ position: 'relative' }} onClick={onClick}>
+      <div style={{ paddingTop: busLayout.cardOffset }}>{children}</div>
+      <canvas
+        ref={layer.ref}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: busLayout.height,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,373 @@
+import { cssColour, withOpacity, type Argb } from './AuthPalette';
+import { clamp, mod, type CanvasLike, type Point } from './artCanvas';
+
+/** The cat's mood as a page sets it. */
+export const CatMood = { idle: 'idle', shy: 'shy', sad: 'sad', happy: 'happy' } as const;
+export type CatMood = (typeof CatMood)[keyof typeof CatMood];
+
+/** One frame's expression; made fresh for every frame by the cat that draws it. */
+export interface CatFace {
+  /** Where the eyes look, x to the right and y downwards, each used within −1 … 1. */
+  readonly look: Point;
+  /** 0 open … 1 closed. */
+  readonly blink: number;
+  /** The left ear's extra turn in radians. */
+  readonly twitch: number;
+  readonly shy: number;
+  readonly sad: number;
+  readonly happy: number;
+}
+
+export function CatFace(
+  look: Point,
+  blink: number,
+  twitch: number,
+  shy: number,
+  sad: number,
+  happy: number,
+): CatFace {
+  return { look, blink, twitch, shy, sad, happy };
+}
+
+export const catColours = {
+  fur: 0xfff5a65b,
+  outline: 0xffb4601f,
+  innerEar: 0xffffb3be,
+  stripes: 0xffdd8233,
+  muzzle: 0xfffff1df,
+  blush: 0xffff8098,
+  eyes: 0xff231e4d,
+  mouth: 0xff7a4323,
+  openMouth: 0xffe0526e,
+  tear: 0xff7cc4fa,
+  highlight: 0xffffffff,
+} as const;
+
+/** How a shape is filled or stroked. */
+export interface Paint {
+  readonly style: 'fill' | 'stroke';
+  readonly colour: string;
+  readonly width?: number;
+  readonly cap?: CanvasLineCap;
+  readonly join?: CanvasLineJoin;
+}
+
+function draw(ctx: CanvasLike, paint: Paint): void {
+  if (paint.style === 'fill') {
+    ctx.fillStyle = paint.colour;
+    ctx.fill();
+    return;
+  }
+  ctx.strokeStyle = paint.colour;
+  ctx.lineWidth = paint.width ?? 1;
+  ctx.lineCap = paint.cap ?? 'butt';
+  ctx.lineJoin = paint.join ?? 'miter';
+  ctx.stroke();
+}
+
+/** The shapes the art is made of, each drawn with one or more paints in turn. */
+export const shapes = {
+  oval(ctx: CanvasLike, cx: number, cy: number, width: number, height: number, ...paints: Paint[]): void {
+    ctx.beginPath();
+    ctx.ellipse(cx, cy, width / 2, height / 2, 0, 0, 2 * Math.PI);
+    for (const paint of paints) draw(ctx, paint);
+  },
+  circle(ctx: CanvasLike, cx: number, cy: number, radius: number, ...paints: Paint[]): void {
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
+    for (const paint of paints) draw(ctx, paint);
+  },
+  line(ctx: CanvasLike, x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    draw(ctx, paint);
+  },
+  polygon(ctx: CanvasLike, points: readonly (readonly [number, number])[], ...paints: Paint[]): void {
+    ctx.beginPath();
+    points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.closePath();
+    for (const paint of paints) draw(ctx, paint);
+  },
+  roundRect(
+    ctx: CanvasLike,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    radii: number | number[],
+    ...paints: Paint[]
+  ): void {
+    ctx.beginPath();
+    ctx.roundRect(left, top, right - left, bottom - top, radii);
+    for (const paint of paints) draw(ctx, paint);
+  },
+  /** Draws the paths that `trace` lays down. */
+  path(ctx: CanvasLike, trace: () => void, ...paints: Paint[]): void {
+    ctx.beginPath();
+    trace();
+    for (const paint of paints) draw(ctx, paint);
+  },
+};
+
+const sides = [-1, 1] as const;
+
+/**
+ * The cat's drawing routines. Sizes are in units of s, the head unit; coordinates are multiples of
+ * s from the centre they name, x to the right and y downwards; positive angles turn clockwise on
+ * the screen; `side` is −1 for the cat's left as the viewer sees it and +1 for its right.
+ */
+export const CatArt = {
+  fill(colour: Argb, opacity = 1): Paint {
+    return { style: 'fill', colour: cssColour(withOpacity(colour, opacity)) };
+  },
+
+  stroke(colour: Argb, width: number, opacity = 1): Paint {
+    return { style: 'stroke', colour: cssColour(withOpacity(colour, opacity)), width, cap: 'round' };
+  },
+
+  outline(width: number): Paint {
+    return { style: 'stroke', colour: cssColour(catColours.outline), width, cap: 'round', join: 'round' };
+  },
+
+  /** An outlined limb between two points. */
+  arm(ctx: CanvasLike, from: Point, to: Point, s: number, width: number): void {
+    shapes.line(ctx, from.x, from.y, to.x, to.y, CatArt.stroke(catColours.outline, width + 0.12 * s));
+    shapes.line(ctx, from.x, from.y, to.x, to.y, CatArt.stroke(catColours.fur, width));
+  },
+
+  /** A paw turned by `angle` about its centre, with two toe lines. */
+  paw(ctx: CanvasLike, centre: Point, s: number, size: number, angle: number): void {
+    ctx.save();
+    ctx.translate(centre.x, centre.y);
+    ctx.rotate(angle);
+    shapes.oval(ctx, 0, 0, 2.1 * size, 1.7 * size, CatArt.fill(catColours.fur), CatArt.outline(0.06 * s));
+    const toe = CatArt.stroke(catColours.outline, 0.14 * size);
+    shapes.line(ctx, -0.33 * size, -0.8 * size, -0.3 * size, -0.42 * size, toe);
+    shapes.line(ctx, 0.33 * size, -0.8 * size, 0.3 * size, -0.42 * size, toe);
+    ctx.restore();
+  },
+
+  /** The head centred on the canvas origin (callers move and turn the canvas first). */
+  head(ctx: CanvasLike, face: CatFace, s: number): void {
+    const { sad, happy, shy } = face;
+    const fill = CatArt.fill;
+    const stroke = CatArt.stroke;
+    ctx.save();
+    ctx.scale(s, s);
+
+    // Ears behind the head, drooping outwards when sad; the left one twitches.
+    for (const side of sides) {
+      ctx.save();
+      ctx.translate(0.62 * side, -0.72);
+      ctx.rotate(0.5 * sad * side - (side < 0 ? face.twitch : 0));
+      shapes.polygon(
+        ctx,
+        [
+          [-0.36 * side, 0.22],
+          [0.2 * side, -0.72],
+          [0.42 * side, 0.12],
+        ],
+        fill(catColours.fur),
+        CatArt.outline(0.06),
+      );
+      shapes.polygon(
+        ctx,
+        [
+          [-0.16 * side, 0.12],
+          [0.17 * side, -0.44],
+          [0.27 * side, 0.08],
+        ],
+        fill(catColours.innerEar),
+      );
+      ctx.restore();
+    }
+
+    shapes.oval(ctx, 0, 0, 2.3, 2.0, fill(catColours.fur), CatArt.outline(0.06));
+
+    const stripe = stroke(catColours.stripes, 0.1);
+    shapes.line(ctx, -0.24, -0.92, -0.17, -0.7, stripe);
+    shapes.line(ctx, 0, -0.98, 0, -0.72, stripe);
+    shapes.line(ctx, 0.24, -0.92, 0.17, -0.7, stripe);
+    for (const side of sides) {
+      shapes.line(ctx, 1.1 * side, -0.12, 0.9 * side, -0.08, stripe);
+      shapes.line(ctx, 1.1 * side, 0.08, 0.92 * side, 0.08, stripe);
+    }
+
+    shapes.oval(ctx, 0, 0.36, 0.95, 0.55, fill(catColours.muzzle));
+
+    const blush = fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy));
+    for (const side of sides) shapes.oval(ctx, 0.72 * side, 0.2, 0.3, 0.16, blush);
+
+    CatArt._eyes(ctx, face);
+
+    shapes.polygon(
+      ctx,
+      [
+        [-0.11, 0.12],
+        [0.11, 0.12],
+        [0, 0.23],
+      ],
+      fill(catColours.blush),
+      { style: 'stroke', colour: cssColour(catColours.blush), width: 0.06, join: 'round' },
+    );
+
+    const neutral = (1 - happy) * (1 - sad);
+    if (neutral > 0.01) {
+      shapes.path(
+        ctx,
+        () => {
+          ctx.moveTo(-0.2, 0.3);
+          ctx.quadraticCurveTo(-0.1, 0.42, 0, 0.25);
+          ctx.quadraticCurveTo(0.1, 0.42, 0.2, 0.3);
+        },
+        stroke(catColours.mouth, 0.05, neutral),
+      );
+    }
+    if (happy > 0.01) {
+      shapes.path(
+        ctx,
+        () => {
+          ctx.moveTo(-0.15, 0.29);
+          ctx.quadraticCurveTo(0, 0.6, 0.15, 0.29);
+          ctx.closePath();
+        },
+        fill(catColours.openMouth, happy),
+        stroke(catColours.mouth, 0.05, happy),
+      );
+    }
+    if (sad > 0.01) {
+      shapes.path(
+        ctx,
+        () => {
+          ctx.moveTo(-0.13, 0.42);
+          ctx.quadraticCurveTo(0, 0.28, 0.13, 0.42);
+        },
+        stroke(catColours.mouth, 0.05, sad),
+      );
+    }
+
+    // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
+    const whisker = stroke(catColours.outline, 0.035, 0.55);
+    for (const side of sides) {
+      for (let k = 0; k < 3; k++) {
+        shapes.line(
+          ctx,
+          0.6 * side,
+          0.24 + 0.07 * k,
+          1.42 * side,
+          0.08 + 0.16 * k + 0.05 * face.look.y,
+          whisker,
+        );
+      }
+    }
+    ctx.restore();
+  },
+
+  /** The eyes, in head units: open eyes, sad lids and brows, happy arches, shy closed eyes, a tear. */
+  _eyes(ctx: CanvasLike, face: CatFace): void {
+    const { blink, shy, sad, happy } = face;
+    const lx = clamp(face.look.x, -1, 1);
+    const ly = clamp(face.look.y, -1, 1);
+    const open = (1 - happy) * (1 - shy);
+    const eyeLine = -0.08 + 0.05 * ly;
+    const eyeHeight = 0.42 * Math.max(0.08, 1 - blink);
+    const fill = CatArt.fill;
+    const stroke = CatArt.stroke;
+    for (const side of sides) {
+      const centre = 0.46 * side;
+      if (open > 0.01) {
+        const ex = centre + 0.07 * lx;
+        shapes.oval(ctx, ex, eyeLine, 0.34, eyeHeight, fill(catColours.eyes, open));
+        if (blink < 0.5) {
+          const shine = fill(catColours.highlight, open);
+          shapes.circle(ctx, ex - 0.05, eyeLine - 0.08, 0.075, shine);
+          shapes.circle(ctx, ex + 0.06, eyeLine + 0.06, 0.035, shine);
+        }
+        if (sad > 0.01) {
+          // The lids slope down towards the outside.
+          const outer = 0.26;
+          const inner = 0.06;
+          const right = side > 0 ? outer : inner;
+          const left = side > 0 ? inner : outer;
+          shapes.polygon(
+            ctx,
+            [
+              [centre - 0.26, -0.38],
+              [centre + 0.26, -0.38],
+              [centre + 0.26, -0.38 + right * sad],
+              [centre - 0.26, -0.38 + left * sad],
+            ],
+            fill(catColours.fur),
+          );
+          shapes.line(
+            ctx,
+            centre - 0.18 * side,
+            -0.46,
+            centre + 0.2 * side,
+            -0.35,
+            stroke(catColours.outline, 0.06, sad),
+          );
+        }
+      }
+      const arch = happy * (1 - shy);
+      if (arch > 0.01) {
+        shapes.path(
+          ctx,
+          () => {
+            ctx.moveTo(centre - 0.16, -0.03);
+            ctx.quadraticCurveTo(centre, -0.32, centre + 0.16, -0.03);
+          },
+          stroke(catColours.eyes, 0.08, arch),
+        );
+      }
+      if (shy > 0.01) {
+        shapes.path(
+          ctx,
+          () => {
+            ctx.moveTo(centre - 0.15, -0.1);
+            ctx.quadraticCurveTo(centre, 0.06, centre + 0.15, -0.1);
+          },
+          stroke(catColours.eyes, 0.07, shy),
+        );
+      }
+    }
+    if (sad > 0.3 && open > 0.01) {
+      shapes.path(
+        ctx,
+        () => {
+          ctx.moveTo(0.58, 0.06);
+          ctx.quadraticCurveTo(0.67, 0.22, 0.58, 0.29);
+          ctx.quadraticCurveTo(0.49, 0.22, 0.58, 0.06);
+        },
+        fill(catColours.tear, ((sad - 0.3) / 0.7) * open),
+      );
+    }
+  },
+};
+
+/** The idle rhythms of the cats, as functions of the backdrop's clock t in seconds. */
+export const CatRhythm = {
+  /** An ear flick of 0.35 s every 5.3 s, first at t = 4.6. */
+  twitch(t: number): number {
+    const p = mod(t + 0.7, 5.3);
+    return p < 0.35 ? 0.22 * Math.sin((Math.PI * p) / 0.35) : 0;
+  },
+  /** A blink of 0.16 s every 4.2 s, first at t = 2.9. */
+  blink(t: number): number {
+    const p = mod(t + 1.3, 4.2);
+    return p < 0.16 ? Math.sin((Math.PI * p) / 0.16) : 0;
+  },
+  /** Every 8 s from t = 1.2, a paw raised for 2.2 s (lift) and waved three times (swing). */
+  wave(t: number): { lift: number; swing: number } {
+    if (t > 1.2) {
+      const p = mod(t - 1.2, 8);
+      if (p < 2.2) {
+        const q = p / 2.2;
+        if (q === 0) return { lift: 0, swing: 0 };
+        return { lift: Math.min(1, 1.7 * Math.sin(Math.PI * q)), swing: 0.45 * Math.sin(6 * Math.PI * q) };
+      }
+    }
+    return { lift: 0, swing: 0 };
+  },
+};

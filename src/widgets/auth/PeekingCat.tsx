@@ -1,0 +1,124 @@
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { usePhoneServices } from '@/services/PhoneServices';
+import type { AnimationController } from './AnimationController';
+import { point, useCanvasLayer, type Point } from './artCanvas';
+import { useAuthMotion } from './AuthBackdrop';
+import type { ValueListenable } from './backdropMotion';
+import { CatMood } from './CatArt';
+import { prefersReducedMotion, useAnimationController } from './motionHooks';
+import { useRedraw } from './useRedraw';
+import {
+  paintPeekingHead,
+  paintPeekingPaws,
+  peekingHit,
+  peekingLayout,
+  peekingLook,
+  peekingPose,
+  peekingRestingHead,
+  peekingTimings,
+  type PeekingPose,
+} from './peekingCatArt';
+
+const { layerWidth, headHeight, pawsHeight, right, cardOffset } = peekingLayout;
+
+const layerStyle = (height: number) =>
+  ({ position: 'absolute', top: 0, right, width: layerWidth, height, pointerEvents: 'none' }) as const;
+
+/**
+ * The cat that peeks over the top edge of the sign-in card near its right-hand corner: its head
+ * rises behind the card, its paws rest on the edge in front of it. It follows the look target or the
+ * user's pointer with its eyes, covers them when shy, droops when sad, beams when happy, waves now
+ * and then, and can be petted. It moves with the clock of the backdrop above (standing still
+ * without one).
+ */
+export function PeekingCat({
+  children,
+  mood,
+  onPet,
+  lookTarget,
+}: {
+  children: ReactNode;
+  mood: CatMood;
+  onPet: () => void;
+  lookTarget: ValueListenable<Point | null>;
+}) {
+  const motion = useAuthMotion();
+  const { haptics } = usePhoneServices();
+  const enter = useAnimationController(peekingTimings.enter);
+  const shy = useAnimationController(peekingTimings.mood, mood === CatMood.shy ? 1 : 0);
+  const sad = useAnimationController(peekingTimings.mood, mood === CatMood.sad ? 1 : 0);
+  const happy = useAnimationController(peekingTimings.mood, mood === CatMood.happy ? 1 : 0);
+  const pet = useAnimationController(peekingTimings.pet);
+  const box = useRef<HTMLDivElement>(null);
+
+  const pose = (): PeekingPose => {
+    const t = motion?.clock.value ?? 0;
+    const pointer = motion?.pointer.value ?? null;
+    let restingHead: Point | null = null;
+    const el = box.current;
+    if (pointer && !lookTarget.value && el) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width > 0) {
+        const head = peekingRestingHead(rect.width);
+        restingHead = point(rect.left + head.x, rect.top + head.y);
+      }
+    }
+    return peekingPose(
+      { enter: enter.value, shy: shy.value, sad: sad.value, happy: happy.value, pet: pet.value },
+      t,
+      peekingLook(lookTarget.value, pointer, restingHead, t),
+    );
+  };
+
+  // One pose for both layers of a frame.
+  const framePose = useRef<PeekingPose | null>(null);
+  const head = useCanvasLayer((ctx) => paintPeekingHead(ctx, framePose.current ?? pose()));
+  const paws = useCanvasLayer((ctx) => paintPeekingPaws(ctx, framePose.current ?? pose()));
+  useRedraw([enter, shy, sad, happy, pet, motion?.clock ?? null, motion?.pointer ?? null, lookTarget], () => {
+    framePose.current = pose();
+    head.paint();
+    paws.paint();
+    framePose.current = null;
+  });
+
+  // The entrance plays once, when the cat first shows; with reduced motion it stands risen at once.
+  useEffect(() => {
+    if (enter.value !== 0 || enter.isRunning) return;
+    if (prefersReducedMotion()) enter.value = 1;
+    else void enter.forward();
+  }, [enter]);
+
+  // Each mood's expression blends in, and the others out, from where they stand.
+  const shownMood = useRef(mood);
+  useEffect(() => {
+    if (shownMood.current === mood) return;
+    shownMood.current = mood;
+    const runs: [AnimationController, CatMood][] = [
+      [shy, CatMood.shy],
+      [sad, CatMood.sad],
+      [happy, CatMood.happy],
+    ];
+    for (const [animation, its] of runs) void (its === mood ? animation.forward() : animation.reverse());
+  }, [mood, shy, sad, happy]);
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const el = box.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    const layerLeft = rect.width - right - layerWidth;
+    const tap = point(e.clientX - rect.left - layerLeft, e.clientY - rect.top);
+    if (!peekingHit(pose(), tap)) return;
+    haptics.lightImpact();
+    motion?.wake();
+    void pet.forward(0);
+    onPet();
+  };
+
+  return (
+    <div ref={box} style={{ position: 'relative' }} onClick={onClick}>
+      <canvas ref={head.ref} aria-hidden style={layerStyle(headHeight)} />
+      <div style={{ paddingTop: cardOffset }}>{children}</div>
+      <canvas ref={paws.ref} aria-hidden style={layerStyle(pawsHeight)} />
+    </div>
+  );
+}

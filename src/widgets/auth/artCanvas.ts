@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * What the painters of the sign-in art use of a 2D canvas. The painters are plain functions over
+ * this, so tests can hand them a canvas that records its calls.
+ */
+export type CanvasLike = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rotate'
+  | 'scale'
+  | 'setTransform'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'quadraticCurveTo'
+  | 'arc'
+  | 'ellipse'
+  | 'roundRect'
+  | 'rect'
+  | 'clip'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'clearRect'
+  | 'fillText'
+  | 'measureText'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
+  | 'createPattern'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'globalAlpha'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'letterSpacing'
+>;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export const point = (x: number, y: number): Point => ({ x, y });
+
+export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The way from `a` to `b` at `t` (0 gives `a`, 1 gives `b`). */
+export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
+
+export const lerpPoint = (a: Point, b: Point, t: number): Point => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
+
+export const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Part `from` … `to` of a progress, mapped to 0 … 1: 0 before it and 1 after it. */
+export function part(progress: number, from: number, to: number): number {
+  return clamp((progress - from) / (to - from), 0, 1);
+}
+
+/** sin(π × v), but exactly 0 at both ends. */
+export function arc(v: number): number {
+  return v === 0 || v === 1 ? 0 : Math.sin(Math.PI * v);
+}
+
+/** A non-negative remainder. */
+export const mod = (a: number, n: number): number => ((a % n) + n) % n;
+
+export interface LayerSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The device pixel ratio, 1 where the platform gives none. */
+export const devicePixelRatio = (): number => (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+
+/**
+ * A canvas kept at its box's size times the device pixel ratio (so the art is sharp), painted in
+ * logical pixels whenever `paint` is called. The box's size is followed as it changes; a change of
+ * the ratio is picked up at the next paint. `opaque` leaves out the clearing for painters that
+ * cover every pixel.
+ */
+export function useCanvasLayer(
+  draw: (ctx: CanvasLike, size: LayerSize, ratio: number) => void,
+  { opaque = false }: { opaque?: boolean } = {},
+): { ref: (canvas: HTMLCanvasElement | null) => void; paint: () => void; size: () => LayerSize } {
+  const latest = useRef(draw);
+  latest.current = draw;
+  const state = useRef<{
+    canvas: HTMLCanvasElement | null;
+    ctx: CanvasRenderingContext2D | null;
+    size: LayerSize;
+    observer: ResizeObserver | null;
+  }>({ canvas: null, ctx: null, size: { width: 0, height: 0 }, observer: null });
+
+  const paint = useCallback(() => {
+    const { canvas, ctx, size } = state.current;
+    if (!canvas || !ctx || size.width <= 0 || size.height <= 0) return;
+    const ratio = devicePixelRatio();
+    const width = Math.max(1, Math.round(size.width * ratio));
+    const height = Math.max(1, Math.round(size.height * ratio));
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
+    latest.current(ctx, size, ratio);
+  }, [opaque]);
+
+  const ref = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      const s = state.current;
+      s.observer?.disconnect();
+      s.observer = null;
+      s.canvas = canvas;
+      s.ctx = null;
+      if (!canvas) return;
+      // Where no canvas is implemented (view tests) there is no context and nothing is painted.
+      s.ctx = canvas.getContext('2d', { alpha: !opaque });
+      s.size = { width: canvas.clientWidth, height: canvas.clientHeight };
+      if (typeof ResizeObserver === 'function') {
+        s.observer = new ResizeObserver((entries) => {
+          const box = entries[entries.length - 1].contentRect;
+          if (box.width === s.size.width && box.height === s.size.height) return;
+          s.size = { width: box.width, height: box.height };
+          paint();
+        });
+        s.observer.observe(canvas);
+      }
+      paint();
+    },
+    [opaque, paint],
+  );
+
+  useEffect(
+    () => () => {
+      state.current.observer?.disconnect();
+      state.current.observer = null;
+    },
+    [],
+  );
+
+  return { ref, paint, size: useCallback(() => state.current.size, []) };
+}

@@ -1,0 +1,266 @@
+import { cssColour, withAlpha } from './AuthPalette';
+import { arc, lerpPoint, mod, part, point, type CanvasLike, type Point } from './artCanvas';
+import { curves } from './authMotion';
+import { CatArt, catColours, CatFace, CatRhythm, shapes } from './CatArt';
+
+/** The bus layer: as wide as the card, 130 high, over the card's top 6 pixels. */
+export const busLayout = { height: 130, cardOffset: 124 } as const;
+
+/** Lengths of the bus cat's animations in milliseconds. */
+export const busTimings = { drive: 2200, sad: 320, beep: 1500 } as const;
+
+/** The values of the bus cat's animations, each 0 … 1. */
+export interface BusAnimations {
+  readonly drive: number;
+  readonly beep: number;
+  readonly sad: number;
+}
+
+/** What one frame of the bus cat draws. */
+export interface BusPose {
+  readonly arrive: number;
+  readonly brake: number;
+  readonly hop: number;
+  /** Pixels, upwards negative. */
+  readonly bounce: number;
+  readonly t: number;
+  readonly idling: boolean;
+  /** The speech bubble's scale. */
+  readonly bubble: number;
+  readonly wave: number;
+  readonly swing: number;
+  readonly face: CatFace;
+}
+
+/** The bus has stopped from this share of the drive on. */
+export const parkedFrom = 0.72;
+
+/**
+ * The pose at clock t (0 without a backdrop). `parkedLook` is where the cat looks once the bus has
+ * stopped; while it drives, it looks straight ahead.
+ */
+export function busPose(a: BusAnimations, t: number, reduceMotion: boolean, parkedLook: Point): BusPose {
+  const { drive: d, beep: b, sad: s } = a;
+  const beepArc = arc(b);
+  const { lift, swing: idleSwing } = CatRhythm.wave(t);
+  const parked = d >= parkedFrom;
+  const happy = beepArc * (1 - s);
+  return {
+    // Fast at first, slowing to a stop.
+    arrive: curves.easeOutCubic.at(part(d, 0, parkedFrom)),
+    brake: arc(part(d, 0.6, 0.95)),
+    hop: arc(part(b, 0, 0.35)),
+    // A slow sway once parked, the engine's rumble while driving.
+    bounce: parked ? 0.8 * Math.sin(2.2 * t) : 0.8 * Math.sin(60 * d),
+    t,
+    idling: parked && !reduceMotion,
+    // Pops up over 300 ms with an overshoot, stays, and shrinks away over the last 300 ms.
+    bubble: b > 0 && b < 1 ? curves.easeOutBack.at(part(b, 0, 0.2)) * (1 - part(b, 0.8, 1)) : 0,
+    wave: Math.max(lift, beepArc) * (1 - s),
+    swing: lift > 0 ? idleSwing : 0.45 * Math.sin(6 * Math.PI * b),
+    face: CatFace(parked ? parkedLook : point(1, 0), CatRhythm.blink(t), CatRhythm.twitch(t), 0, s, happy),
+  };
+}
+
+/** The bus's centre x on a layer `width` wide: 78 pixels left of it (out of sight) to its middle. */
+export const busX = (width: number, arrive: number): number => (width / 2 + 78) * arrive - 78;
+
+/** The rider's head point once parked, in the layer's coordinates. */
+export const busCatHead = (width: number): Point => point(width / 2 - 15.84, 36);
+
+/** A tap counts on the bus and its rider, wherever the bus stands. */
+export function busHit(pose: BusPose, width: number, tap: Point): boolean {
+  const x = busX(width, pose.arrive);
+  return tap.x >= x - 70 && tap.x <= x + 70 && tap.y >= 6 && tap.y <= 126;
+}
+
+/** How the bus layer draws its words. */
+export interface BusLabels {
+  /** The page's font family. */
+  readonly fontFamily: string;
+  /** The route sign's few letters: the university's short name. */
+  readonly sign: string;
+}
+
+export const beepText = 'Beep beep!';
+
+const ink = 0xff1e1b4b;
+const red = 0xffe52b2e;
+const yellow = 0xfffcd34d;
+const brown = 0xffb45309;
+const tyre = 0xff2a2745;
+const packEdge = 0xff0e0c2a;
+
+/** Paints the bus layer (`width` wide) for one pose; the bus faces right. */
+export function paintBus(
+  ctx: CanvasLike,
+  pose: BusPose,
+  width: number,
+  dark: boolean,
+  labels: BusLabels,
+): void {
+  const x = busX(width, pose.arrive);
+  shapes.oval(ctx, x, 125, 121.44, 6, CatArt.fill(withAlpha(0xff000000, dark ? 0.35 : 0.12)));
+
+  const lift = pose.bounce - 6 * pose.hop;
+  ctx.save();
+  // Braking turns the bus about its front wheel's ground point: the rear rises.
+  ctx.translate(x + 39.6, 113);
+  ctx.rotate(0.06 * pose.brake);
+  ctx.translate(-(x + 39.6), -113);
+  ctx.translate(0, lift);
+  // The cat leans forward while braking.
+  const r = x - 15.84 + 3 * pose.brake;
+  paintRider(ctx, r, pose);
+  paintBody(ctx, x, dark, labels);
+  paintArms(ctx, r, pose);
+  // The wheels stay on the road while the body bounces, rolling without slipping on radius 11.
+  const roll = (x + 78) / 11;
+  for (const side of [-1, 1]) paintWheel(ctx, point(x + 39.6 * side, 113 - lift), roll);
+  if (pose.idling) paintExhaust(ctx, point(x - 68, 107), pose.t, dark);
+  ctx.restore();
+
+  if (pose.bubble > 0.01) paintBubble(ctx, point(x + 50, 28 - 6 * pose.hop), pose.bubble, labels.fontFamily);
+}
+
+function paintBody(ctx: CanvasLike, x: number, dark: boolean, labels: BusLabels): void {
+  const fill = CatArt.fill;
+  const body = () => ctx.roundRect(x - 66, 62, 132, 50, [12, 18, 11, 9]);
+  shapes.path(ctx, body, fill(red));
+  ctx.save();
+  ctx.beginPath();
+  body();
+  ctx.clip();
+  ctx.fillStyle = cssColour(0xffb91c1c);
+  ctx.fillRect(x - 66, 104, 132, 8);
+  ctx.fillStyle = cssColour(0xfffff1df);
+  ctx.fillRect(x - 66, 78, 132, 4);
+  ctx.restore();
+  shapes.path(ctx, body, { style: 'stroke', colour: cssColour(0xff7f1d1d), width: 1.6 });
+
+  const glass = fill(dark ? 0xff312e81 : ink);
+  const glint = CatArt.stroke(0xffffffff, 1.4, 0.45);
+  for (let i = 0; i < 4; i++) {
+    const left = x - 57 + 22 * i;
+    shapes.roundRect(ctx, left, 86, left + 16, 99, 3, glass);
+    shapes.line(ctx, left + 4, 97, left + 9, 88, glint);
+  }
+  shapes.roundRect(ctx, x + 44, 85, x + 63, 100, [3, 8, 3, 3], glass);
+  shapes.line(ctx, x + 49, 98, x + 55, 87, glint);
+
+  shapes.circle(ctx, x + 61, 106, 3.6, fill(yellow), { style: 'stroke', colour: cssColour(brown), width: 1 });
+  shapes.line(ctx, x + 52, 111.5, x + 67, 111.5, { style: 'stroke', colour: cssColour(tyre), width: 3 });
+
+  shapes.roundRect(ctx, x + 36, 65, x + 59, 75, 3, fill(ink));
+  ctx.fillStyle = cssColour(0xffffffff);
+  ctx.font = `900 7.5px ${labels.fontFamily}`;
+  ctx.letterSpacing = '0.6px';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(labels.sign, x + 47.5, 70);
+  ctx.letterSpacing = '0px';
+
+  // A yellow roof rail with a brown edge: drawn wide in brown, then narrower in yellow.
+  for (const [colour, width] of [
+    [brown, 3.6],
+    [yellow, 2.4],
+  ] as const) {
+    const rail = CatArt.stroke(colour, width);
+    shapes.line(ctx, x - 60, 54, x + 58, 54, rail);
+    for (let post = x - 60; post <= x + 58; post += 14) shapes.line(ctx, post, 54, post, 63, rail);
+  }
+
+  shapes.roundRect(ctx, x - 71, 105, x - 64, 109, 2, fill(0xff64748b));
+}
+
+/** The cat seated on the roof behind the rail, with its backpack (head unit 20). */
+function paintRider(ctx: CanvasLike, r: number, pose: BusPose): void {
+  const fill = CatArt.fill;
+  shapes.path(ctx, () => ctx.arc(r - 24.4, 29, 5, Math.PI, 2 * Math.PI), CatArt.stroke(ink, 2.4));
+  const packLine = { style: 'stroke', colour: cssColour(packEdge), width: 1.4 } as const;
+  shapes.roundRect(ctx, r - 30, 28, r + 30, 64, 11, fill(ink), packLine);
+  for (const side of [-1, 1]) {
+    const centre = r + 25.6 * side;
+    shapes.roundRect(ctx, centre - 5, 43, centre + 5, 59, 4, fill(red), { ...packLine, width: 1 });
+    shapes.line(ctx, r + 23.6 * side, 45, r + 28 * side, 45, CatArt.stroke(yellow, 1.2));
+  }
+
+  shapes.roundRect(ctx, r - 14, 47, r + 14, 73, 11, fill(catColours.fur), CatArt.outline(1.2));
+  shapes.oval(ctx, r, 64, 16, 14, fill(catColours.muzzle));
+
+  for (const side of [-1, 1]) shapes.line(ctx, r + 8.4 * side, 47, r + 7.2 * side, 64, CatArt.stroke(ink, 4));
+  shapes.circle(ctx, r + 7.6, 57, 1.8, fill(yellow));
+
+  ctx.save();
+  ctx.translate(r, 36);
+  CatArt.head(ctx, pose.face, 20);
+  ctx.restore();
+}
+
+/** The paws on the rail; the right one waves. */
+function paintArms(ctx: CanvasLike, r: number, pose: BusPose): void {
+  const s = 20;
+  CatArt.arm(ctx, point(r - 10, 54), point(r - 20, 53), s, 6.8);
+  CatArt.paw(ctx, point(r - 20, 53), s, 5.2, -0.2);
+  const paw = lerpPoint(point(r + 20, 53), point(r + 39, 24), pose.wave);
+  CatArt.arm(ctx, point(r + 12.4, 54), paw, s, 6.8);
+  CatArt.paw(ctx, paw, s, 5.2, (pose.swing - 0.3) * pose.wave + 0.2);
+}
+
+function paintWheel(ctx: CanvasLike, centre: Point, angle: number): void {
+  shapes.circle(ctx, centre.x, centre.y, 11, CatArt.fill(tyre));
+  shapes.circle(ctx, centre.x, centre.y, 4.8, CatArt.fill(yellow));
+  ctx.save();
+  ctx.translate(centre.x, centre.y);
+  ctx.rotate(angle);
+  const spoke = { style: 'stroke', colour: cssColour(brown), width: 1.4 } as const;
+  shapes.line(ctx, -4.2, 0, 4.2, 0, spoke);
+  shapes.line(ctx, 0, -4.2, 0, 4.2, spoke);
+  ctx.restore();
+}
+
+/** Two puffs half a cycle apart, each drifting back and up, growing and fading over 1.6 s. */
+function paintExhaust(ctx: CanvasLike, o: Point, t: number, dark: boolean): void {
+  for (const phase of [0, 0.8]) {
+    const m = mod(t + phase, 1.6) / 1.6;
+    shapes.circle(
+      ctx,
+      o.x - 3 - 16 * m,
+      o.y - 2 - 9 * m,
+      2.5 + 5 * m,
+      CatArt.fill(withAlpha(dark ? 0xffa3a6c8 : 0xff94a3b8, 0.5 * (1 - m))),
+    );
+  }
+}
+
+function paintBubble(ctx: CanvasLike, o: Point, scale: number, fontFamily: string): void {
+  ctx.save();
+  ctx.translate(o.x, o.y);
+  ctx.scale(scale, scale);
+  ctx.font = `800 11px ${fontFamily}`;
+  const metrics = ctx.measureText(beepText);
+  const textHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent || 11 * 1.17;
+  const w = metrics.width + 16;
+  const h = textHeight + 9;
+  const bottom = -12 + h / 2;
+  shapes.roundRect(ctx, -w / 2, -12 - h / 2, w / 2, bottom, 10, CatArt.fill(0xffffffff), {
+    style: 'stroke',
+    colour: cssColour(withAlpha(ink, 0.25)),
+    width: 1.2,
+  });
+  // The tail is drawn after the outline, so it covers it where they meet.
+  shapes.polygon(
+    ctx,
+    [
+      [-4, bottom - 1],
+      [-8, bottom + 7],
+      [4, bottom - 1],
+    ],
+    CatArt.fill(0xffffffff),
+  );
+  ctx.fillStyle = cssColour(ink);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(beepText, 0, -12);
+  ctx.restore();
+}
