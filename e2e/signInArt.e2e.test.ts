@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appUrl, currentHeading, launchBrowser } from './support';
+
+const poll = { timeout: 15_000 };
+const outputDir = join(process.cwd(), 'e2e/output');
+
+declare global {
+  interface Window {
+    frameRequests: number;
+    drawnTexts: { text: string; at: number }[];
+    haldenPushPage(name: string): Promise<void>;
+  }
+}
+
+/**
+ * A page on the app under a fake clock (time runs only when the test says so once paused), with
+ * the animation frames it asks for counted and the texts drawn on canvases recorded.
+ */
+async function openWithFakeClock(path: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+  await context.clock.install();
+  await context.addInitScript((dark) => {
+    if (dark) localStorage.setItem('CapacitorStorage.theme_mode', 'dark');
+    window.frameRequests = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      window.frameRequests += 1;
+      return request(callback);
+    };
+    window.drawnTexts = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      window.drawnTexts.push({ text, at: performance.now() });
+      return fillText.call(this, text, ...rest);
+    };
+  }, theme === 'dark');
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}${path}`);
+  return page;
+}
+
+const frameRequests = (page: Page) => page.evaluate(() => window.frameRequests);
+const drawn = (page: Page, text: string) =>
+  page.evaluate((t) => window.drawnTexts.filter((d) => d.text === t).map((d) => d.at), text);
+
+/** Stops the fake clock where it stands; from then on time moves only by runFor. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
+/** The bus layer's box on the screen. */
+const busLayer = (page: Page) =>
+  page.evaluate(() => {
+    const layer = Array.from(document.querySelectorAll('canvas')).find((c) => c.clientHeight === 130)!;
+    const r = layer.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width };
+  });
+
+test('an untouched sign-in page stops asking for frames after its calm, and a pointer wakes it', async () => {
+  const page = await openWithFakeClock('/sign-in');
+  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+  await pauseClock(page);
+  // 15 s of calm, then about 4 s of slowing down.
+  await page.clock.runFor(22_000);
+  const asleep = await frameRequests(page);
+  await page.clock.runFor(5_000);
+  expect(await frameRequests(page)).toBe(asleep);
+
+  await page.mouse.move(200, 300);
+  await page.clock.runFor(1_000);
+  // About one frame in every 16 ms again.
+  expect((await frameRequests(page)) - asleep).toBeGreaterThan(50);
+  await page.context().close();
+});
+
+test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again, a tap beside it does not', async () => {
+  const page = await openWithFakeClock('/sign-in');
+  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+  await pauseClock(page);
+  await page.evaluate(() => window.haldenPushPage('BusCat'));
+  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  // The bus layer paints its sign from the first frame of the drive on.
+  const [driveStart] = await drawn(page, 'HU');
+  expect(driveStart).toBeDefined();
+
+  await page.clock.runFor(2_150);
+  expect(await drawn(page, 'Beep beep!')).toEqual([]);
+  await page.clock.runFor(150);
+  const [beep] = await drawn(page, 'Beep beep!');
+  expect(beep - driveStart).toBeGreaterThanOrEqual(2_200);
+  expect(beep - driveStart).toBeLessThan(2_250);
+
+  // After the bubble has gone, taps.
+  await page.clock.runFor(2_000);
+  const layer = await busLayer(page);
+  const beeps = async () => (await drawn(page, 'Beep beep!')).length;
+  const before = await beeps();
+  await page.mouse.click(layer.x + 10, layer.y + 60);
+  await page.clock.runFor(200);
+  expect(await beeps()).toBe(before);
+  await page.mouse.click(layer.x + layer.width / 2, layer.y + 90);
+  await page.clock.runFor(200);
+  expect(await beeps()).toBeGreaterThan(before);
+  await page.context().close();
+});
+
+test('a sad bus cat arrives without a beep, but still beeps when tapped', async () => {
+  const page = await openWithFakeClock('/sign-in');
+  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+  await pauseClock(page);
+  await page.evaluate(() => window.haldenPushPage('SadBusCat'));
+  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  await page.clock.runFor(4_000);
+  expect(await drawn(page, 'Beep beep!')).toEqual([]);
+  const layer = await busLayer(page);
+  await page.mouse.click(layer.x + layer.width / 2, layer.y + 90);
+  await page.clock.runFor(200);
+  expect((await drawn(page, 'Beep beep!')).length).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+// For a person to look at (not compared): the sign-in page in both themes at phone size.
+test.each(['light', 'dark'] as const)(
+  'keeps a screenshot of the sign-in page in the %s theme',
+  async (theme) => {
+    const context = await (
+      await launchBrowser()
+    ).newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+    });
+    if (theme === 'dark')
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_mode', 'dark'));
+    const page = await context.newPage();
+    await page.goto(`${appUrl()}/sign-in`);
+    await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+    // The card's rows and the cat have come in.
+    await page.waitForTimeout(2_000);
+    mkdirSync(outputDir, { recursive: true });
+    await page.screenshot({ path: join(outputDir, `sign-in-${theme}.png`) });
+    await context.close();
+  },
+);

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import {
+  recordingCanvas,
+  type Draw,
+  type RecordedGradient,
+  type RecordedPattern,
+} from '@/testing/recordingCanvas';
+import { AuthPalette, cssColour } from './AuthPalette';
+import { AuroraPainter, type AuroraScene, type TileFactory } from './auroraPainter';
+
+/** Tiles that record what is drawn into them and whether they were given back. */
+function recordingTiles() {
+  const made: { size: number; released: boolean; draws: Draw[] }[] = [];
+  const make: TileFactory = (size) => {
+    const ctx = recordingCanvas();
+    const tile = { size, released: false, draws: ctx.draws };
+    made.push(tile);
+    return { image: tile as unknown as CanvasImageSource, ctx, release: () => void (tile.released = true) };
+  };
+  return { made, make };
+}
+
+const scene = (over: Partial<AuroraScene> = {}): AuroraScene => ({
+  width: 400,
+  height: 800,
+  dark: false,
+  ratio: 2,
+  palette: AuthPalette.signIn,
+  time: 0,
+  glowAt: null,
+  glow: 0,
+  ...over,
+});
+
+const gradientOf = (d: Draw) => d.style as RecordedGradient;
+
+describe('the backdrop painter', () => {
+  it('paints the base, then the four blobs in table order, then the dot grid, and no glow without a pointer', () => {
+    const ctx = recordingCanvas();
+    new AuroraPainter(recordingTiles().make).paint(ctx, scene());
+    expect(ctx.draws.map((d) => d.op)).toEqual(['fillRect', 'fill', 'fill', 'fill', 'fill', 'fillRect']);
+    const [base, ...rest] = ctx.draws;
+    expect(gradientOf(base)).toEqual({
+      kind: 'linear',
+      args: [200, 0, 200, 800],
+      stops: [
+        [0, cssColour(0xfff8f8fc)],
+        [1, cssColour(0xffeeeef8)],
+      ],
+      addColorStop: expect.any(Function),
+    });
+    const blobs = rest.slice(0, 4).map(gradientOf);
+    // Blob 1 at t = 0: x = (0.16 + 0.1 sin 0) w, y = (0.2 + 0.08 cos 0) h, radius 0.55 × max(w, h).
+    blobs[0].args.forEach((v, i) => expect(v).toBeCloseTo([64, 224, 0, 64, 224, 440][i], 9));
+    // Light theme: peak alpha 0.3 × strength, 0.45 of it at 45 % of the radius, 0 at the rim.
+    expect(blobs[0].stops).toEqual([
+      [0, 'rgba(79, 70, 229, 0.302)'],
+      [0.45, 'rgba(79, 70, 229, 0.1333)'],
+      [1, 'rgba(79, 70, 229, 0)'],
+    ]);
+    expect(blobs.map((b) => b.stops[0][1])).toEqual([
+      'rgba(79, 70, 229, 0.302)',
+      'rgba(129, 140, 248, 0.302)',
+      'rgba(99, 102, 241, 0.2706)',
+      'rgba(229, 43, 46, 0.1647)',
+    ]);
+    const grid = rest[4];
+    expect(grid.args).toEqual([0, 0, 400, 800]);
+    // The tile holds 48 device pixels at ratio 2, scaled to cover 24 logical pixels.
+    expect((grid.style as RecordedPattern).transform).toEqual({ a: 0.5, b: 0, c: 0, d: 0.5, e: 0, f: 0 });
+  });
+
+  it('moves the blobs with time and leans them towards the glow by their parallax', () => {
+    const still = recordingCanvas();
+    const leaning = recordingCanvas();
+    const painter = new AuroraPainter(recordingTiles().make);
+    painter.paint(still, scene({ time: 10 }));
+    painter.paint(leaning, scene({ time: 10, glowAt: { x: 400, y: 800 }, glow: 0.5 }));
+    const centre = (d: Draw) => gradientOf(d).args.slice(0, 2);
+    const [x, y] = centre(still.draws[1]);
+    expect(x).toBeCloseTo((0.16 + 0.1 * Math.sin(2.1)) * 400, 10);
+    expect(y).toBeCloseTo((0.2 + 0.08 * Math.cos(1.7)) * 800, 10);
+    // (p − centre of the area) × parallax 0.05 × glow 0.5.
+    const [lx, ly] = centre(leaning.draws[1]);
+    expect(lx - x).toBeCloseTo(200 * 0.05 * 0.5, 10);
+    expect(ly - y).toBeCloseTo(400 * 0.05 * 0.5, 10);
+  });
+
+  it('lights the grid dots within 150 px of the glow, brightest nearest, in the colour of palette 0', () => {
+    const ctx = recordingCanvas();
+    const p = { x: 10, y: 20 };
+    new AuroraPainter(recordingTiles().make).paint(
+      ctx,
+      scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 }),
+    );
+    const [halo, ...dots] = ctx.draws.slice(6);
+    expect(gradientOf(halo).args).toEqual([10, 20, 0, 10, 20, 240]);
+    expect(gradientOf(halo).stops[0][1]).toBe('rgba(99, 102, 241, 0.2196)');
+    expect(new Set(dots.map((d) => d.style))).toEqual(new Set([cssColour(0xff6366f1)]));
+    const lit = dots.map((d) => {
+      const [, x, y, r] = d.path[0];
+      return { x, y, r, alpha: d.alpha, d: Math.hypot(x - p.x, y - p.y) };
+    });
+    // Every grid point of the first quadrant within reach, none outside it or left of the area.
+    const expected = [];
+    for (let i = 0; i < 10; i++)
+      for (let j = 0; j < 10; j++) {
+        const d = Math.hypot(24 * i + 12 - p.x, 24 * j + 12 - p.y);
+        if (d < 150) expected.push([24 * i + 12, 24 * j + 12]);
+      }
+    expect(lit.map((l) => [l.x, l.y]).sort()).toEqual(expected.sort());
+    const nearest = lit.reduce((a, b) => (a.d < b.d ? a : b));
+    expect(nearest).toMatchObject({ x: 12, y: 12 });
+    const k = 1 - nearest.d / 150;
+    expect(nearest.r).toBeCloseTo(0.9 + 1.1 * k, 10);
+    expect(nearest.alpha).toBeCloseTo(0.8 * k * k, 10);
+    expect(Math.max(...lit.map((l) => l.alpha))).toBe(nearest.alpha);
+  });
+
+  it('leaves the glow out once it has faded below 0.01', () => {
+    const ctx = recordingCanvas();
+    new AuroraPainter(recordingTiles().make).paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
+    expect(ctx.draws).toHaveLength(6);
+  });
+
+  it('makes the one dot tile again only for another ratio or dot colour, giving the old one back', () => {
+    const tiles = recordingTiles();
+    const painter = new AuroraPainter(tiles.make);
+    const paint = (over: Partial<AuroraScene>) => painter.paint(recordingCanvas(), scene(over));
+    paint({ ratio: 2.625 });
+    paint({ ratio: 2.625, time: 4 });
+    expect(tiles.made.map((t) => t.size)).toEqual([63]);
+    const [dot] = tiles.made[0].draws;
+    expect(dot.path).toEqual([['arc', 31.5, 31.5, 0.8 * 2.625, 0, 2 * Math.PI]]);
+    expect(dot.style).toBe('rgba(146, 148, 184, 0.2196)');
+    paint({ ratio: 2.625, dark: true });
+    paint({ ratio: 1, dark: true });
+    expect(tiles.made.map((t) => [t.size, t.released])).toEqual([
+      [63, true],
+      [63, true],
+      [24, false],
+    ]);
+    expect(tiles.made[1].draws[0].style).toBe('rgba(255, 255, 255, 0.0588)');
+  });
+});
