@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { AppConfig } from '@/utils/AppConfig';
 import { point, useCanvasLayer, type Point } from './artCanvas';
@@ -16,7 +16,7 @@ import {
 } from './busCatArt';
 import { CatMood } from './CatArt';
 import { lookTowards, wanderLook } from './peekingCatArt';
-import { prefersReducedMotion, useAnimationController } from './motionHooks';
+import { useAnimationController, useReducedMotion } from './motionHooks';
 import { useRedraw } from './useRedraw';
 
 /**
@@ -33,16 +33,17 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
   const sad = useAnimationController(busTimings.sad, mood === CatMood.sad ? 1 : 0);
   const beep = useAnimationController(busTimings.beep);
   const box = useRef<HTMLDivElement>(null);
-  const reduceMotion = useRef(false);
+  const reduced = useReducedMotion();
+  const reduceMotion = useRef(reduced);
+  reduceMotion.current = reduced;
   const currentMood = useRef(mood);
   currentMood.current = mood;
   // The hit test uses the width of the last paint: 0 before the first one.
   const paintedWidth = useRef(0);
-  const look = useRef({
-    dark: theme.palette.mode === 'dark',
-    fontFamily: String(theme.typography.fontFamily),
-  });
-  look.current = { dark: theme.palette.mode === 'dark', fontFamily: String(theme.typography.fontFamily) };
+  const dark = theme.palette.mode === 'dark';
+  const fontFamily = String(theme.typography.fontFamily);
+  const look = useRef({ dark, fontFamily });
+  look.current = { dark, fontFamily };
 
   const pose = (): BusPose => {
     const t = motion?.clock.value ?? 0;
@@ -72,12 +73,14 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
     });
   });
   useRedraw([drive, beep, sad, motion?.clock ?? null, motion?.pointer ?? null], layer.paint);
+  // The theme's colours show at once, also while nothing moves.
+  const paint = layer.paint;
+  useLayoutEffect(() => paint(), [paint, dark, reduced]);
 
   // The drive plays once; the bus beeps as it arrives, unless sad. With reduced motion it stands
   // parked from the first frame, without a beep.
   useEffect(() => {
     if (drive.value !== 0 || drive.isRunning) return;
-    reduceMotion.current = prefersReducedMotion();
     if (reduceMotion.current) {
       drive.value = 1;
       return;

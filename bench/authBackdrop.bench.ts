@@ -1,0 +1,149 @@
+// While it animates, each frame of the sign-in backdrop must cost under 4 ms of script on a phone-
+// class CPU (Chromium at 4x CPU throttling, a production build of bench/authBackdrop/), with the
+// glow and its lit dots under a moving mouse; once it has fallen asleep it must ask for no frame at
+// all. Chromium's own count of script time is divided by the frames drawn. The same is reported for
+// the backdrop with both cats over their cards.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { serveFolder } from '../e2e/staticServer';
+
+const goalMs = 4;
+const throttling = Number(process.env.THROTTLE ?? 4);
+const measureMs = 6000;
+const root = process.cwd();
+const outDir = mkdtempSync(join(tmpdir(), 'halden-bench-backdrop-'));
+
+await build({
+  root,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/authBackdrop/index.html') } },
+});
+const server = await serveFolder(outDir);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
+
+interface FrameCounts {
+  requests: number;
+  frames: number;
+}
+
+/** Counts the frames asked for and the distinct frames whose callbacks ran. */
+function countFrames() {
+  const w = window as unknown as { frameCounts: { requests: number; frames: number; last: number } };
+  w.frameCounts = { requests: 0, frames: 0, last: -1 };
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    w.frameCounts.requests += 1;
+    return request((time) => {
+      if (time !== w.frameCounts.last) {
+        w.frameCounts.last = time;
+        w.frameCounts.frames += 1;
+      }
+      callback(time);
+    });
+  };
+}
+
+const counts = (page: Page): Promise<FrameCounts> =>
+  page.evaluate(() => {
+    const { requests, frames } = (window as unknown as { frameCounts: FrameCounts }).frameCounts;
+    return { requests, frames };
+  });
+
+/** Moves the mouse round a circle for `ms`, about 20 moves a second. */
+async function circle(page: Page, ms: number): Promise<void> {
+  const start = Date.now();
+  let step = 0;
+  while (Date.now() - start < ms) {
+    const a = step++ * 0.15;
+    await page.mouse.move(206 + 120 * Math.cos(a), 430 + 200 * Math.sin(a));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function measure(scene: 'backdrop' | 'art') {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2.625,
+  });
+  await context.addInitScript(countFrames);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/bench/authBackdrop/index.html?scene=${scene}`);
+  await page.waitForSelector('canvas');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const scriptMs = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ??
+      0) * 1000;
+
+  // Awake, with the glow under the mouse: warm up, then measure.
+  await circle(page, 1500);
+  const scriptBefore = await scriptMs();
+  const framesBefore = await counts(page);
+  await circle(page, measureMs);
+  const awakeScript = (await scriptMs()) - scriptBefore;
+  const awakeFrames = (await counts(page)).frames - framesBefore.frames;
+
+  // Left alone: 15 s of calm, then some 4 s of slowing down (longer in real time while frames come
+  // slower than 10 a second, as each frame advances the motion by at most 0.1 s). Then nothing.
+  const leftAt = Date.now();
+  let lastRequestAt = leftAt;
+  let last = await counts(page);
+  while (Date.now() - lastRequestAt < 2000 && Date.now() - leftAt < 90_000) {
+    await page.waitForTimeout(250);
+    const now = await counts(page);
+    if (now.requests !== last.requests) lastRequestAt = Date.now();
+    last = now;
+  }
+  const sleptAfter = (lastRequestAt - leftAt) / 1000;
+  const sleepScriptBefore = await scriptMs();
+  const sleepBefore = await counts(page);
+  await page.waitForTimeout(3000);
+  const asleep = await counts(page);
+  const sleepScript = (await scriptMs()) - sleepScriptBefore;
+  await context.close();
+  return {
+    perFrame: awakeScript / Math.max(1, awakeFrames),
+    fps: awakeFrames / (measureMs / 1000),
+    asleepRequests: asleep.requests - sleepBefore.requests,
+    sleptAfter,
+    sleepScript,
+  };
+}
+
+let failed = false;
+try {
+  for (const scene of ['backdrop', 'art'] as const) {
+    const r = await measure(scene);
+    const label = scene === 'backdrop' ? 'backdrop alone' : 'backdrop with both cats';
+    console.log(`${label} (412x860 at ratio 2.625, CPU throttled ${throttling}x):`);
+    console.log(
+      `  awake with the glow: ${r.perFrame.toFixed(2)} ms of script per frame at ${r.fps.toFixed(0)} frames/s` +
+        (scene === 'backdrop' ? ` (goal < ${goalMs} ms)` : ''),
+    );
+    console.log(
+      `  left alone, the last frame asked for after ${r.sleptAfter.toFixed(1)} s; then in 3 s: ` +
+        `${r.asleepRequests} frames asked for, ${r.sleepScript.toFixed(1)} ms of script`,
+    );
+    if (scene === 'backdrop' && !(r.perFrame < goalMs)) {
+      failed = true;
+      console.log(`  over the goal of ${goalMs} ms`);
+    }
+    if (r.asleepRequests !== 0) {
+      failed = true;
+      console.log('  frames were asked for while asleep');
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
