@@ -51,6 +51,16 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
 }
 
+/** The bus cat's page (it has no route of its own yet) pushed over the sign-in page, the clock paused. */
+async function showBusCat(name: 'BusCat' | 'SadBusCat'): Promise<Page> {
+  const page = await openWithFakeClock('/sign-in');
+  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+  await pauseClock(page);
+  await page.evaluate((n) => window.haldenPushPage(n), name);
+  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  return page;
+}
+
 /** The bus layer's box on the screen. */
 const busLayer = (page: Page) =>
   page.evaluate(() => {
@@ -77,11 +87,7 @@ test('an untouched sign-in page stops asking for frames after its calm, and a po
 });
 
 test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again, a tap beside it does not', async () => {
-  const page = await openWithFakeClock('/sign-in');
-  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
-  await pauseClock(page);
-  await page.evaluate(() => window.haldenPushPage('BusCat'));
-  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  const page = await showBusCat('BusCat');
   // The bus layer paints its sign from the first frame of the drive on.
   const [driveStart] = await drawn(page, 'HU');
   expect(driveStart).toBeDefined();
@@ -108,11 +114,7 @@ test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again,
 });
 
 test('a sad bus cat arrives without a beep, but still beeps when tapped', async () => {
-  const page = await openWithFakeClock('/sign-in');
-  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
-  await pauseClock(page);
-  await page.evaluate(() => window.haldenPushPage('SadBusCat'));
-  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  const page = await showBusCat('SadBusCat');
   await page.clock.runFor(4_000);
   expect(await drawn(page, 'Beep beep!')).toEqual([]);
   const layer = await busLayer(page);

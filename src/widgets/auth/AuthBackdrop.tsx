@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Palette } from './AuthPalette';
-import { useCanvasLayer, type Point } from './artCanvas';
+import { layerStyle, useCanvasLayer, type Point } from './artCanvas';
 import { AuroraPainter } from './auroraPainter';
 import { BackdropMotion, type AuthMotion, type ValueListenable } from './backdropMotion';
 import { useReducedMotion } from './motionHooks';
@@ -146,17 +146,7 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   return (
     <AuthMotionContext.Provider value={motion.motion}>
       <div ref={root} style={fill}>
-        <canvas
-          ref={layer.ref}
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            pointerEvents: 'none',
-          }}
-        />
+        <canvas ref={layer.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
         <div style={fill}>{children}</div>
       </div>
     </AuthMotionContext.Provider>

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { AppConfig } from '@/utils/AppConfig';
-import { point, useCanvasLayer, type Point } from './artCanvas';
+import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
 import {
   busCatHead,
@@ -114,14 +114,7 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
       <canvas
         ref={layer.ref}
         aria-hidden
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: busLayout.height,
-          pointerEvents: 'none',
-        }}
+        style={layerStyle({ top: 0, left: 0, width: '100%', height: busLayout.height })}
       />
     </div>
   );

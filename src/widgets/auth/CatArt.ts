@@ -102,6 +102,18 @@ export const shapes = {
     ctx.roundRect(left, top, right - left, bottom - top, radii);
     for (const paint of paints) draw(ctx, paint);
   },
+  /** From `start` through quadratic curves, each a control point and an end point. */
+  curve(
+    ctx: CanvasLike,
+    start: readonly [number, number],
+    quads: readonly (readonly [number, number, number, number])[],
+    ...paints: Paint[]
+  ): void {
+    ctx.beginPath();
+    ctx.moveTo(start[0], start[1]);
+    for (const [cx, cy, x, y] of quads) ctx.quadraticCurveTo(cx, cy, x, y);
+    for (const paint of paints) draw(ctx, paint);
+  },
   /** Draws the paths that `trace` lays down. */
   path(ctx: CanvasLike, trace: () => void, ...paints: Paint[]): void {
     ctx.beginPath();
@@ -214,13 +226,13 @@ export const CatArt = {
 
     const neutral = (1 - happy) * (1 - sad);
     if (neutral > 0.01) {
-      shapes.path(
+      shapes.curve(
         ctx,
-        () => {
-          ctx.moveTo(-0.2, 0.3);
-          ctx.quadraticCurveTo(-0.1, 0.42, 0, 0.25);
-          ctx.quadraticCurveTo(0.1, 0.42, 0.2, 0.3);
-        },
+        [-0.2, 0.3],
+        [
+          [-0.1, 0.42, 0, 0.25],
+          [0.1, 0.42, 0.2, 0.3],
+        ],
         stroke(catColours.mouth, 0.05, neutral),
       );
     }
@@ -237,14 +249,7 @@ export const CatArt = {
       );
     }
     if (sad > 0.01) {
-      shapes.path(
-        ctx,
-        () => {
-          ctx.moveTo(-0.13, 0.42);
-          ctx.quadraticCurveTo(0, 0.28, 0.13, 0.42);
-        },
-        stroke(catColours.mouth, 0.05, sad),
-      );
+      shapes.curve(ctx, [-0.13, 0.42], [[0, 0.28, 0.13, 0.42]], stroke(catColours.mouth, 0.05, sad));
     }
 
     // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
@@ -312,34 +317,30 @@ export const CatArt = {
       }
       const arch = happy * (1 - shy);
       if (arch > 0.01) {
-        shapes.path(
+        shapes.curve(
           ctx,
-          () => {
-            ctx.moveTo(centre - 0.16, -0.03);
-            ctx.quadraticCurveTo(centre, -0.32, centre + 0.16, -0.03);
-          },
+          [centre - 0.16, -0.03],
+          [[centre, -0.32, centre + 0.16, -0.03]],
           stroke(catColours.eyes, 0.08, arch),
         );
       }
       if (shy > 0.01) {
-        shapes.path(
+        shapes.curve(
           ctx,
-          () => {
-            ctx.moveTo(centre - 0.15, -0.1);
-            ctx.quadraticCurveTo(centre, 0.06, centre + 0.15, -0.1);
-          },
+          [centre - 0.15, -0.1],
+          [[centre, 0.06, centre + 0.15, -0.1]],
           stroke(catColours.eyes, 0.07, shy),
         );
       }
     }
     if (sad > 0.3 && open > 0.01) {
-      shapes.path(
+      shapes.curve(
         ctx,
-        () => {
-          ctx.moveTo(0.58, 0.06);
-          ctx.quadraticCurveTo(0.67, 0.22, 0.58, 0.29);
-          ctx.quadraticCurveTo(0.49, 0.22, 0.58, 0.06);
-        },
+        [0.58, 0.06],
+        [
+          [0.67, 0.22, 0.58, 0.29],
+          [0.49, 0.22, 0.58, 0.06],
+        ],
         fill(catColours.tear, ((sad - 0.3) / 0.7) * open),
       );
     }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
 import type { AnimationController } from './AnimationController';
-import { point, useCanvasLayer, type Point } from './artCanvas';
+import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
 import type { ValueListenable } from './backdropMotion';
 import { CatMood } from './CatArt';
@@ -21,8 +21,7 @@ import {
 
 const { layerWidth, headHeight, pawsHeight, right, cardOffset } = peekingLayout;
 
-const layerStyle = (height: number) =>
-  ({ position: 'absolute', top: 0, right, width: layerWidth, height, pointerEvents: 'none' }) as const;
+const layerPlace = (height: number) => layerStyle({ top: 0, right, width: layerWidth, height });
 
 /**
  * The cat that peeks over the top edge of the sign-in card near its right-hand corner: its head
@@ -116,9 +115,9 @@ export function PeekingCat({
 
   return (
     <div ref={box} style={{ position: 'relative' }} onClick={onClick}>
-      <canvas ref={head.ref} aria-hidden style={layerStyle(headHeight)} />
+      <canvas ref={head.ref} aria-hidden style={layerPlace(headHeight)} />
       <div style={{ paddingTop: cardOffset }}>{children}</div>
-      <canvas ref={paws.ref} aria-hidden style={layerStyle(pawsHeight)} />
+      <canvas ref={paws.ref} aria-hidden style={layerPlace(pawsHeight)} />
     </div>
   );
 }

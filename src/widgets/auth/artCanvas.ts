@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 
 /**
  * What the painters of the sign-in art use of a 2D canvas. The painters are plain functions over
@@ -79,6 +79,13 @@ export interface LayerSize {
   readonly width: number;
   readonly height: number;
 }
+
+/** The style of a canvas layer of the art: placed over its box, letting every touch through. */
+export const layerStyle = (place: CSSProperties): CSSProperties => ({
+  position: 'absolute',
+  pointerEvents: 'none',
+  ...place,
+});
 
 /** The device pixel ratio, 1 where the platform gives none. */
 export const devicePixelRatio = (): number => (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
