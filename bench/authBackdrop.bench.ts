@@ -2,7 +2,7 @@
 // class CPU (Chromium at 4x CPU throttling, a production build of bench/authBackdrop/), with the
 // glow and its lit dots under a moving mouse; once it has fallen asleep it must ask for no frame at
 // all. Chromium's own count of script time is divided by the frames drawn. The same is reported for
-// the backdrop with both cats over their cards.
+// the backdrop with the peeking cat (the sign-in page) and with the bus cat (the landing page).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,32 +28,47 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 
+const scenes = {
+  backdrop: 'backdrop alone',
+  peeking: 'backdrop with the peeking cat over a card',
+  bus: 'backdrop with the bus cat over a card',
+} as const;
+type Scene = keyof typeof scenes;
+
 interface FrameCounts {
   requests: number;
   frames: number;
+  /** The time each frame's callbacks took, with the redraws they asked for right after. */
+  work: number[];
 }
 
-/** Counts the frames asked for and the distinct frames whose callbacks ran. */
+/**
+ * Counts the frames asked for and the distinct frames whose callbacks ran, and times the work of
+ * each frame's callbacks (the cats redraw just after the backdrop's tick, in a microtask).
+ */
 function countFrames() {
-  const w = window as unknown as { frameCounts: { requests: number; frames: number; last: number } };
-  w.frameCounts = { requests: 0, frames: 0, last: -1 };
+  const counts = { requests: 0, frames: 0, work: [] as number[], last: -1 };
+  (window as unknown as { frameCounts: typeof counts }).frameCounts = counts;
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => {
-    w.frameCounts.requests += 1;
+    counts.requests += 1;
     return request((time) => {
-      if (time !== w.frameCounts.last) {
-        w.frameCounts.last = time;
-        w.frameCounts.frames += 1;
+      if (time !== counts.last) {
+        counts.last = time;
+        counts.frames += 1;
+        counts.work.push(0);
       }
+      const start = performance.now();
       callback(time);
+      queueMicrotask(() => (counts.work[counts.work.length - 1] += performance.now() - start));
     });
   };
 }
 
 const counts = (page: Page): Promise<FrameCounts> =>
   page.evaluate(() => {
-    const { requests, frames } = (window as unknown as { frameCounts: FrameCounts }).frameCounts;
-    return { requests, frames };
+    const { requests, frames, work } = (window as unknown as { frameCounts: FrameCounts }).frameCounts;
+    return { requests, frames, work: [...work] };
   });
 
 /** Moves the mouse round a circle for `ms`, about 20 moves a second. */
@@ -67,7 +82,7 @@ async function circle(page: Page, ms: number): Promise<void> {
   }
 }
 
-async function measure(scene: 'backdrop' | 'art') {
+async function measure(scene: Scene) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2.625,
@@ -89,7 +104,9 @@ async function measure(scene: 'backdrop' | 'art') {
   const framesBefore = await counts(page);
   await circle(page, measureMs);
   const awakeScript = (await scriptMs()) - scriptBefore;
-  const awakeFrames = (await counts(page)).frames - framesBefore.frames;
+  const awake = await counts(page);
+  const awakeFrames = awake.frames - framesBefore.frames;
+  const work = awake.work.slice(framesBefore.work.length).sort((a, b) => a - b);
 
   // Left alone: 15 s of calm, then some 4 s of slowing down (longer in real time while frames come
   // slower than 10 a second, as each frame advances the motion by at most 0.1 s). Then nothing.
@@ -111,6 +128,8 @@ async function measure(scene: 'backdrop' | 'art') {
   await context.close();
   return {
     perFrame: awakeScript / Math.max(1, awakeFrames),
+    meanWork: work.reduce((sum, w) => sum + w, 0) / Math.max(1, work.length),
+    p95Work: work[Math.floor(work.length * 0.95)] ?? 0,
     fps: awakeFrames / (measureMs / 1000),
     asleepRequests: asleep.requests - sleepBefore.requests,
     sleptAfter,
@@ -120,14 +139,14 @@ async function measure(scene: 'backdrop' | 'art') {
 
 let failed = false;
 try {
-  for (const scene of ['backdrop', 'art'] as const) {
+  for (const scene of Object.keys(scenes) as Scene[]) {
     const r = await measure(scene);
-    const label = scene === 'backdrop' ? 'backdrop alone' : 'backdrop with both cats';
-    console.log(`${label} (412x860 at ratio 2.625, CPU throttled ${throttling}x):`);
+    console.log(`${scenes[scene]} (412x860 at ratio 2.625, CPU throttled ${throttling}x):`);
     console.log(
       `  awake with the glow: ${r.perFrame.toFixed(2)} ms of script per frame at ${r.fps.toFixed(0)} frames/s` +
         (scene === 'backdrop' ? ` (goal < ${goalMs} ms)` : ''),
     );
+    console.log(`  the frame's own work: mean ${r.meanWork.toFixed(2)} ms, p95 ${r.p95Work.toFixed(2)} ms`);
     console.log(
       `  left alone, the last frame asked for after ${r.sleptAfter.toFixed(1)} s; then in 3 s: ` +
         `${r.asleepRequests} frames asked for, ${r.sleepScript.toFixed(1)} ms of script`,

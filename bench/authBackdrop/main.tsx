@@ -1,5 +1,6 @@
-// The page of the backdrop benchmark: the sign-in backdrop filling a phone-sized window, alone
-// ("?scene=backdrop") or with both cats over their cards ("?scene=art"), in the light theme.
+// The page of the backdrop benchmark: the sign-in backdrop filling a phone-sized window, in the light
+// theme, alone ("?scene=backdrop"), with the peeking cat over a card as on the sign-in page
+// ("?scene=peeking"), or with the bus cat over a card as on the landing page ("?scene=bus").
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/theme/AppTheme';
@@ -13,25 +14,29 @@ import { PeekingCat } from '@/widgets/auth/PeekingCat';
 
 const scene = new URLSearchParams(location.search).get('scene') ?? 'backdrop';
 
-function Cards() {
+function Card({ scene }: { scene: string }) {
+  const card = (
+    <AuthPanel>
+      <div style={{ height: 360 }} />
+    </AuthPanel>
+  );
   return (
-    <div style={{ padding: '24px 16px', display: 'flex', flexDirection: 'column', gap: 24 }}>
-      <BusCat mood={CatMood.idle}>
-        <AuthPanel>
-          <div style={{ height: 120 }} />
-        </AuthPanel>
-      </BusCat>
-      <PeekingCat mood={CatMood.idle} onPet={() => {}} lookTarget={new ValueNotifier(null)}>
-        <AuthPanel>
-          <div style={{ height: 160 }} />
-        </AuthPanel>
-      </PeekingCat>
+    <div style={{ padding: '48px 16px' }}>
+      {scene === 'bus' ? (
+        <BusCat mood={CatMood.idle}>{card}</BusCat>
+      ) : (
+        <PeekingCat mood={CatMood.idle} onPet={() => {}} lookTarget={new ValueNotifier(null)}>
+          {card}
+        </PeekingCat>
+      )}
     </div>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={AppTheme.lightTheme}>
-    <AuthBackdrop palette={AuthPalette.signIn}>{scene === 'art' ? <Cards /> : null}</AuthBackdrop>
+    <AuthBackdrop palette={AuthPalette.signIn}>
+      {scene === 'backdrop' ? null : <Card scene={scene} />}
+    </AuthBackdrop>
   </ThemeProvider>,
 );

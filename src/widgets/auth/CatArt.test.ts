@@ -32,7 +32,9 @@ function features(f: CatFace) {
   const tear = draws.find((d) => is(d, c.tear));
   return {
     openEyes: draws.filter((d) => d.op === 'fill' && is(d, c.eyes)).length,
-    highlights: draws.filter((d) => is(d, c.highlight)).length,
+    highlights: draws
+      .filter((d) => is(d, c.highlight))
+      .flatMap((d) => d.path.filter((s) => s[0] === 'ellipse')).length,
     lids: draws.filter((d) => d.op === 'fill' && is(d, c.fur) && d.path.length === 5).length,
     brows: draws.filter(
       (d) => d.op === 'stroke' && is(d, c.outline) && d.lineWidth === 0.06 && d.path.length === 2,
@@ -40,7 +42,7 @@ function features(f: CatFace) {
     arches: draws.filter((d) => d.op === 'stroke' && is(d, c.eyes) && d.lineWidth === 0.08).length,
     shyEyes: draws.filter((d) => d.op === 'stroke' && is(d, c.eyes) && d.lineWidth === 0.07).length,
     tear: tear ? alphaOf(tear) : null,
-    blush: alphaOf(draws.find((d) => is(d, c.blush) && d.path[0][0] === 'ellipse')!),
+    blush: alphaOf(draws.find((d) => is(d, c.blush) && d.path.some((s) => s[0] === 'ellipse'))!),
     mouths,
   };
 }
@@ -50,13 +52,13 @@ describe('the cat head', () => {
     expect(colourNames(headDraws(face()), catColours)).toEqual([
       ...['fur', 'outline', 'innerEar', 'fur', 'outline', 'innerEar'],
       ...['fur', 'outline'],
-      ...Array(7).fill('stripes'),
+      'stripes',
       'muzzle',
-      ...['blush', 'blush'],
-      ...['eyes', 'highlight', 'highlight', 'eyes', 'highlight', 'highlight'],
+      'blush',
+      ...['eyes', 'highlight', 'eyes', 'highlight'],
       ...['blush', 'blush'],
       'mouth',
-      ...Array(6).fill('outline'),
+      'outline',
     ]);
   });
 
@@ -102,14 +104,15 @@ describe('the cat head', () => {
 
   it('clamps the look for the eyes but moves the whiskers with its y unclamped', () => {
     const eyes = (d: Draw[]) => d.filter((x) => is(x, catColours.eyes) || is(x, catColours.highlight));
-    const whiskers = (d: Draw[]) => d.slice(-6);
+    // The six whiskers, stroked together last: the first one's end.
+    const firstWhiskerEnd = (d: Draw[]) => d.at(-1)!.path[1][2];
     const far = headDraws(face({ look: point(3, -2) }));
     const edge = headDraws(face({ look: point(1, -1) }));
     expect(eyes(far)).toEqual(eyes(edge));
     // The eye sits 0.07 to the right and the eye line 0.05 higher for a look of (1, −1).
     expect(eyes(edge)[0].path[0].slice(1, 3)).toEqual([-0.46 + 0.07, -0.08 - 0.05]);
-    expect(whiskers(far)[0].path[1][2]).toBeCloseTo(0.08 + 0.05 * -2, 10);
-    expect(whiskers(edge)[0].path[1][2]).toBeCloseTo(0.08 + 0.05 * -1, 10);
+    expect(firstWhiskerEnd(far)).toBeCloseTo(0.08 + 0.05 * -2, 10);
+    expect(firstWhiskerEnd(edge)).toBeCloseTo(0.08 + 0.05 * -1, 10);
   });
 
   it('narrows a closing eye to a slit of 8 % of its height', () => {
@@ -131,16 +134,8 @@ describe('the paw and the arm', () => {
       ['fill', null],
       ['stroke', 1.2],
       ['stroke', 0.7],
-      ['stroke', 0.7],
     ]);
-    expect(colourNames(ctx.draws, catColours)).toEqual([
-      'outline',
-      'fur',
-      'fur',
-      'outline',
-      'outline',
-      'outline',
-    ]);
+    expect(colourNames(ctx.draws, catColours)).toEqual(['outline', 'fur', 'fur', 'outline', 'outline']);
     expect(ctx.calls.filter((c) => c[0] === 'translate' || c[0] === 'rotate')).toEqual([
       ['translate', 10, 0],
       ['rotate', 0.3],

@@ -83,6 +83,32 @@ export const shapes = {
     ctx.lineTo(x2, y2);
     draw(ctx, paint);
   },
+  /** Several lines in one paint, stroked together (they must not overlap unless the paint is opaque). */
+  lines(
+    ctx: CanvasLike,
+    segments: readonly (readonly [number, number, number, number])[],
+    paint: Paint,
+  ): void {
+    ctx.beginPath();
+    for (const [x1, y1, x2, y2] of segments) {
+      ctx.moveTo(x1, y1);
+      ctx.lineTo(x2, y2);
+    }
+    draw(ctx, paint);
+  },
+  /** Several ovals (centre x, centre y, width, height) in one paint, apart from each other. */
+  ovals(
+    ctx: CanvasLike,
+    ovals: readonly (readonly [number, number, number, number])[],
+    ...paints: Paint[]
+  ): void {
+    ctx.beginPath();
+    for (const [cx, cy, width, height] of ovals) {
+      ctx.moveTo(cx + width / 2, cy);
+      ctx.ellipse(cx, cy, width / 2, height / 2, 0, 0, 2 * Math.PI);
+    }
+    for (const paint of paints) draw(ctx, paint);
+  },
   polygon(ctx: CanvasLike, points: readonly (readonly [number, number])[], ...paints: Paint[]): void {
     ctx.beginPath();
     points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
@@ -154,9 +180,14 @@ export const CatArt = {
     ctx.translate(centre.x, centre.y);
     ctx.rotate(angle);
     shapes.oval(ctx, 0, 0, 2.1 * size, 1.7 * size, CatArt.fill(catColours.fur), CatArt.outline(0.06 * s));
-    const toe = CatArt.stroke(catColours.outline, 0.14 * size);
-    shapes.line(ctx, -0.33 * size, -0.8 * size, -0.3 * size, -0.42 * size, toe);
-    shapes.line(ctx, 0.33 * size, -0.8 * size, 0.3 * size, -0.42 * size, toe);
+    shapes.lines(
+      ctx,
+      [
+        [-0.33 * size, -0.8 * size, -0.3 * size, -0.42 * size],
+        [0.33 * size, -0.8 * size, 0.3 * size, -0.42 * size],
+      ],
+      CatArt.stroke(catColours.outline, 0.14 * size),
+    );
     ctx.restore();
   },
 
@@ -197,19 +228,27 @@ export const CatArt = {
 
     shapes.oval(ctx, 0, 0, 2.3, 2.0, fill(catColours.fur), CatArt.outline(0.06));
 
-    const stripe = stroke(catColours.stripes, 0.1);
-    shapes.line(ctx, -0.24, -0.92, -0.17, -0.7, stripe);
-    shapes.line(ctx, 0, -0.98, 0, -0.72, stripe);
-    shapes.line(ctx, 0.24, -0.92, 0.17, -0.7, stripe);
-    for (const side of sides) {
-      shapes.line(ctx, 1.1 * side, -0.12, 0.9 * side, -0.08, stripe);
-      shapes.line(ctx, 1.1 * side, 0.08, 0.92 * side, 0.08, stripe);
-    }
+    shapes.lines(
+      ctx,
+      [
+        [-0.24, -0.92, -0.17, -0.7],
+        [0, -0.98, 0, -0.72],
+        [0.24, -0.92, 0.17, -0.7],
+        ...sides.flatMap((side) => [
+          [1.1 * side, -0.12, 0.9 * side, -0.08] as const,
+          [1.1 * side, 0.08, 0.92 * side, 0.08] as const,
+        ]),
+      ],
+      stroke(catColours.stripes, 0.1),
+    );
 
     shapes.oval(ctx, 0, 0.36, 0.95, 0.55, fill(catColours.muzzle));
 
-    const blush = fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy));
-    for (const side of sides) shapes.oval(ctx, 0.72 * side, 0.2, 0.3, 0.16, blush);
+    shapes.ovals(
+      ctx,
+      sides.map((side) => [0.72 * side, 0.2, 0.3, 0.16] as const),
+      fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy)),
+    );
 
     CatArt._eyes(ctx, face);
 
@@ -253,19 +292,12 @@ export const CatArt = {
     }
 
     // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
-    const whisker = stroke(catColours.outline, 0.035, 0.55);
-    for (const side of sides) {
-      for (let k = 0; k < 3; k++) {
-        shapes.line(
-          ctx,
-          0.6 * side,
-          0.24 + 0.07 * k,
-          1.42 * side,
-          0.08 + 0.16 * k + 0.05 * face.look.y,
-          whisker,
-        );
-      }
-    }
+    const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * face.look.y] as const);
+    shapes.lines(
+      ctx,
+      sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
+      stroke(catColours.outline, 0.035, 0.55),
+    );
     ctx.restore();
   },
 
@@ -285,9 +317,14 @@ export const CatArt = {
         const ex = centre + 0.07 * lx;
         shapes.oval(ctx, ex, eyeLine, 0.34, eyeHeight, fill(catColours.eyes, open));
         if (blink < 0.5) {
-          const shine = fill(catColours.highlight, open);
-          shapes.circle(ctx, ex - 0.05, eyeLine - 0.08, 0.075, shine);
-          shapes.circle(ctx, ex + 0.06, eyeLine + 0.06, 0.035, shine);
+          shapes.ovals(
+            ctx,
+            [
+              [ex - 0.05, eyeLine - 0.08, 0.15, 0.15],
+              [ex + 0.06, eyeLine + 0.06, 0.07, 0.07],
+            ],
+            fill(catColours.highlight, open),
+          );
         }
         if (sad > 0.01) {
           // The lids slope down towards the outside.

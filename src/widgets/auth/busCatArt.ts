@@ -138,15 +138,20 @@ function paintBody(ctx: CanvasLike, x: number, dark: boolean, labels: BusLabels)
   ctx.restore();
   shapes.path(ctx, body, { style: 'stroke', colour: cssColour(0xff7f1d1d), width: 1.6 });
 
-  const glass = fill(dark ? 0xff312e81 : ink);
-  const glint = CatArt.stroke(0xffffffff, 1.4, 0.45);
-  for (let i = 0; i < 4; i++) {
-    const left = x - 57 + 22 * i;
-    shapes.roundRect(ctx, left, 86, left + 16, 99, 3, glass);
-    shapes.line(ctx, left + 4, 97, left + 9, 88, glint);
-  }
-  shapes.roundRect(ctx, x + 44, 85, x + 63, 100, [3, 8, 3, 3], glass);
-  shapes.line(ctx, x + 49, 98, x + 55, 87, glint);
+  const windows = [0, 1, 2, 3].map((i) => x - 57 + 22 * i);
+  shapes.path(
+    ctx,
+    () => {
+      for (const left of windows) ctx.roundRect(left, 86, 16, 13, 3);
+      ctx.roundRect(x + 44, 85, 19, 15, [3, 8, 3, 3]);
+    },
+    fill(dark ? 0xff312e81 : ink),
+  );
+  shapes.lines(
+    ctx,
+    [...windows.map((left) => [left + 4, 97, left + 9, 88] as const), [x + 49, 98, x + 55, 87]],
+    CatArt.stroke(0xffffffff, 1.4, 0.45),
+  );
 
   shapes.circle(ctx, x + 61, 106, 3.6, fill(yellow), { style: 'stroke', colour: cssColour(brown), width: 1 });
   shapes.line(ctx, x + 52, 111.5, x + 67, 111.5, { style: 'stroke', colour: cssColour(tyre), width: 3 });
@@ -165,9 +170,9 @@ function paintBody(ctx: CanvasLike, x: number, dark: boolean, labels: BusLabels)
     [brown, 3.6],
     [yellow, 2.4],
   ] as const) {
-    const rail = CatArt.stroke(colour, width);
-    shapes.line(ctx, x - 60, 54, x + 58, 54, rail);
-    for (let post = x - 60; post <= x + 58; post += 14) shapes.line(ctx, post, 54, post, 63, rail);
+    const rail: [number, number, number, number][] = [[x - 60, 54, x + 58, 54]];
+    for (let post = x - 60; post <= x + 58; post += 14) rail.push([post, 54, post, 63]);
+    shapes.lines(ctx, rail, CatArt.stroke(colour, width));
   }
 
   shapes.roundRect(ctx, x - 71, 105, x - 64, 109, 2, fill(0xff64748b));
@@ -179,16 +184,27 @@ function paintRider(ctx: CanvasLike, r: number, pose: BusPose): void {
   shapes.path(ctx, () => ctx.arc(r - 24.4, 29, 5, Math.PI, 2 * Math.PI), CatArt.stroke(ink, 2.4));
   const packLine = { style: 'stroke', colour: cssColour(packEdge), width: 1.4 } as const;
   shapes.roundRect(ctx, r - 30, 28, r + 30, 64, 11, fill(ink), packLine);
-  for (const side of [-1, 1]) {
-    const centre = r + 25.6 * side;
-    shapes.roundRect(ctx, centre - 5, 43, centre + 5, 59, 4, fill(red), { ...packLine, width: 1 });
-    shapes.line(ctx, r + 23.6 * side, 45, r + 28 * side, 45, CatArt.stroke(yellow, 1.2));
-  }
+  const sides = [-1, 1];
+  shapes.path(
+    ctx,
+    () => sides.forEach((side) => ctx.roundRect(r + 25.6 * side - 5, 43, 10, 16, 4)),
+    fill(red),
+    { ...packLine, width: 1 },
+  );
+  shapes.lines(
+    ctx,
+    sides.map((side) => [r + 23.6 * side, 45, r + 28 * side, 45] as const),
+    CatArt.stroke(yellow, 1.2),
+  );
 
   shapes.roundRect(ctx, r - 14, 47, r + 14, 73, 11, fill(catColours.fur), CatArt.outline(1.2));
   shapes.oval(ctx, r, 64, 16, 14, fill(catColours.muzzle));
 
-  for (const side of [-1, 1]) shapes.line(ctx, r + 8.4 * side, 47, r + 7.2 * side, 64, CatArt.stroke(ink, 4));
+  shapes.lines(
+    ctx,
+    sides.map((side) => [r + 8.4 * side, 47, r + 7.2 * side, 64] as const),
+    CatArt.stroke(ink, 4),
+  );
   shapes.circle(ctx, r + 7.6, 57, 1.8, fill(yellow));
 
   ctx.save();
@@ -213,9 +229,14 @@ function paintWheel(ctx: CanvasLike, centre: Point, angle: number): void {
   ctx.save();
   ctx.translate(centre.x, centre.y);
   ctx.rotate(angle);
-  const spoke = { style: 'stroke', colour: cssColour(brown), width: 1.4 } as const;
-  shapes.line(ctx, -4.2, 0, 4.2, 0, spoke);
-  shapes.line(ctx, 0, -4.2, 0, 4.2, spoke);
+  shapes.lines(
+    ctx,
+    [
+      [-4.2, 0, 4.2, 0],
+      [0, -4.2, 0, 4.2],
+    ],
+    { style: 'stroke', colour: cssColour(brown), width: 1.4 },
+  );
   ctx.restore();
 }
 

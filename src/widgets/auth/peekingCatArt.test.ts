@@ -125,8 +125,8 @@ describe('the peeking cat painters', () => {
     const resting = recordingCanvas();
     paintPeekingPaws(resting, pose());
     expect(colourNames(resting.draws, catColours)).toEqual([
-      ...['fur', 'outline', 'outline', 'outline'],
-      ...['fur', 'outline', 'outline', 'outline'],
+      ...['fur', 'outline', 'outline'],
+      ...['fur', 'outline', 'outline'],
     ]);
     expect(resting.calls.filter((c) => c[0] === 'translate')).toEqual([
       ['translate', 75 - 29.44, 78.72],

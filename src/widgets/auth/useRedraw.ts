@@ -1,7 +1,11 @@
 import { useEffect, useRef } from 'react';
 import type { ValueListenable } from './backdropMotion';
 
-/** Calls `redraw` whenever one of the listenables tells (the `null`s are skipped), without a rebuild. */
+/**
+ * Calls `redraw` whenever one of the listenables tells (the `null`s are skipped), without a rebuild.
+ * Tellings in one go (the backdrop's clock and pointer change in the same tick) make one redraw,
+ * right after.
+ */
 export function useRedraw(
   listenables: readonly (ValueListenable<unknown> | null)[],
   redraw: () => void,
@@ -9,8 +13,21 @@ export function useRedraw(
   const latest = useRef(redraw);
   latest.current = redraw;
   useEffect(() => {
-    const removers = listenables.map((l) => l?.addListener(() => latest.current()));
-    return () => removers.forEach((remove) => remove?.());
+    let live = true;
+    let queued = false;
+    const request = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) latest.current();
+      });
+    };
+    const removers = listenables.map((l) => l?.addListener(request));
+    return () => {
+      live = false;
+      removers.forEach((remove) => remove?.());
+    };
     // The list is made afresh on each render; what counts is its members.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, listenables);
