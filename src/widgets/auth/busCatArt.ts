@@ -1,7 +1,8 @@
 import { cssColour, withAlpha } from './AuthPalette';
 import { arc, lerpPoint, mod, part, point, type CanvasLike, type Point } from './artCanvas';
 import { curves } from './authMotion';
-import { CatArt, catColours, CatFace, CatRhythm, shapes } from './CatArt';
+import { shapes } from './artShapes';
+import { CatArt, catColours, CatFace, CatRhythm } from './CatArt';
 
 /** The bus layer: as wide as the card, 130 high, over the card's top 6 pixels. */
 export const busLayout = { height: 130, cardOffset: 124 } as const;
