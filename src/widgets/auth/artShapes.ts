@@ -25,9 +25,7 @@ function draw(ctx: CanvasLike, paint: Paint): void {
 /** The shapes the art is made of, each drawn with one or more paints in turn. */
 export const shapes = {
   oval(ctx: CanvasLike, cx: number, cy: number, width: number, height: number, ...paints: Paint[]): void {
-    ctx.beginPath();
-    ctx.ellipse(cx, cy, width / 2, height / 2, 0, 0, 2 * Math.PI);
-    for (const paint of paints) draw(ctx, paint);
+    shapes.ovals(ctx, [[cx, cy, width, height]], ...paints);
   },
   circle(ctx: CanvasLike, cx: number, cy: number, radius: number, ...paints: Paint[]): void {
     ctx.beginPath();
@@ -35,10 +33,7 @@ export const shapes = {
     for (const paint of paints) draw(ctx, paint);
   },
   line(ctx: CanvasLike, x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
-    ctx.beginPath();
-    ctx.moveTo(x1, y1);
-    ctx.lineTo(x2, y2);
-    draw(ctx, paint);
+    shapes.lines(ctx, [[x1, y1, x2, y2]], paint);
   },
   /** Several lines in one paint, stroked together (they must not overlap unless the paint is opaque). */
   lines(
@@ -60,8 +55,9 @@ export const shapes = {
     ...paints: Paint[]
   ): void {
     ctx.beginPath();
-    for (const [cx, cy, width, height] of ovals) {
-      ctx.moveTo(cx + width / 2, cy);
+    for (const [i, [cx, cy, width, height]] of ovals.entries()) {
+      // Each oval its own figure: no line from the one before.
+      if (i > 0) ctx.moveTo(cx + width / 2, cy);
       ctx.ellipse(cx, cy, width / 2, height / 2, 0, 0, 2 * Math.PI);
     }
     for (const paint of paints) draw(ctx, paint);
