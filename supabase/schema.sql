@@ -942,6 +942,447 @@ create policy "class-routines: admins remove" on storage.objects
   using (bucket_id = 'class-routines' and (select public.is_admin()));
 
 -- ---------------------------------------------------------------------------
+-- Campus feed: posts and reposts, likes, comments, reports
+-- ---------------------------------------------------------------------------
+
+-- Who may use the feed: a university account (once it has an authenticator,
+-- from a session that gave the code, as for the student's own rows), or an
+-- admin.
+create or replace function public.feed_member()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select (public.is_university() and public.two_step_satisfied()) or public.is_admin();
+$$;
+
+-- The department code of a profile, by the app's own rule: the middle group of
+-- the student id first, then the typed department as a code or as its full
+-- name. Kept in step with src/utils/departments.ts.
+create or replace function public.feed_department_code(p_student_id text, p_department text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select coalesce(
+    case substring(coalesce(p_student_id, '') from '^[[:space:]]*[0-9]{3}-([0-9]{3})-[0-9]{3,4}[[:space:]]*$')
+      when '115' then 'CSE' when '116' then 'BBA' when '134' then 'SWE' end,
+    case when upper(btrim(p_department)) in ('CSE', 'SWE', 'BBA') then upper(btrim(p_department)) end,
+    case lower(btrim(p_department))
+      when 'computer science and engineering' then 'CSE'
+      when 'software engineering' then 'SWE'
+      when 'business administration' then 'BBA' end);
+$$;
+
+-- The caller's name and department as their profile gives them, for the
+-- author columns. No client may write those columns: they come from here.
+create or replace function public.feed_caller_name()
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select left(nullif(btrim(p.name), ''), 80) from public.student_profiles p where p.user_id = auth.uid();
+$$;
+
+create or replace function public.feed_caller_department()
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select public.feed_department_code(p.student_id, p.department)
+  from public.student_profiles p where p.user_id = auth.uid();
+$$;
+
+-- One row per line of the timeline: an original post has a body, a repost
+-- names the original it repeats. Deleting an original removes its reposts,
+-- likes, comments and reports with it (the foreign keys below).
+create table if not exists public.feed_posts (
+  id uuid primary key default gen_random_uuid(),
+  author_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  author_name text default public.feed_caller_name(),
+  author_dept text default public.feed_caller_department(),
+  body text check (body is null or (char_length(body) between 1 and 500 and body ~ '[^[:space:]]')),
+  repost_of uuid references public.feed_posts (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  constraint feed_posts_text_or_repost check ((body is null) <> (repost_of is null))
+);
+-- The page query walks this index newest first.
+create index if not exists feed_posts_created_at on public.feed_posts (created_at desc, id desc);
+-- One repost of a post per user; also serves the repost counts and the cascade.
+create unique index if not exists feed_posts_one_repost on public.feed_posts (repost_of, author_id)
+  where repost_of is not null;
+
+create table if not exists public.feed_likes (
+  post_id uuid not null references public.feed_posts (id) on delete cascade,
+  user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (post_id, user_id)
+);
+create index if not exists feed_likes_user on public.feed_likes (user_id);
+
+create table if not exists public.feed_comments (
+  id uuid primary key default gen_random_uuid(),
+  post_id uuid not null references public.feed_posts (id) on delete cascade,
+  author_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  author_name text default public.feed_caller_name(),
+  author_dept text default public.feed_caller_department(),
+  body text not null check (char_length(body) between 1 and 300 and body ~ '[^[:space:]]'),
+  created_at timestamptz not null default now()
+);
+create index if not exists feed_comments_post on public.feed_comments (post_id, created_at desc);
+
+-- A report names its target by type and id; the post (and comment) it hangs
+-- on are filled in from the target, so the report goes when the target goes.
+create table if not exists public.feed_reports (
+  id uuid primary key default gen_random_uuid(),
+  target_type text not null check (target_type in ('post', 'comment')),
+  target_id uuid not null,
+  post_id uuid not null references public.feed_posts (id) on delete cascade,
+  comment_id uuid references public.feed_comments (id) on delete cascade,
+  reporter_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  reason text not null default '' check (char_length(reason) <= 200),
+  created_at timestamptz not null default now(),
+  unique (reporter_id, target_type, target_id)
+);
+create index if not exists feed_reports_target on public.feed_reports (target_type, target_id);
+create index if not exists feed_reports_post on public.feed_reports (post_id);
+create index if not exists feed_reports_comment on public.feed_reports (comment_id) where comment_id is not null;
+
+-- The moderation mark of a reported item: set by every new report, cleared
+-- when an admin dismisses the item's reports.
+create table if not exists public.feed_safety (
+  target_type text not null check (target_type in ('post', 'comment')),
+  target_id uuid not null,
+  post_id uuid not null references public.feed_posts (id) on delete cascade,
+  comment_id uuid references public.feed_comments (id) on delete cascade,
+  flagged boolean not null default true,
+  flagged_at timestamptz not null default now(),
+  primary key (target_type, target_id)
+);
+create index if not exists feed_safety_post on public.feed_safety (post_id);
+create index if not exists feed_safety_comment on public.feed_safety (comment_id) where comment_id is not null;
+
+-- Row-level security hides what a caller may not touch, so a refused write
+-- would look like success. These triggers make the refusals visible; writes
+-- made by the foreign keys' cascades and by security definer procedures run
+-- as the tables' owner and pass. Both run as the invoker on purpose.
+create or replace function public.feed_refuse_outsiders()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user::text in ('anon', 'authenticated') and not public.feed_member() then
+    raise exception 'The feed is for university accounts.'
+      using errcode = '42501', hint = 'Sign in with your university email.';
+  end if;
+  return null;
+end;
+$$;
+
+create or replace function public.feed_refuse_others_delete()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user::text in ('anon', 'authenticated')
+     and old.author_id is distinct from auth.uid() and not public.is_admin() then
+    raise exception 'Only its author or an admin can delete this %.', tg_argv[0] using errcode = '42501';
+  end if;
+  return old;
+end;
+$$;
+
+-- A repost repeats an original, never another repost.
+create or replace function public.feed_check_repost()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.repost_of is not null
+     and exists (select 1 from public.feed_posts p where p.id = new.repost_of and p.repost_of is not null) then
+    raise exception 'A repost can''t be reposted. Repost the original post.' using errcode = 'P0001';
+  end if;
+  return new;
+end;
+$$;
+
+-- Fills a report's post and comment from its target; a target that is gone
+-- is refused as a foreign key would refuse it.
+create or replace function public.feed_report_target()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  new.comment_id := null;
+  if new.target_type = 'comment' then
+    select c.post_id, c.id into new.post_id, new.comment_id from public.feed_comments c where c.id = new.target_id;
+  else
+    select p.id into new.post_id from public.feed_posts p where p.id = new.target_id;
+  end if;
+  if new.post_id is null then
+    raise exception 'The reported % does not exist.', new.target_type using errcode = '23503';
+  end if;
+  return new;
+end;
+$$;
+
+create or replace function public.feed_flag_reported()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into public.feed_safety (target_type, target_id, post_id, comment_id)
+  values (new.target_type, new.target_id, new.post_id, new.comment_id)
+  on conflict (target_type, target_id) do update set flagged = true, flagged_at = now();
+  return null;
+end;
+$$;
+
+revoke all on function public.feed_member() from public, anon, authenticated;
+revoke all on function public.feed_department_code(text, text) from public, anon, authenticated;
+revoke all on function public.feed_caller_name() from public, anon, authenticated;
+revoke all on function public.feed_caller_department() from public, anon, authenticated;
+revoke all on function public.feed_refuse_outsiders() from public, anon, authenticated;
+revoke all on function public.feed_refuse_others_delete() from public, anon, authenticated;
+revoke all on function public.feed_check_repost() from public, anon, authenticated;
+revoke all on function public.feed_report_target() from public, anon, authenticated;
+revoke all on function public.feed_flag_reported() from public, anon, authenticated;
+-- Policies, triggers and column defaults run these as the caller.
+grant execute on function public.feed_member() to anon, authenticated;
+grant execute on function public.feed_caller_name() to authenticated;
+grant execute on function public.feed_caller_department() to authenticated;
+
+alter table public.feed_posts enable row level security;
+alter table public.feed_likes enable row level security;
+alter table public.feed_comments enable row level security;
+alter table public.feed_reports enable row level security;
+alter table public.feed_safety enable row level security;
+revoke all on table public.feed_posts, public.feed_likes, public.feed_comments, public.feed_reports,
+  public.feed_safety from anon, authenticated;
+-- Clients write only what they say; authors, likers, reporters, names and
+-- times come from the session and the server.
+grant select, delete on table public.feed_posts to authenticated;
+grant insert (body, repost_of) on table public.feed_posts to authenticated;
+grant select, delete on table public.feed_likes to authenticated;
+grant insert (post_id) on table public.feed_likes to authenticated;
+grant select, delete on table public.feed_comments to authenticated;
+grant insert (post_id, body) on table public.feed_comments to authenticated;
+grant select, delete on table public.feed_reports to authenticated;
+grant insert (target_type, target_id, reason) on table public.feed_reports to authenticated;
+grant select on table public.feed_safety to authenticated;
+grant update (flagged) on table public.feed_safety to authenticated;
+
+drop policy if exists "feed_posts: read by members" on public.feed_posts;
+create policy "feed_posts: read by members" on public.feed_posts
+  for select to authenticated using ((select public.feed_member()));
+drop policy if exists "feed_posts: members post as themselves" on public.feed_posts;
+create policy "feed_posts: members post as themselves" on public.feed_posts
+  for insert to authenticated
+  with check (author_id = (select auth.uid()) and (select public.feed_member()));
+-- Every member sees the rows a delete names; the trigger refuses other people's.
+drop policy if exists "feed_posts: members delete" on public.feed_posts;
+create policy "feed_posts: members delete" on public.feed_posts
+  for delete to authenticated using ((select public.feed_member()));
+
+drop policy if exists "feed_likes: own likes" on public.feed_likes;
+create policy "feed_likes: own likes" on public.feed_likes
+  for all to authenticated
+  using (user_id = (select auth.uid()) and (select public.feed_member()))
+  with check (user_id = (select auth.uid()) and (select public.feed_member()));
+
+drop policy if exists "feed_comments: read by members" on public.feed_comments;
+create policy "feed_comments: read by members" on public.feed_comments
+  for select to authenticated using ((select public.feed_member()));
+drop policy if exists "feed_comments: members comment as themselves" on public.feed_comments;
+create policy "feed_comments: members comment as themselves" on public.feed_comments
+  for insert to authenticated
+  with check (author_id = (select auth.uid()) and (select public.feed_member()));
+drop policy if exists "feed_comments: members delete" on public.feed_comments;
+create policy "feed_comments: members delete" on public.feed_comments
+  for delete to authenticated using ((select public.feed_member()));
+
+drop policy if exists "feed_reports: members report as themselves" on public.feed_reports;
+create policy "feed_reports: members report as themselves" on public.feed_reports
+  for insert to authenticated
+  with check (reporter_id = (select auth.uid()) and (select public.feed_member()));
+-- Reports name their authors' targets and reasons: admins only.
+drop policy if exists "feed_reports: admins" on public.feed_reports;
+create policy "feed_reports: admins" on public.feed_reports
+  for all to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+drop policy if exists "feed_safety: admins" on public.feed_safety;
+create policy "feed_safety: admins" on public.feed_safety
+  for all to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['feed_posts', 'feed_likes', 'feed_comments', 'feed_reports']
+  loop
+    execute format('drop trigger if exists %I on public.%I', t || '_members_only', t);
+    execute format('create trigger %I before insert or update or delete on public.%I '
+      'for each statement execute function public.feed_refuse_outsiders()', t || '_members_only', t);
+  end loop;
+end;
+$$;
+
+drop trigger if exists feed_posts_author_deletes on public.feed_posts;
+create trigger feed_posts_author_deletes before delete on public.feed_posts
+  for each row execute function public.feed_refuse_others_delete('post');
+drop trigger if exists feed_comments_author_deletes on public.feed_comments;
+create trigger feed_comments_author_deletes before delete on public.feed_comments
+  for each row execute function public.feed_refuse_others_delete('comment');
+drop trigger if exists feed_posts_repost_original on public.feed_posts;
+create trigger feed_posts_repost_original before insert on public.feed_posts
+  for each row execute function public.feed_check_repost();
+
+drop trigger if exists feed_reports_target on public.feed_reports;
+create trigger feed_reports_target before insert on public.feed_reports
+  for each row execute function public.feed_report_target();
+drop trigger if exists feed_reports_flag on public.feed_reports;
+create trigger feed_reports_flag after insert on public.feed_reports
+  for each row execute function public.feed_flag_reported();
+drop trigger if exists feed_reports_admin_only on public.feed_reports;
+create trigger feed_reports_admin_only before update or delete on public.feed_reports
+  for each statement execute function public.refuse_unless_admin('feed reports');
+drop trigger if exists feed_safety_admin_only on public.feed_safety;
+create trigger feed_safety_admin_only before insert or update or delete on public.feed_safety
+  for each statement execute function public.refuse_unless_admin('feed safety marks');
+
+-- One page of the timeline, newest entry first: at most p_limit entries, with
+-- p_before only those older than that instant. Each line carries the post it
+-- shows (for a repost, the original), its counts and the caller's own marks.
+create or replace function public.feed_list(p_limit integer default 20, p_before timestamptz default null)
+returns table (
+  entry_id uuid,
+  entry_at timestamptz,
+  is_repost boolean,
+  entry_author_id uuid,
+  entry_author_name text,
+  post_id uuid,
+  post_author_id uuid,
+  post_author_name text,
+  post_author_dept text,
+  body text,
+  post_at timestamptz,
+  like_count bigint,
+  comment_count bigint,
+  repost_count bigint,
+  liked_by_me boolean,
+  reposted_by_me boolean
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+#variable_conflict use_column
+declare
+  v_me uuid := auth.uid();
+begin
+  if not public.feed_member() then
+    raise exception 'The feed is for university accounts.' using errcode = '42501';
+  end if;
+  if p_limit is null or p_limit < 1 or p_limit > 100 then
+    raise exception 'Ask for 1 to 100 feed entries.' using errcode = 'P0001';
+  end if;
+  return query
+  select
+    e.id,
+    e.created_at,
+    e.repost_of is not null,
+    case when e.repost_of is not null then e.author_id end,
+    case when e.repost_of is not null then e.author_name end,
+    p.id,
+    p.author_id,
+    p.author_name,
+    p.author_dept,
+    p.body,
+    p.created_at,
+    (select count(*) from public.feed_likes l where l.post_id = p.id),
+    (select count(*) from public.feed_comments c where c.post_id = p.id),
+    (select count(*) from public.feed_posts r where r.repost_of = p.id),
+    exists (select 1 from public.feed_likes l where l.post_id = p.id and l.user_id = v_me),
+    exists (select 1 from public.feed_posts r where r.repost_of = p.id and r.author_id = v_me)
+  from (
+    select f.id, f.created_at, f.repost_of, f.author_id, f.author_name
+    from public.feed_posts f
+    where p_before is null or f.created_at < p_before
+    order by f.created_at desc, f.id desc
+    limit p_limit
+  ) e
+  join public.feed_posts p on p.id = coalesce(e.repost_of, e.id)
+  order by e.created_at desc, e.id desc;
+end;
+$$;
+
+-- What students reported, one row per post or comment, the latest report
+-- first. Admins only: it names the authors' e-mail addresses.
+create or replace function public.feed_reported()
+returns table (
+  target_type text,
+  target_id uuid,
+  post_id uuid,
+  body text,
+  author_name text,
+  author_email text,
+  report_count bigint,
+  last_reported_at timestamptz,
+  reasons text[]
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+#variable_conflict use_column
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can read feed reports.' using errcode = '42501';
+  end if;
+  return query
+  select
+    r.target_type,
+    r.target_id,
+    min(r.post_id::text)::uuid,
+    coalesce(min(c.body), min(p.body)),
+    coalesce(min(c.author_name), min(p.author_name)),
+    min(u.email::text),
+    count(*),
+    max(r.created_at),
+    coalesce(array_agg(r.reason order by r.created_at desc) filter (where r.reason <> ''), '{}')
+  from public.feed_reports r
+  left join public.feed_comments c on r.target_type = 'comment' and c.id = r.comment_id
+  left join public.feed_posts p on r.target_type = 'post' and p.id = r.post_id
+  left join auth.users u on u.id = coalesce(c.author_id, p.author_id)
+  group by r.target_type, r.target_id
+  order by max(r.created_at) desc;
+end;
+$$;
+
+revoke all on function public.feed_list(integer, timestamptz) from public, anon, authenticated;
+revoke all on function public.feed_reported() from public, anon, authenticated;
+grant execute on function public.feed_list(integer, timestamptz) to authenticated;
+grant execute on function public.feed_reported() to authenticated;
+
+-- ---------------------------------------------------------------------------
 -- Realtime
 -- ---------------------------------------------------------------------------
 

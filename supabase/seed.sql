@@ -278,3 +278,95 @@ from (values
 ) as v (id, routine_id, position, batch, section, day, starts, ends, course, room, teacher)
 join public.class_routines r on r.id = v.routine_id
 on conflict do nothing;
+
+-- ---------------------------------------------------------------------------
+-- Campus feed: posts, a repost, likes and comments by classmates whose
+-- accounts cannot sign in (no password); their profiles give the names and
+-- departments. The demo students of --seed post, like and comment on top.
+-- ---------------------------------------------------------------------------
+
+insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values
+  ('f1000000-0000-4000-8000-000000000001', 'nusrat.jahan@stud.halden.edu', now(), '{}'),
+  ('f1000000-0000-4000-8000-000000000002', 'tanvir.ahmed@stud.halden.edu', now(), '{}'),
+  ('f1000000-0000-4000-8000-000000000003', 'mim.akter@stud.halden.edu', now(), '{}'),
+  ('f1000000-0000-4000-8000-000000000004', 'rahul.das@stud.halden.edu', now(), '{}')
+on conflict do nothing;
+
+insert into public.student_profiles (user_id, name, student_id, email, major, department, cgpa) values
+  ('f1000000-0000-4000-8000-000000000001', 'Nusrat Jahan', '221-115-014', 'nusrat.jahan@stud.halden.edu',
+   'Computer Science', 'Computer Science and Engineering', 3.64),
+  ('f1000000-0000-4000-8000-000000000002', 'Tanvir Ahmed', '222-134-021', 'tanvir.ahmed@stud.halden.edu',
+   'Software Engineering', 'Software Engineering', 3.41),
+  ('f1000000-0000-4000-8000-000000000003', 'Mim Akter', '221-116-007', 'mim.akter@stud.halden.edu',
+   'Finance', 'Business Administration', 3.78)
+on conflict (user_id) do nothing;
+
+-- Authors' names and departments as the server fills them in for a post from the app.
+insert into public.feed_posts (id, author_id, author_name, author_dept, body, repost_of, created_at)
+select v.id::uuid, v.author::uuid, p.name, public.feed_department_code(p.student_id, p.department), v.body,
+  v.repost_of::uuid, now() - v.ago
+from (values
+  ('f2000000-0000-4000-8000-000000000001', 'f1000000-0000-4000-8000-000000000001',
+   'Does anyone have notes from today''s Data Structures lecture? I missed the part on AVL rotations.',
+   null, interval '25 minutes'),
+  ('f2000000-0000-4000-8000-000000000002', 'f1000000-0000-4000-8000-000000000002',
+   E'Bus 2 left Riverside ten minutes early this morning. If you take the 7:40, be at the stop by 7:30.',
+   null, interval '2 hours 10 minutes'),
+  ('f2000000-0000-4000-8000-000000000003', 'f1000000-0000-4000-8000-000000000003',
+   E'Lost: a blue water bottle with stickers, probably in the library reading room.\n\nPlease leave it at the front desk if you find it. Thank you!',
+   null, interval '5 hours'),
+  ('f2000000-0000-4000-8000-000000000004', 'f1000000-0000-4000-8000-000000000004',
+   'The canteen has khichuri again on Thursday. Worth the queue.',
+   null, interval '1 day 3 hours'),
+  ('f2000000-0000-4000-8000-000000000005', 'f1000000-0000-4000-8000-000000000001',
+   'Study group for the Linear Algebra mid: Sunday 4 PM, seminar room 2. Bring past papers.',
+   null, interval '2 days 6 hours'),
+  ('f2000000-0000-4000-8000-000000000006', 'f1000000-0000-4000-8000-000000000002',
+   'Congratulations to the programming contest teams! Results are on the CSE notice board.',
+   null, interval '9 days')
+) as v (id, author, body, repost_of, ago)
+join auth.users u on u.id = v.author::uuid
+left join public.student_profiles p on p.user_id = u.id
+on conflict (id) do nothing;
+
+-- A repost of the study group post, made after it.
+insert into public.feed_posts (id, author_id, author_name, author_dept, repost_of, created_at)
+select 'f2000000-0000-4000-8000-000000000101'::uuid, p.user_id, p.name,
+  public.feed_department_code(p.student_id, p.department), o.id, now() - interval '1 day 1 hour'
+from public.student_profiles p
+join public.feed_posts o on o.id = 'f2000000-0000-4000-8000-000000000005'
+where p.user_id = 'f1000000-0000-4000-8000-000000000003'
+on conflict (id) do nothing;
+
+insert into public.feed_likes (post_id, user_id, created_at)
+select v.post::uuid, v.liker::uuid, now() - interval '20 minutes'
+from (values
+  ('f2000000-0000-4000-8000-000000000001', 'f1000000-0000-4000-8000-000000000002'),
+  ('f2000000-0000-4000-8000-000000000002', 'f1000000-0000-4000-8000-000000000001'),
+  ('f2000000-0000-4000-8000-000000000002', 'f1000000-0000-4000-8000-000000000003'),
+  ('f2000000-0000-4000-8000-000000000002', 'f1000000-0000-4000-8000-000000000004'),
+  ('f2000000-0000-4000-8000-000000000004', 'f1000000-0000-4000-8000-000000000003'),
+  ('f2000000-0000-4000-8000-000000000005', 'f1000000-0000-4000-8000-000000000002'),
+  ('f2000000-0000-4000-8000-000000000006', 'f1000000-0000-4000-8000-000000000001')
+) as v (post, liker)
+join public.feed_posts p on p.id = v.post::uuid
+join auth.users u on u.id = v.liker::uuid
+on conflict do nothing;
+
+insert into public.feed_comments (id, post_id, author_id, author_name, author_dept, body, created_at)
+select v.id::uuid, v.post::uuid, v.author::uuid, pr.name, public.feed_department_code(pr.student_id, pr.department),
+  v.body, now() - v.ago
+from (values
+  ('f3000000-0000-4000-8000-000000000001', 'f2000000-0000-4000-8000-000000000001',
+   'f1000000-0000-4000-8000-000000000002', 'I have them. Check the class group, uploading in a bit.', interval '15 minutes'),
+  ('f3000000-0000-4000-8000-000000000002', 'f2000000-0000-4000-8000-000000000002',
+   'f1000000-0000-4000-8000-000000000003', 'Same on Monday. Thanks for the warning!', interval '1 hour 30 minutes'),
+  ('f3000000-0000-4000-8000-000000000003', 'f2000000-0000-4000-8000-000000000005',
+   'f1000000-0000-4000-8000-000000000003', 'Count me in.', interval '2 days'),
+  ('f3000000-0000-4000-8000-000000000004', 'f2000000-0000-4000-8000-000000000005',
+   'f1000000-0000-4000-8000-000000000004', 'Can someone share the 2024 paper?', interval '1 day 20 hours')
+) as v (id, post, author, body, ago)
+join public.feed_posts p on p.id = v.post::uuid
+join auth.users u on u.id = v.author::uuid
+left join public.student_profiles pr on pr.user_id = u.id
+on conflict (id) do nothing;

@@ -38,6 +38,19 @@ const accounts: DemoAccount[] = [
       batch: '57th',
     },
   },
+  // A classmate, for trying what one student sees of another's posts.
+  {
+    kind: 'student',
+    local: 'demo.classmate',
+    domain: 'student',
+    profile: {
+      name: 'Demo Classmate',
+      studentId: '232-115-019',
+      major: 'Computer Science',
+      department: 'CSE',
+      batch: '57th',
+    },
+  },
   { kind: 'staff', local: 'demo.staff', domain: 'staff' },
   { kind: 'other', local: 'demo.visitor', domain: 'other' },
   { kind: 'admin', local: 'demo.admin', domain: 'staff', admin: true },
