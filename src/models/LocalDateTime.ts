@@ -144,6 +144,23 @@ export class LocalDateTime {
     return this.isUtc ? LocalDateTime.fromDate(this.toDate()) : this;
   }
 
+  /** The same instant held in UTC, its microseconds kept. */
+  toUtc(): LocalDateTime {
+    if (this.isUtc) return this;
+    const utc = LocalDateTime.fromDate(this.toDate(), true);
+    return new LocalDateTime(
+      utc.year,
+      utc.month,
+      utc.day,
+      utc.hour,
+      utc.minute,
+      utc.second,
+      utc.millisecond,
+      this.microsecond,
+      true,
+    );
+  }
+
   /** ISO 8601 with milliseconds (and microseconds when not zero); "Z" when held in UTC, no offset otherwise. */
   toIso(): string {
     const fraction = pad(this.millisecond, 3) + (this.microsecond ? pad(this.microsecond, 3) : '');

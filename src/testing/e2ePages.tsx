@@ -1,6 +1,7 @@
 import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
+import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { AuthBackdrop } from '@/widgets/auth/AuthBackdrop';
 import { AuthPalette } from '@/widgets/auth/AuthPalette';
 import { AuthPanel } from '@/widgets/auth/AuthPanel';
@@ -32,4 +33,6 @@ export const e2ePages: Record<string, () => ReactNode> = {
   TwoStepScreen: () => <TwoStepScreen />,
   BusCat: () => <BusCatPage mood={CatMood.idle} />,
   SadBusCat: () => <BusCatPage mood={CatMood.sad} />,
+  // The Feed tab of the home shell.
+  FeedScreen: () => <FeedScreen />,
 };

@@ -1,0 +1,218 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FeedComment, FeedEntry, ReportedItem } from '@/models/FeedEntry';
+import type { LocalDateTime } from '@/models/LocalDateTime';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { TimeoutError, withTimeout } from '@/utils/timeout';
+import { backend } from './backendClient';
+import { SessionMirror } from './SessionMirror';
+
+/** A failure of the feed, with a message ready to show. */
+export class FeedException extends Error {
+  override name = 'FeedException';
+  constructor(
+    message: string,
+    /** The backend's duplicate code: a second like, repost or report of the same thing. */
+    readonly harmless = false,
+  ) {
+    super(message);
+  }
+}
+
+export const feedPageSize = 20;
+const limitMs = 15_000;
+const unreachable = "Couldn't reach the feed. Try again.";
+
+type Reply = { data: unknown; error: unknown };
+
+/** The answer's data, or the error the data interface answered with, thrown as it came. */
+async function dataOf(request: PromiseLike<Reply>): Promise<unknown> {
+  const { data, error } = await request;
+  if (error) throw error;
+  return data;
+}
+
+function rows(data: unknown): unknown[] {
+  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
+  return data;
+}
+
+/**
+ * The feed's one way to the backend: one method per request, each under the 15 s limit, every failure a
+ * `FeedException`. Stateless; the feed holder and the moderation tab each make their own.
+ */
+export class FeedService {
+  constructor(private readonly client: () => SupabaseClient = backend) {}
+
+  private get mirror(): SessionMirror {
+    return SessionMirror.of(this.client());
+  }
+
+  /** The id of the user signed in on the client, or null. */
+  get myId(): string | null {
+    return this.mirror.currentUser?.id ?? null;
+  }
+
+  private get me(): string {
+    return this.myId ?? '';
+  }
+
+  /**
+   * Hears the signed-in user's id (null when signed out): the current one at once, then each change;
+   * an event that repeats the id before it is dropped. Returns the function that stops listening.
+   */
+  userIdChanges(listener: (userId: string | null) => void): () => void {
+    let told = false;
+    let last: string | null = null;
+    return this.mirror.addListener(({ currentUser }) => {
+      const id = currentUser?.id ?? null;
+      if (told && id === last) return;
+      told = true;
+      last = id;
+      listener(id);
+    });
+  }
+
+  /** A page of the timeline, newest first; with `before`, only entries older than that instant. */
+  list(before?: LocalDateTime): Promise<FeedEntry[]> {
+    return this._guard(async () => {
+      const params: Record<string, unknown> = { p_limit: feedPageSize };
+      // Sent with its microseconds: a time cut to milliseconds would skip entries at the page's edge.
+      if (before) params.p_before = before.toUtc().toIso();
+      return rows(await dataOf(this.client().rpc('feed_list', params))).map(FeedEntry.fromRow);
+    });
+  }
+
+  async post(body: string): Promise<void> {
+    await this._guard(() => dataOf(this.client().from('feed_posts').insert({ body })));
+  }
+
+  async repost(postId: string): Promise<void> {
+    await this._guard(() => dataOf(this.client().from('feed_posts').insert({ repost_of: postId })));
+  }
+
+  async unrepost(postId: string): Promise<void> {
+    await this._guard(() =>
+      dataOf(this.client().from('feed_posts').delete().eq('repost_of', postId).eq('author_id', this.me)),
+    );
+  }
+
+  async like(postId: string): Promise<void> {
+    await this._guard(() => dataOf(this.client().from('feed_likes').insert({ post_id: postId })));
+  }
+
+  async unlike(postId: string): Promise<void> {
+    await this._guard(() =>
+      dataOf(this.client().from('feed_likes').delete().eq('post_id', postId).eq('user_id', this.me)),
+    );
+  }
+
+  /** Deletes a post's row or a repost's own row. */
+  async deleteEntry(id: string): Promise<void> {
+    await this._guard(() => dataOf(this.client().from('feed_posts').delete().eq('id', id)));
+  }
+
+  /** The 200 newest comments of a post, newest first. */
+  comments(postId: string): Promise<FeedComment[]> {
+    return this._guard(async () => {
+      const data = await dataOf(
+        this.client()
+          .from('feed_comments')
+          .select('*')
+          .eq('post_id', postId)
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(200)
+          .retry(false),
+      );
+      return rows(data).map(FeedComment.fromRow);
+    });
+  }
+
+  addComment(postId: string, body: string): Promise<FeedComment> {
+    return this._guard(async () =>
+      FeedComment.fromRow(
+        await dataOf(this.client().from('feed_comments').insert({ post_id: postId, body }).select().single()),
+      ),
+    );
+  }
+
+  async deleteComment(id: string): Promise<void> {
+    await this._guard(() => dataOf(this.client().from('feed_comments').delete().eq('id', id)));
+  }
+
+  async report(targetType: string, targetId: string, reason: string): Promise<void> {
+    await this._guard(() =>
+      dataOf(
+        this.client()
+          .from('feed_reports')
+          .insert({ target_type: targetType, target_id: targetId, reason: reason.trim() }),
+      ),
+    );
+  }
+
+  /** What students reported (admins only). */
+  reported(): Promise<ReportedItem[]> {
+    return this._guard(async () =>
+      rows(await dataOf(this.client().rpc('feed_reported'))).map(ReportedItem.fromRow),
+    );
+  }
+
+  /** Removes an item's reports, then clears its safety mark; a mark that will not clear is only logged. */
+  async dismissReports(targetType: string, targetId: string): Promise<void> {
+    await this._guard(async () => {
+      await dataOf(
+        this.client().from('feed_reports').delete().eq('target_type', targetType).eq('target_id', targetId),
+      );
+      try {
+        await dataOf(
+          this.client()
+            .from('feed_safety')
+            .update({ flagged: false })
+            .eq('target_type', targetType)
+            .eq('target_id', targetId),
+        );
+      } catch (error) {
+        debugLog(`Could not clear the safety flag: ${errorText(error)}`);
+      }
+    });
+  }
+
+  async deleteReported(item: ReportedItem): Promise<void> {
+    if (item.targetType === 'comment') await this.deleteComment(item.targetId);
+    else await this.deleteEntry(item.targetId);
+  }
+
+  /**
+   * Runs one backend operation, reading of the rows included, under the 15 s limit. A late outcome after
+   * the limit is dropped; the request itself goes on.
+   */
+  private async _guard<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await withTimeout(operation(), limitMs);
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new FeedException('The feed took too long. Try again.');
+      throw feedFailure(error);
+    }
+  }
+}
+
+/** The exception for a failed request: the data interface's refusals by their code, anything else as unreachable. */
+export function feedFailure(error: unknown): FeedException {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || code === '') {
+    debugLog(`Feed request failed: ${errorText(error)}`);
+    return new FeedException(unreachable);
+  }
+  debugLog(`Feed request failed (${code}): ${typeof message === 'string' ? message : errorText(error)}`);
+  switch (code) {
+    case 'P0001':
+      return new FeedException(typeof message === 'string' && message ? message : unreachable);
+    case '23505':
+      return new FeedException('Already done.', true);
+    case '23503':
+      return new FeedException('That post was deleted.');
+    case '42501':
+      return new FeedException('The feed is for university students. Sign in with your university email.');
+    default:
+      return new FeedException(unreachable);
+  }
+}

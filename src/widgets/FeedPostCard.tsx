@@ -1,0 +1,425 @@
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { green, red } from '@mui/material/colors';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { FeedEntry } from '@/models/FeedEntry';
+import { useFeedProvider, useHolders } from '@/providers/HolderScope';
+import { avatarLetter, departmentTagColors } from '@/utils/feedLooks';
+import { feedTime } from '@/utils/feedTime';
+import { AppDialog, AppMenu } from './backAwareOverlays';
+import { usePageShown } from './PageStack';
+import { useSnackBar } from './SnackBarHost';
+
+/** Shows the message at once, in place of any snack bar showing. */
+export function useSay(): (message: string) => void {
+  const snackBar = useSnackBar();
+  return (message) => {
+    snackBar.hide();
+    snackBar.show(message);
+  };
+}
+
+export type FeedItemKind = 'post' | 'repost' | 'comment';
+
+/**
+ * The feed's two dialogs for a view: render `dialog` in the view, then await `confirmDelete` (true only
+ * for "Delete") or `reportToAdmins` (asks for an optional reason and files the report).
+ */
+export function useFeedDialogs() {
+  const feed = useHolders().read('feed');
+  const shown = usePageShown();
+  const say = useSay();
+  const [dialog, setDialog] = useState<ReactNode>(null);
+
+  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
+    new Promise<T>((resolve) =>
+      setDialog(
+        render((answer) => {
+          setDialog(null);
+          resolve(answer);
+        }),
+      ),
+    );
+
+  const confirmDelete = (kind: FeedItemKind) =>
+    ask<boolean>((finish) => <ConfirmDeleteDialog kind={kind} onClose={finish} />);
+
+  const reportToAdmins = async (targetId: string, kind: 'post' | 'comment') => {
+    const reason = await ask<string | null>((finish) => <ReportDialog kind={kind} onClose={finish} />);
+    if (reason === null) return;
+    const message = await feed.report(kind, targetId, reason);
+    if (shown()) say(message ?? 'Thanks. The admins will take a look.');
+  };
+
+  return { dialog, confirmDelete, reportToAdmins };
+}
+
+function ConfirmDeleteDialog({ kind, onClose }: { kind: FeedItemKind; onClose: (sure: boolean) => void }) {
+  return (
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="feed-delete-title">
+      <DialogTitle id="feed-delete-title">{`Delete this ${kind}?`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>This can't be undone.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Cancel</Button>
+        <Button color="error" onClick={() => onClose(true)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+const reasonLimit = 200;
+
+function ReportDialog({
+  kind,
+  onClose,
+}: {
+  kind: 'post' | 'comment';
+  onClose: (reason: string | null) => void;
+}) {
+  const [reason, setReason] = useState('');
+  return (
+    <AppDialog open onClose={() => onClose(null)} aria-labelledby="feed-report-title" fullWidth>
+      <DialogTitle id="feed-report-title">{`Report this ${kind === 'comment' ? 'comment' : 'post'}?`}</DialogTitle>
+      <DialogContent>
+        <TextField
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          placeholder="What is wrong? (optional)"
+          multiline
+          minRows={1}
+          maxRows={3}
+          fullWidth
+          slotProps={{ htmlInput: { maxLength: reasonLimit, 'aria-label': 'Reason' } }}
+          helperText={`${reason.length}/${reasonLimit}`}
+          sx={{ mt: 1, '& .MuiFormHelperText-root': { textAlign: 'right', mx: 0 } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={() => onClose(reason)}>Report</Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+/** A round avatar with the name's first letter. */
+export function FeedAvatar({ name, radius }: { name: string; radius: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(theme) => ({
+        width: radius * 2,
+        height: radius * 2,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: alpha(theme.palette.primary.main, 0.1),
+        color: 'primary.main',
+        fontSize: radius * 0.85,
+        fontWeight: 800,
+        lineHeight: 1,
+      })}
+    >
+      {avatarLetter(name)}
+    </Box>
+  );
+}
+
+/** A department's code on its own colour, the same on every phone. */
+export function DepartmentTag({ code }: { code: string }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const colors = departmentTagColors(code, dark);
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        px: '6px',
+        py: '1px',
+        borderRadius: '6px',
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: 0.3,
+        lineHeight: 1.5,
+        bgcolor: colors.background,
+        color: colors.text,
+      }}
+    >
+      {code}
+    </Box>
+  );
+}
+
+/** The author line of a post or comment: name, department, "You" and the age. */
+export function AuthorLine({
+  name,
+  dept,
+  mine,
+  time,
+  nameSize,
+}: {
+  name: string;
+  dept: string;
+  mine: boolean;
+  time: string;
+  nameSize: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: nameSize, fontWeight: 700, color: 'text.primary', minWidth: 0 }}>
+        {name}
+      </Typography>
+      {dept !== '' && <DepartmentTag code={dept} />}
+      {mine && (
+        <Typography
+          component="span"
+          sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main', flexShrink: 0 }}
+        >
+          You
+        </Typography>
+      )}
+      <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
+        {time}
+      </Typography>
+    </Box>
+  );
+}
+
+function Action({
+  icon,
+  count,
+  label,
+  color,
+  onTap,
+}: {
+  icon: ReactElement;
+  count: number;
+  label: string;
+  color: string | null;
+  onTap: () => void;
+}) {
+  const tint = color ?? 'text.secondary';
+  return (
+    <Tooltip title={label}>
+      <ButtonBase
+        aria-label={label}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+        sx={{
+          width: 78,
+          height: 36,
+          borderRadius: '20px',
+          justifyContent: 'flex-start',
+          gap: '6px',
+          pl: '8px',
+          color: tint,
+          '& svg': { fontSize: 19 },
+        }}
+      >
+        {icon}
+        {count > 0 && <Typography sx={{ fontSize: 13, fontWeight: 600, color: tint }}>{count}</Typography>}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+/** A "More" button whose menu holds one item. */
+export function OneItemMenu({ item, onChoose }: { item: string; onChoose: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label="More"
+        size="small"
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+        sx={{ alignSelf: 'flex-start', color: 'text.secondary', '& svg': { fontSize: 20 } }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <AppMenu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onChoose();
+          }}
+        >
+          {item}
+        </MenuItem>
+      </AppMenu>
+    </>
+  );
+}
+
+/**
+ * One timeline line. In the timeline (`onOpen` given) the whole card opens the post; on the post screen
+ * (no `onOpen`) the body is selectable and Comment runs `onComment`.
+ */
+export function FeedPostCard({
+  entry,
+  onOpen,
+  onComment,
+}: {
+  entry: FeedEntry;
+  onOpen?: () => void;
+  onComment?: () => void;
+}) {
+  const feed = useFeedProvider();
+  const shown = usePageShown();
+  const say = useSay();
+  const { dialog, confirmDelete, reportToAdmins } = useFeedDialogs();
+  const post = entry.post;
+  const mine = feed.isMine(post.authorId);
+  const repost = entry.reposterId;
+  const ownsEntry = repost !== null ? feed.isMine(repost) : mine;
+
+  const toggleLike = async () => {
+    const message = await feed.toggleLike(post);
+    if (message !== null && shown()) say(message);
+  };
+  const toggleRepost = async () => {
+    const wasReposted = post.repostedByMe;
+    const message = await feed.toggleRepost(post);
+    if (shown()) say(message ?? (wasReposted ? 'Repost removed.' : 'Reposted.'));
+  };
+  const remove = async () => {
+    const sure = await confirmDelete(repost !== null ? 'repost' : 'post');
+    if (!sure || !shown()) return;
+    const message = await feed.deleteEntry(entry);
+    if (message !== null && shown()) say(message);
+  };
+
+  // The dialogs stand beside the card: events from inside a dialog would otherwise reach the card's tap.
+  return (
+    <>
+      <Box
+        component="article"
+        aria-label={`Post by ${post.authorName}`}
+        tabIndex={onOpen ? 0 : undefined}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (onOpen && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+        sx={{
+          px: 2,
+          pt: 1.5,
+          pb: 0.5,
+          cursor: onOpen ? 'pointer' : undefined,
+          bgcolor: 'background.paper',
+          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
+        }}
+      >
+        {repost !== null && (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '6px',
+              pl: '46px',
+              mb: '4px',
+              color: 'text.secondary',
+            }}
+          >
+            <RepeatIcon sx={{ fontSize: 14 }} />
+            <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600, color: 'text.secondary' }}>
+              {feed.isMine(repost) ? 'You reposted' : `${entry.reposterName} reposted`}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <FeedAvatar name={post.authorName} radius={18} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <AuthorLine
+              name={post.authorName}
+              dept={post.authorDept}
+              mine={mine}
+              time={feedTime(post.postedAt, new Date())}
+              nameSize={14.5}
+            />
+            <Typography
+              sx={{
+                mt: '2px',
+                fontSize: onOpen ? 15 : 16,
+                lineHeight: 1.4,
+                color: 'text.primary',
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                userSelect: onOpen ? undefined : 'text',
+              }}
+            >
+              {post.body}
+            </Typography>
+            <Box sx={{ display: 'flex', mt: '4px', ml: '-8px' }}>
+              <Action
+                icon={<ChatBubbleOutlineIcon />}
+                count={post.commentCount}
+                label="Comment"
+                color={null}
+                onTap={() => (onOpen ?? onComment)?.()}
+              />
+              <Action
+                icon={<RepeatIcon />}
+                count={post.repostCount}
+                label={post.repostedByMe ? 'Undo repost' : 'Repost'}
+                color={post.repostedByMe ? green[600] : null}
+                onTap={() => void toggleRepost()}
+              />
+              <Action
+                icon={post.likedByMe ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+                count={post.likeCount}
+                label={post.likedByMe ? 'Unlike' : 'Like'}
+                color={post.likedByMe ? red[500] : null}
+                onTap={() => void toggleLike()}
+              />
+            </Box>
+          </Box>
+          {ownsEntry ? (
+            <OneItemMenu
+              item={repost !== null ? 'Remove repost' : 'Delete post'}
+              onChoose={() => void remove()}
+            />
+          ) : (
+            <OneItemMenu item="Report" onChoose={() => void reportToAdmins(post.postId, 'post')} />
+          )}
+        </Box>
+      </Box>
+      {dialog}
+    </>
+  );
+}
