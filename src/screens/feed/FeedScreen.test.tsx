@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FeedProvider } from '@/providers/FeedProvider';
+import { FakeFeedService, feedComment, feedEntry, feedPage } from '@/testing/FakeFeedService';
+import { renderPage } from '@/testing/renderPage';
+import type { FeedEntry } from '@/models/FeedEntry';
+import { FeedPostScreen } from './FeedPostScreen';
+import { FeedScreen } from './FeedScreen';
+
+async function openFeed(options: { page?: FeedEntry[]; name?: string } = {}) {
+  const service = new FakeFeedService('me');
+  const feed = new FeedProvider(service);
+  const store: Record<string, string> =
+    options.name === undefined ? {} : { student_profile: JSON.stringify({ name: options.name }) };
+  const rendered = await renderPage(<FeedScreen />, { holders: { feed: () => feed }, store });
+  if (options.page) {
+    await waitFor(() => expect(service.calls.map((c) => c.name)).toEqual(['list']));
+    await act(async () => service.answer('list', options.page));
+  }
+  return { ...rendered, service, feed };
+}
+
+const card = (text: string) => screen.getByText(text).closest('article') as HTMLElement;
+
+describe('FeedScreen', () => {
+  it('shows the spinner, then the timeline; a failed first load shows the panel whose retry reloads', async () => {
+    const { service } = await openFeed();
+    expect(screen.getByRole('progressbar', { name: 'Loading the feed' })).toBeInTheDocument();
+    await waitFor(() => expect(service.calls).toHaveLength(1));
+    await act(async () => service.refuse('list', "Couldn't reach the feed. Try again."));
+    expect(screen.getByText("Couldn't load the feed")).toBeInTheDocument();
+    expect(screen.getByText("Couldn't reach the feed. Try again.")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => service.answer('list', []));
+    expect(screen.getByText('No posts yet')).toBeInTheDocument();
+    expect(screen.getByText('Ask a question or share something with your campus.')).toBeInTheDocument();
+  });
+
+  it('asks for the next page once when scrolled near the end, with the progress line until it comes', async () => {
+    const { service } = await openFeed({ page: feedPage(0, 20) });
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    expect(service.log).toEqual(['list', `list ${feedPage(19, 1)[0].entryAt.toIso()}`]);
+    expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeInTheDocument();
+    await act(async () => service.answer('list', feedPage(20, 3)));
+    expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
+    expect(screen.getAllByRole('article')).toHaveLength(23);
+  });
+
+  it('offers removing the user’s own repost, and reporting someone’s repost of the user’s post', async () => {
+    await openFeed({
+      page: [
+        feedEntry({
+          post: 'p1',
+          entry: 'r1',
+          reposter: 'me',
+          body: 'Reposted by me',
+          reposted: true,
+          reposts: 1,
+        }),
+        feedEntry({
+          post: 'p2',
+          entry: 'r2',
+          reposter: 'other',
+          author: 'me',
+          body: 'Mine, reposted',
+          age: 1,
+        }),
+      ],
+    });
+    const own = card('Reposted by me');
+    expect(within(own).getByText('You reposted')).toBeInTheDocument();
+    const undo = within(own).getByRole('button', { name: 'Undo repost' });
+    expect(undo).toHaveStyle({ color: 'rgb(67, 160, 71)' });
+    await userEvent.click(within(own).getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Remove repost' }));
+    expect(screen.getByRole('dialog', { name: 'Delete this repost?' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    const theirs = card('Mine, reposted');
+    expect(within(theirs).getByText('Name of other reposted')).toBeInTheDocument();
+    expect(within(theirs).getByText('You')).toBeInTheDocument();
+    await userEvent.click(within(theirs).getByRole('button', { name: 'More' }));
+    expect(screen.getByRole('menuitem', { name: 'Report' })).toBeInTheDocument();
+  });
+
+  it('undoes a repost from its green button and says so', async () => {
+    const { service } = await openFeed({
+      page: [
+        feedEntry({ post: 'p1', body: 'The original', reposted: true, reposts: 1 }),
+        feedEntry({
+          post: 'p1',
+          entry: 'r1',
+          reposter: 'me',
+          body: 'The original',
+          reposted: true,
+          reposts: 1,
+          age: 1,
+        }),
+      ],
+    });
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    await userEvent.click(
+      within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Undo repost' }),
+    );
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    await act(async () => service.answer('unrepost'));
+    expect(await screen.findByText('Repost removed.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['501 letters', 'a'.repeat(501), '501/500', true, 'That is over 500 characters.', false],
+    [
+      '500 zero-width spaces and a letter',
+      '\u200B'.repeat(500) + 'a',
+      '501/500',
+      true,
+      'Text only: no links or photos.',
+      true,
+    ],
+    ['a link', 'see notes.com', '13/500', false, 'Links are not allowed in the feed.', false],
+    ['only spaces', '    ', '4/500', false, 'Text only: no links or photos.', false],
+    ['a question', 'Library open late?', '18/500', false, 'Text only: no links or photos.', true],
+  ])('composer with %s', async (_, text, counter, red, hint, enabled) => {
+    await openFeed({ page: [], name: '  Rafi  ' });
+    await userEvent.click(screen.getByRole('button', { name: 'Post' }));
+    expect(screen.getByText('Posting as Rafi')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Post text' }), { target: { value: text } });
+    const count = screen.getByTestId('post-counter');
+    expect(count).toHaveTextContent(counter);
+    // The toolkit's default theme: its error red, or the secondary text colour.
+    expect(getComputedStyle(count).color).toBe(red ? 'rgb(211, 47, 47)' : 'rgba(0, 0, 0, 0.6)');
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    const post = within(screen.getByRole('presentation')).getByRole('button', { name: 'Post' });
+    expect(post.hasAttribute('disabled')).toBe(!enabled);
+  });
+
+  it('keeps a refused post with its message until the next edit, and says "Posted." once it is in', async () => {
+    const { service } = await openFeed({ page: [] });
+    await userEvent.click(screen.getByRole('button', { name: 'Post' }));
+    expect(
+      screen.getByText('Posting as Halden Student. Add your name in Profile to post under it.'),
+    ).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'Post text' });
+    fireEvent.change(field, { target: { value: 'Lost a bottle' } });
+    const sheet = within(screen.getByRole('presentation'));
+    await userEvent.click(sheet.getByRole('button', { name: 'Post' }));
+    await act(async () =>
+      service.refuse('post', 'The feed is for university students. Sign in with your university email.'),
+    );
+    expect(sheet.getByText(/^The feed is for university students/)).toBeInTheDocument();
+    expect(field).toHaveValue('Lost a bottle');
+    fireEvent.change(field, { target: { value: 'Lost a bottle!' } });
+    expect(sheet.queryByText(/^The feed is for university students/)).toBeNull();
+
+    await userEvent.click(sheet.getByRole('button', { name: 'Post' }));
+    await act(async () => service.answer('post'));
+    await act(async () =>
+      service.answer('list', [feedEntry({ post: 'new', author: 'me', body: 'Lost a bottle!' })]),
+    );
+    expect(await screen.findByText('Posted.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Post text' })).toBeNull());
+    expect(card('Lost a bottle!')).toBeInTheDocument();
+  });
+});
+
+describe('FeedPostScreen', () => {
+  async function openPost(entries: FeedEntry[], postId: string) {
+    const service = new FakeFeedService('me');
+    const feed = new FeedProvider(service);
+    const refresh = feed.refresh();
+    service.answer('list', entries);
+    await refresh;
+    await renderPage(<FeedPostScreen postId={postId} />, { holders: { feed: () => feed } });
+    return { service, feed };
+  }
+
+  it('shows the post without its repost line, sends a comment in place of the empty line and counts it', async () => {
+    const { service, feed } = await openPost(
+      [feedEntry({ post: 'p1', entry: 'r1', reposter: 'other', body: 'Study group Sunday', comments: 0 })],
+      'p1',
+    );
+    expect(screen.queryByText('Name of other reposted')).toBeNull();
+    await act(async () => service.answer('comments', []));
+    expect(screen.getByText('No comments yet. Be the first.')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Comment' }));
+    const field = screen.getByRole('textbox', { name: 'Comment text' });
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: 'a'.repeat(301) } });
+    expect(screen.getByText('That is over 300 characters.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+    fireEvent.change(field, { target: { value: 'Count me in' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => service.answer('addComment', feedComment('c1', 'p1', 'me', 'Count me in')));
+    expect(screen.queryByText('No comments yet. Be the first.')).toBeNull();
+    expect(screen.getByRole('article', { name: 'Comment by Tanvir Ahmed' })).toHaveTextContent('Count me in');
+    expect(field).toHaveValue('');
+    expect(feed.entries[0].post.commentCount).toBe(1);
+    expect(
+      within(screen.getByRole('article', { name: 'Post by Nusrat Jahan' })).getByText('1'),
+    ).toBeInTheDocument();
+  });
+
+  it('turns into "This post is no longer here." when the post is deleted from it', async () => {
+    const { service } = await openPost([feedEntry({ post: 'p1', author: 'me', body: 'My post' })], 'p1');
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Delete post' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Delete this post?' })).getByRole('button', {
+        name: 'Delete',
+      }),
+    );
+    expect(screen.getByText('This post is no longer here.')).toBeInTheDocument();
+    expect(service.log.at(-1)).toBe('deleteEntry p1');
+  });
+});
