@@ -24,8 +24,9 @@ const service = (client: SupabaseClient) => new FeedService(() => client);
 
 async function must<T>(request: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
   const { data, error } = await request;
-  if (error || data === null) throw new Error(JSON.stringify(error));
-  return data;
+  if (error) throw new Error(JSON.stringify(error));
+  // A write without a read answers no data; the reads here always answer a list.
+  return data as T;
 }
 
 /** A post (and a comment on it) by `author`, written as the server would. */
