@@ -5,6 +5,7 @@ import { backendUrl, launchBrowser, appUrl } from './support';
 
 /** The demo accounts that the emulator's --seed makes (see emulator/src/demo.ts). */
 export const demoStudent = { email: 'demo.student@stud.halden.edu', password: 'halden-demo-password' };
+export const demoClassmate = { email: 'demo.classmate@stud.halden.edu', password: 'halden-demo-password' };
 
 export interface SignedInOptions {
   viewport?: { width: number; height: number };

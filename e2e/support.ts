@@ -63,3 +63,20 @@ export function pushNamed(page: Page, name: string): Promise<void> {
     );
   }, name);
 }
+
+/** Drags the current page's pull-to-refresh list down with a finger, far enough to refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page
+    .locator('[data-current="true"] [data-testid="pull-to-refresh"]')
+    .first()
+    .boundingBox();
+  if (!box) throw new Error('no pull-to-refresh list on the current page');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
