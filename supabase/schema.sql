@@ -1186,34 +1186,37 @@ grant insert (target_type, target_id, reason) on table public.feed_reports to au
 grant select on table public.feed_safety to authenticated;
 grant update (flagged) on table public.feed_safety to authenticated;
 
-drop policy if exists "feed_posts: read by members" on public.feed_posts;
-create policy "feed_posts: read by members" on public.feed_posts
-  for select to authenticated using ((select public.feed_member()));
-drop policy if exists "feed_posts: members post as themselves" on public.feed_posts;
-create policy "feed_posts: members post as themselves" on public.feed_posts
-  for insert to authenticated
-  with check (author_id = (select auth.uid()) and (select public.feed_member()));
--- Every member sees the rows a delete names; the trigger refuses other people's.
-drop policy if exists "feed_posts: members delete" on public.feed_posts;
-create policy "feed_posts: members delete" on public.feed_posts
-  for delete to authenticated using ((select public.feed_member()));
+-- Posts and comments alike: read by members, written by members as themselves,
+-- and every member sees the rows a delete names, so that the row trigger made
+-- here refuses other people's visibly.
+do $$
+declare
+  t record;
+begin
+  for t in
+    select * from (values ('feed_posts', 'post'), ('feed_comments', 'comment')) as v (tbl, noun)
+  loop
+    execute format('drop policy if exists "%s: read by members" on public.%I', t.tbl, t.tbl);
+    execute format('create policy "%s: read by members" on public.%I for select to authenticated '
+      'using ((select public.feed_member()))', t.tbl, t.tbl);
+    execute format('drop policy if exists "%s: members write as themselves" on public.%I', t.tbl, t.tbl);
+    execute format('create policy "%s: members write as themselves" on public.%I for insert to authenticated '
+      'with check (author_id = (select auth.uid()) and (select public.feed_member()))', t.tbl, t.tbl);
+    execute format('drop policy if exists "%s: members delete" on public.%I', t.tbl, t.tbl);
+    execute format('create policy "%s: members delete" on public.%I for delete to authenticated '
+      'using ((select public.feed_member()))', t.tbl, t.tbl);
+    execute format('drop trigger if exists %I on public.%I', t.tbl || '_author_deletes', t.tbl);
+    execute format('create trigger %I before delete on public.%I '
+      'for each row execute function public.feed_refuse_others_delete(%L)', t.tbl || '_author_deletes', t.tbl, t.noun);
+  end loop;
+end;
+$$;
 
 drop policy if exists "feed_likes: own likes" on public.feed_likes;
 create policy "feed_likes: own likes" on public.feed_likes
   for all to authenticated
   using (user_id = (select auth.uid()) and (select public.feed_member()))
   with check (user_id = (select auth.uid()) and (select public.feed_member()));
-
-drop policy if exists "feed_comments: read by members" on public.feed_comments;
-create policy "feed_comments: read by members" on public.feed_comments
-  for select to authenticated using ((select public.feed_member()));
-drop policy if exists "feed_comments: members comment as themselves" on public.feed_comments;
-create policy "feed_comments: members comment as themselves" on public.feed_comments
-  for insert to authenticated
-  with check (author_id = (select auth.uid()) and (select public.feed_member()));
-drop policy if exists "feed_comments: members delete" on public.feed_comments;
-create policy "feed_comments: members delete" on public.feed_comments
-  for delete to authenticated using ((select public.feed_member()));
 
 drop policy if exists "feed_reports: members report as themselves" on public.feed_reports;
 create policy "feed_reports: members report as themselves" on public.feed_reports
@@ -1243,12 +1246,6 @@ begin
 end;
 $$;
 
-drop trigger if exists feed_posts_author_deletes on public.feed_posts;
-create trigger feed_posts_author_deletes before delete on public.feed_posts
-  for each row execute function public.feed_refuse_others_delete('post');
-drop trigger if exists feed_comments_author_deletes on public.feed_comments;
-create trigger feed_comments_author_deletes before delete on public.feed_comments
-  for each row execute function public.feed_refuse_others_delete('comment');
 drop trigger if exists feed_posts_repost_original on public.feed_posts;
 create trigger feed_posts_repost_original before insert on public.feed_posts
   for each row execute function public.feed_check_repost();

@@ -44,6 +44,9 @@ const contentTables = [
   'public.bus_estimate_runs',
   'public.buses',
   'public.question_papers',
+  'public.feed_posts',
+  'public.feed_likes',
+  'public.feed_comments',
 ];
 
 beforeAll(async () => {
@@ -70,7 +73,9 @@ describe('schema.sql run again', () => {
     expect(await count('public.admins')).toBe(1);
     const { rows: config } = await db.query('select maintenance_mode, tracking_step from public.app_config');
     expect(config).toEqual([{ maintenance_mode: true, tracking_step: 2 }]);
-    const { rows: profile } = await db.query('select name, cgpa from public.student_profiles');
+    const { rows: profile } = await db.query(
+      `select name, cgpa from public.student_profiles where user_id = '${student}'`,
+    );
     expect(profile).toEqual([{ name: 'Rafi', cgpa: 3.5 }]);
     expect(await count('pg_policies')).toBe(policies);
     const { rows: published } = await db.query(

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { FeedEntry } from '@/models/FeedEntry';
 import { useFeedProvider, useHolders } from '@/providers/HolderScope';
 import { avatarLetter, departmentTagColors } from '@/utils/feedLooks';
@@ -27,6 +27,7 @@ import { feedTime } from '@/utils/feedTime';
 import { AppDialog, AppMenu } from './backAwareOverlays';
 import { usePageShown } from './PageStack';
 import { useSnackBar } from './SnackBarHost';
+import { useAsk } from './useAsk';
 
 /** Shows the message at once, in place of any snack bar showing. */
 export function useSay(): (message: string) => void {
@@ -47,17 +48,7 @@ export function useFeedDialogs() {
   const feed = useHolders().read('feed');
   const shown = usePageShown();
   const say = useSay();
-  const [dialog, setDialog] = useState<ReactNode>(null);
-
-  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
-    new Promise<T>((resolve) =>
-      setDialog(
-        render((answer) => {
-          setDialog(null);
-          resolve(answer);
-        }),
-      ),
-    );
+  const { shown: dialog, ask } = useAsk();
 
   const confirmDelete = (kind: FeedItemKind) =>
     ask<boolean>((finish) => <ConfirmDeleteDialog kind={kind} onClose={finish} />);

@@ -23,7 +23,8 @@ import {
   Typography,
 } from '@mui/material';
 import { AppDialog, AppMenu } from '@/widgets/backAwareOverlays';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useAsk } from '@/widgets/useAsk';
+import { useCallback, useEffect, useState } from 'react';
 import { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
 import type { QuestionPaper } from '@/models/QuestionPaper';
@@ -68,7 +69,7 @@ export function QuestionsAdminTab() {
   const [error, setError] = useState<string | null>(null);
   const [filter, setFilter] = useState<PaperStatus>('pending');
   const [reading, setReading] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<ReactNode>(null);
+  const { shown: dialog, ask } = useAsk();
 
   const load = useCallback(async () => {
     try {
@@ -84,17 +85,6 @@ export function QuestionsAdminTab() {
   useEffect(() => {
     void load();
   }, [load]);
-
-  /** Shows a dialog or sheet until it finishes with its answer. */
-  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
-    new Promise<T>((resolve) =>
-      setDialog(
-        render((answer) => {
-          setDialog(null);
-          resolve(answer);
-        }),
-      ),
-    );
 
   const confirm = (title: string, message: string, action: string) =>
     ask<boolean>((finish) => (

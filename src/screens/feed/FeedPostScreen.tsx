@@ -28,6 +28,16 @@ import { PageAppBar } from '@/widgets/PageAppBar';
 import { usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 
+/** The column of a feed page: its bar, then the list filling the rest. */
+export const feedPageColumn = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  position: 'relative',
+  bgcolor: 'background.default',
+} as const;
+
 /**
  * One post with its comments. The post is the one the feed holds (so likes, reposts and deletions show
  * here and in the timeline alike); the comments are loaded here, when the page opens and on a pull.
@@ -92,15 +102,7 @@ export function FeedPostScreen({ postId }: { postId: string }) {
   const held = feed.entryForPost(postId);
   if (held === null) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: 'background.default',
-        }}
-      >
+      <Box sx={feedPageColumn}>
         <PageAppBar title="Post" />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
           <Typography variant="bodyLarge">This post is no longer here.</Typography>
@@ -145,9 +147,7 @@ export function FeedPostScreen({ postId }: { postId: string }) {
   }
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={feedPageColumn}>
       <PageAppBar title="Post" />
       <PullToRefresh onRefresh={load}>
         <FeedPostCard entry={entry} onComment={() => field.current?.focus()} />

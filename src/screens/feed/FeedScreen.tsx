@@ -13,7 +13,7 @@ import { FeedPostCard, useSay } from '@/widgets/FeedPostCard';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { FeedPostScreen } from './FeedPostScreen';
+import { FeedPostScreen, feedPageColumn } from './FeedPostScreen';
 
 /** How near the end of the list (in pixels) the next page is asked for. */
 const pagingDistance = 500;
@@ -101,16 +101,7 @@ export function FeedScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        position: 'relative',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Box sx={feedPageColumn}>
       <PageAppBar title="Feed" />
       {body}
       <Fab
