@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FeedProvider } from '@/providers/FeedProvider';
 import { FakeFeedService, feedComment, feedEntry, feedPage } from '@/testing/FakeFeedService';
@@ -32,7 +31,7 @@ describe('FeedScreen', () => {
     expect(screen.getByText("Couldn't load the feed")).toBeInTheDocument();
     expect(screen.getByText("Couldn't reach the feed. Try again.")).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(async () => service.answer('list', []));
     expect(screen.getByText('No posts yet')).toBeInTheDocument();
     expect(screen.getByText('Ask a question or share something with your campus.')).toBeInTheDocument();
@@ -44,10 +43,11 @@ describe('FeedScreen', () => {
     fireEvent.scroll(list);
     fireEvent.scroll(list);
     expect(service.log).toEqual(['list', `list ${feedPage(19, 1)[0].entryAt.toIso()}`]);
-    expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeInTheDocument();
+    // Label and tag queries: role queries over a long list are slow in this DOM.
+    expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
     await act(async () => service.answer('list', feedPage(20, 3)));
-    expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
-    expect(screen.getAllByRole('article')).toHaveLength(23);
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(document.querySelectorAll('article')).toHaveLength(23);
   });
 
   it('offers removing the user’s own repost, and reporting someone’s repost of the user’s post', async () => {
@@ -75,15 +75,15 @@ describe('FeedScreen', () => {
     expect(within(own).getByText('You reposted')).toBeInTheDocument();
     const undo = within(own).getByRole('button', { name: 'Undo repost' });
     expect(undo).toHaveStyle({ color: 'rgb(67, 160, 71)' });
-    await userEvent.click(within(own).getByRole('button', { name: 'More' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Remove repost' }));
+    fireEvent.click(within(own).getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Remove repost' }));
     expect(screen.getByRole('dialog', { name: 'Delete this repost?' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
 
     const theirs = card('Mine, reposted');
     expect(within(theirs).getByText('Name of other reposted')).toBeInTheDocument();
     expect(within(theirs).getByText('You')).toBeInTheDocument();
-    await userEvent.click(within(theirs).getByRole('button', { name: 'More' }));
+    fireEvent.click(within(theirs).getByRole('button', { name: 'More' }));
     expect(screen.getByRole('menuitem', { name: 'Report' })).toBeInTheDocument();
   });
 
@@ -103,51 +103,49 @@ describe('FeedScreen', () => {
       ],
     });
     expect(screen.getAllByRole('article')).toHaveLength(2);
-    await userEvent.click(
-      within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Undo repost' }),
-    );
+    fireEvent.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Undo repost' }));
     expect(screen.getAllByRole('article')).toHaveLength(1);
     await act(async () => service.answer('unrepost'));
     expect(await screen.findByText('Repost removed.')).toBeInTheDocument();
   });
 
-  it.each([
-    ['501 letters', 'a'.repeat(501), '501/500', true, 'That is over 500 characters.', false],
-    [
-      '500 zero-width spaces and a letter',
-      '\u200B'.repeat(500) + 'a',
-      '501/500',
-      true,
-      'Text only: no links or photos.',
-      true,
-    ],
-    ['a link', 'see notes.com', '13/500', false, 'Links are not allowed in the feed.', false],
-    ['only spaces', '    ', '4/500', false, 'Text only: no links or photos.', false],
-    ['a question', 'Library open late?', '18/500', false, 'Text only: no links or photos.', true],
-  ])('composer with %s', async (_, text, counter, red, hint, enabled) => {
+  it('counts the composer’s text as typed and checks it as it will be sent', async () => {
     await openFeed({ page: [], name: '  Rafi  ' });
-    await userEvent.click(screen.getByRole('button', { name: 'Post' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
     expect(screen.getByText('Posting as Rafi')).toBeInTheDocument();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Post text' }), { target: { value: text } });
+    const field = screen.getByRole('textbox', { name: 'Post text' });
     const count = screen.getByTestId('post-counter');
-    expect(count).toHaveTextContent(counter);
-    // The toolkit's default theme: its error red, or the secondary text colour.
-    expect(getComputedStyle(count).color).toBe(red ? 'rgb(211, 47, 47)' : 'rgba(0, 0, 0, 0.6)');
-    expect(screen.getByText(hint)).toBeInTheDocument();
     const post = within(screen.getByRole('presentation')).getByRole('button', { name: 'Post' });
-    expect(post.hasAttribute('disabled')).toBe(!enabled);
+    const cases: [string, string, boolean, string, boolean][] = [
+      ['a'.repeat(501), '501/500', true, 'That is over 500 characters.', false],
+      // Invisible characters count while typed, but are not sent.
+      ['\u200B'.repeat(500) + 'a', '501/500', true, 'Text only: no links or photos.', true],
+      ['see notes.com', '13/500', false, 'Links are not allowed in the feed.', false],
+      ['    ', '4/500', false, 'Text only: no links or photos.', false],
+      ['Library open late?', '18/500', false, 'Text only: no links or photos.', true],
+    ];
+    for (const [text, counter, red, hint, enabled] of cases) {
+      fireEvent.change(field, { target: { value: text } });
+      expect([count.textContent, screen.getByText(hint).tagName, post.hasAttribute('disabled')]).toEqual([
+        counter,
+        'P',
+        !enabled,
+      ]);
+      // The toolkit's default theme: its error red, or the secondary text colour.
+      expect(getComputedStyle(count).color).toBe(red ? 'rgb(211, 47, 47)' : 'rgba(0, 0, 0, 0.6)');
+    }
   });
 
   it('keeps a refused post with its message until the next edit, and says "Posted." once it is in', async () => {
     const { service } = await openFeed({ page: [] });
-    await userEvent.click(screen.getByRole('button', { name: 'Post' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
     expect(
       screen.getByText('Posting as Halden Student. Add your name in Profile to post under it.'),
     ).toBeInTheDocument();
     const field = screen.getByRole('textbox', { name: 'Post text' });
     fireEvent.change(field, { target: { value: 'Lost a bottle' } });
     const sheet = within(screen.getByRole('presentation'));
-    await userEvent.click(sheet.getByRole('button', { name: 'Post' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Post' }));
     await act(async () =>
       service.refuse('post', 'The feed is for university students. Sign in with your university email.'),
     );
@@ -156,7 +154,7 @@ describe('FeedScreen', () => {
     fireEvent.change(field, { target: { value: 'Lost a bottle!' } });
     expect(sheet.queryByText(/^The feed is for university students/)).toBeNull();
 
-    await userEvent.click(sheet.getByRole('button', { name: 'Post' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Post' }));
     await act(async () => service.answer('post'));
     await act(async () =>
       service.answer('list', [feedEntry({ post: 'new', author: 'me', body: 'Lost a bottle!' })]),
@@ -187,7 +185,7 @@ describe('FeedPostScreen', () => {
     await act(async () => service.answer('comments', []));
     expect(screen.getByText('No comments yet. Be the first.')).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Comment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Comment' }));
     const field = screen.getByRole('textbox', { name: 'Comment text' });
     expect(field).toHaveFocus();
     fireEvent.change(field, { target: { value: 'a'.repeat(301) } });
@@ -195,7 +193,7 @@ describe('FeedPostScreen', () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
 
     fireEvent.change(field, { target: { value: 'Count me in' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await act(async () => service.answer('addComment', feedComment('c1', 'p1', 'me', 'Count me in')));
     expect(screen.queryByText('No comments yet. Be the first.')).toBeNull();
     expect(screen.getByRole('article', { name: 'Comment by Tanvir Ahmed' })).toHaveTextContent('Count me in');
@@ -208,14 +206,14 @@ describe('FeedPostScreen', () => {
 
   it('turns into "This post is no longer here." when the post is deleted from it', async () => {
     const { service } = await openPost([feedEntry({ post: 'p1', author: 'me', body: 'My post' })], 'p1');
-    await userEvent.click(screen.getByRole('button', { name: 'More' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Delete post' }));
-    await userEvent.click(
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete post' }));
+    fireEvent.click(
       within(screen.getByRole('dialog', { name: 'Delete this post?' })).getByRole('button', {
         name: 'Delete',
       }),
     );
-    expect(screen.getByText('This post is no longer here.')).toBeInTheDocument();
+    expect(await screen.findByText('This post is no longer here.')).toBeInTheDocument();
     expect(service.log.at(-1)).toBe('deleteEntry p1');
   });
 });
