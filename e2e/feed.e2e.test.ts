@@ -22,8 +22,10 @@ const card = (page: Page, text: string) => current(page).getByRole('article').fi
 
 test('one student posts; a classmate sees it after a pull, likes and comments; the author deletes it', async () => {
   const text = `Anyone up for a study group on graphs? (${Date.now()})`;
-  const author = await openFeed(demoStudent, 'Rafi Karim');
-  const classmate = await openFeed(demoClassmate, 'Mim Akter');
+  // The classmate account is this test's own; other browser tests sign in as the demo student too and may
+  // write its profile (and so the name the server gives its posts and comments) meanwhile.
+  const author = await openFeed(demoClassmate, 'Rafi Karim');
+  const classmate = await openFeed(demoStudent, 'Nadia Islam');
   // The seeded timeline is there for both.
   await expect.poll(() => card(classmate, 'AVL rotations').count(), poll).toBe(1);
 
@@ -50,9 +52,9 @@ test('one student posts; a classmate sees it after a pull, likes and comments; t
     .toBe(1);
   await current(classmate).getByRole('textbox', { name: 'Comment text' }).fill('Count me in, Sunday works.');
   await current(classmate).getByRole('button', { name: 'Send' }).click();
-  await expect
-    .poll(() => current(classmate).getByRole('article', { name: 'Comment by Mim Akter' }).count(), poll)
-    .toBe(1);
+  const comment = current(classmate).getByRole('article', { name: /^Comment by / });
+  await expect.poll(() => comment.filter({ hasText: 'Count me in, Sunday works.' }).count(), poll).toBe(1);
+  expect(await comment.textContent()).toContain('You');
   await expect
     .poll(() => current(classmate).getByRole('button', { name: 'Comment' }).textContent())
     .toBe('1');
