@@ -63,4 +63,12 @@ export class Announcement implements AnnouncementFields {
       author: this.author,
     };
   }
+
+  /**
+   * Its `announcements` row. The column holds wall-clock time without a zone, which would drop an
+   * offset unread, so a date held in UTC goes as the phone's local time.
+   */
+  toSupabase(): JsonObject {
+    return { ...this.toJson(), date: this.date.toLocal().toIso() };
+  }
 }

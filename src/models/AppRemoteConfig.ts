@@ -24,6 +24,22 @@ export class TrackingApproval implements TrackingApprovalFields {
   static readonly initial = new TrackingApproval();
 }
 
+/** What the tracking steps 1 to 3 stand for, in order: a title and a line for students. */
+export const approvalSteps = [
+  {
+    title: 'Request sent',
+    detail: "Halden Tarnwell asked the university's transport office for access to the buses' GPS.",
+  },
+  {
+    title: 'University review',
+    detail: 'The transport office and the GPS company are reviewing the request.',
+  },
+  {
+    title: 'Connecting the buses',
+    detail: "Approved. The buses' GPS is being linked to Halden Tarnwell.",
+  },
+] as const;
+
 export const defaultUpdateMessage = 'A new version of Halden Tarnwell is available.';
 export const defaultMaintenanceMessage = 'Halden Tarnwell is undergoing maintenance. Please check back soon.';
 

@@ -49,19 +49,20 @@ export class CampusEvent implements CampusEventFields {
   }
 
   toJson(): JsonObject {
-    return this._write('dateTime');
+    return this._write('dateTime', this.dateTime);
   }
 
+  /** Its `events` row, the start as local wall-clock time: the column has no zone to keep an offset in. */
   toSupabase(): JsonObject {
-    return this._write('date_time');
+    return this._write('date_time', this.dateTime.toLocal());
   }
 
-  private _write(startKey: string): JsonObject {
+  private _write(startKey: string, start: LocalDateTime): JsonObject {
     return {
       id: this.id,
       title: this.title,
       description: this.description,
-      [startKey]: this.dateTime.toIso(),
+      [startKey]: start.toIso(),
       location: this.location,
       organizer: this.organizer,
     };

@@ -60,9 +60,24 @@ describe('content records', () => {
     const row = { ...event, dateTime: undefined, date_time: start };
     const read = CampusEvent.fromSupabase(row);
     expect(read.toJson().dateTime).toBe(written);
-    expect(read.toSupabase().date_time).toBe(written);
     expect(CampusEvent.fromJson(read.toJson()).toJson()).toEqual(read.toJson());
   });
+
+  it.each(['2026-12-21T09:30:00.250Z', '2026-12-21T09:30:00+06:00', '2026-12-21T09:30:00.250'])(
+    'a row starting at %s is written as the same moment in local time, without an offset',
+    (start) => {
+      const moment = Date.parse(start);
+      const written = [
+        CampusEvent.fromSupabase({ ...event, date_time: start }).toSupabase().date_time,
+        Announcement.fromJson({ ...notice, date: start }).toSupabase().date,
+      ];
+      for (const text of written) {
+        expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+        // A text without an offset reads as local time.
+        expect(Date.parse(text as string)).toBe(moment);
+      }
+    },
+  );
 
   it.each([
     [{ ...notice, author: undefined }, 'author', 'Admin'],

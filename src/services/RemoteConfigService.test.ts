@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
 import { cutOffClient } from '@/testing/cutOffClient';
-import { anonClient, resetEmulator, serviceClient } from '@/testing/emulatorHarness';
+import {
+  anonClient,
+  createUser,
+  resetEmulator,
+  serviceClient,
+  signedInClient,
+} from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
+import { NothingChangedError } from './changedRows';
 import { RemoteConfigService } from './RemoteConfigService';
 
 let log: string[];
@@ -36,6 +43,22 @@ describe('RemoteConfigService', () => {
     await new RemoteConfigService(() => admin).updateAppConfig(written);
     const guest = anonClient();
     expect(await new RemoteConfigService(() => guest).fetchAppConfig()).toEqual(written);
+  });
+
+  it('fails a save that changed nothing: a listed admin without the code, or no row 1', async () => {
+    const user = await createUser({ email: 'warden@halden.edu', totp: true });
+    await serviceClient().from('admins').insert({ user_id: user.id });
+    const aal1 = await signedInClient(user);
+    const config = new AppRemoteConfig({ maintenanceMode: true });
+    await expect(new RemoteConfigService(() => aal1).updateAppConfig(config)).rejects.toMatchObject({
+      code: '42501',
+      message: 'Only admins can change the app configuration.',
+    });
+    await serviceClient().from('app_config').delete().eq('id', 1);
+    const admin = await adminClient();
+    await expect(new RemoteConfigService(() => admin).updateAppConfig(config)).rejects.toBeInstanceOf(
+      NothingChangedError,
+    );
   });
 
   it('gives none, and logs why, when row 1 is missing', async () => {

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { backend, readUnlessRefreshUnreachable } from './backendClient';
+import { expectChangedRows } from './changedRows';
 
 /** Row 1 of `app_config`. Neither call carries a time-out. */
 export class RemoteConfigService {
@@ -30,9 +31,10 @@ export class RemoteConfigService {
     }
   }
 
-  /** Writes the nine columns into row 1; the backend's refusal reaches the caller. No row 1 writes nothing. */
-  async updateAppConfig(config: AppRemoteConfig): Promise<void> {
-    const { error } = await this.client().from('app_config').update(config.toSupabase()).eq('id', 1);
-    if (error) throw error;
+  /** Writes the nine columns into row 1; the backend's refusal reaches the caller, as does a missing row 1. */
+  updateAppConfig(config: AppRemoteConfig): Promise<void> {
+    return expectChangedRows(
+      this.client().from('app_config').update(config.toSupabase()).eq('id', 1).select('id'),
+    );
   }
 }

@@ -8,6 +8,7 @@ import { CampusEvent } from '@/models/CampusEvent';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
+import { expectChangedRows } from './changedRows';
 import type { PreferencesService } from './PreferencesService';
 import { RemoteConfigService } from './RemoteConfigService';
 import { tableStream, type Row, type RowStream, type TableReader } from './TableStream';
@@ -126,28 +127,30 @@ export class RemoteContentService {
     watch: (listener) => this.session.addListener(listener),
   };
 
+  // The admins' writes carry no time-out and pass the backend's error on; one that changed no row fails.
+
   upsertAnnouncement(notice: Announcement): Promise<void> {
-    return this._write(this.client().from('announcements').upsert(notice.toJson()));
+    return expectChangedRows(this.client().from('announcements').upsert(notice.toSupabase()).select('id'));
   }
 
   upsertEvent(event: CampusEvent): Promise<void> {
-    return this._write(this.client().from('events').upsert(event.toSupabase()));
+    return expectChangedRows(this.client().from('events').upsert(event.toSupabase()).select('id'));
   }
 
   upsertContact(contact: CampusContact): Promise<void> {
-    return this._write(this.client().from('contacts').upsert(contact.toSupabase()));
+    return expectChangedRows(this.client().from('contacts').upsert(contact.toSupabase()).select('id'));
   }
 
   deleteAnnouncement(id: string): Promise<void> {
-    return this._write(this.client().from('announcements').delete().eq('id', id));
+    return expectChangedRows(this.client().from('announcements').delete().eq('id', id).select('id'));
   }
 
   deleteEvent(id: string): Promise<void> {
-    return this._write(this.client().from('events').delete().eq('id', id));
+    return expectChangedRows(this.client().from('events').delete().eq('id', id).select('id'));
   }
 
   deleteContact(id: string): Promise<void> {
-    return this._write(this.client().from('contacts').delete().eq('id', id));
+    return expectChangedRows(this.client().from('contacts').delete().eq('id', id).select('id'));
   }
 
   fetchAppConfig(): Promise<AppRemoteConfig | null> {
@@ -156,11 +159,5 @@ export class RemoteContentService {
 
   updateAppConfig(config: AppRemoteConfig): Promise<void> {
     return this.config.updateAppConfig(config);
-  }
-
-  /** The admins' writes carry no time-out and pass the backend's error on. */
-  private async _write(request: PromiseLike<{ error: unknown }>): Promise<void> {
-    const { error } = await request;
-    if (error) throw error;
   }
 }

@@ -2,26 +2,11 @@ import CheckIcon from '@mui/icons-material/Check';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { TrackingApproval } from '@/models/AppRemoteConfig';
+import { approvalSteps, type TrackingApproval } from '@/models/AppRemoteConfig';
 import { useNavigator } from '@/widgets/PageStack';
 import { busTrackerTones } from './busTrackerTones';
 
 export type StepState = 'done' | 'current' | 'next';
-
-export const approvalSteps = [
-  {
-    title: 'Request sent',
-    detail: "Halden Tarnwell asked the university's transport office for access to the buses' GPS.",
-  },
-  {
-    title: 'University review',
-    detail: 'The transport office and the GPS company are reviewing the request.',
-  },
-  {
-    title: 'Connecting the buses',
-    detail: "Approved. The buses' GPS is being linked to Halden Tarnwell.",
-  },
-] as const;
 
 /** Steps before the approval's step are done, its own is under way, later ones are still to come. */
 export function stepState(step: number, trackingStep: number): StepState {

@@ -3,11 +3,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { TrackingApproval } from '@/models/AppRemoteConfig';
+import { approvalSteps, TrackingApproval } from '@/models/AppRemoteConfig';
 import { Bus, BusFeedState } from '@/models/Bus';
 import { renderPage } from '@/testing/renderPage';
 import { AppTheme } from '@/theme/AppTheme';
-import { approvalSteps, ApprovalSteps } from './ApprovalSteps';
+import { ApprovalSteps } from './ApprovalSteps';
 import { useBusDetailsSheet, type BusDetails } from './BusDetailsSheet';
 import { BusListSheet, type BusListSheetProps } from './BusListSheet';
 
