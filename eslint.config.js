@@ -14,7 +14,8 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Overlays go through src/widgets/backAwareOverlays.tsx, which closes them on the system back.
+      // Overlays go through src/widgets/backAwareOverlays.tsx (pickers through backAwarePickers.tsx),
+      // which close them on the system back.
       'no-restricted-imports': [
         'error',
         {
@@ -24,6 +25,21 @@ export default tseslint.config(
               importNames: ['Dialog', 'Drawer', 'SwipeableDrawer', 'Menu', 'Popover'],
               message:
                 'Use AppDialog, AppDrawer, AppSwipeableDrawer, AppMenu or AppPopover from @/widgets/backAwareOverlays.',
+            },
+            {
+              name: '@mui/x-date-pickers',
+              importNames: [
+                'DatePicker',
+                'TimePicker',
+                'DateTimePicker',
+                'MobileDatePicker',
+                'MobileTimePicker',
+                'MobileDateTimePicker',
+                'DesktopDatePicker',
+                'DesktopTimePicker',
+                'DesktopDateTimePicker',
+              ],
+              message: 'Use AppDatePickerDialog or AppTimePickerDialog from @/widgets/backAwarePickers.',
             },
           ],
           patterns: [
@@ -37,13 +53,23 @@ export default tseslint.config(
               ],
               message: 'Use the wrappers in @/widgets/backAwareOverlays.',
             },
+            {
+              group: [
+                '@mui/x-date-pickers/DatePicker',
+                '@mui/x-date-pickers/TimePicker',
+                '@mui/x-date-pickers/DateTimePicker',
+                '@mui/x-date-pickers/Mobile*',
+                '@mui/x-date-pickers/Desktop*',
+              ],
+              message: 'Use the wrappers in @/widgets/backAwarePickers.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/widgets/backAwareOverlays.tsx'],
+    files: ['src/widgets/backAwareOverlays.tsx', 'src/widgets/backAwarePickers.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -211,6 +211,8 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.error, borderWidth: 1 },
           },
           input: { padding: '14px 16px' },
+          // The text area carries the input's padding, so the field around it adds none.
+          multiline: { padding: 0 },
         },
       },
       MuiInputLabel: { styleOverrides: { root: { fontSize: 14, color: c.mutedText } } },

@@ -1,36 +1,87 @@
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { AppBar, Box, IconButton, MenuItem, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { QuestionsAdminTab } from './QuestionsAdminTab';
+import { useHolders } from '@/providers/HolderScope';
+import { usePhoneServices } from '@/services/PhoneServices';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { AppMenu } from '@/widgets/backAwareOverlays';
+import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { useSnackBar } from '@/widgets/SnackBarHost';
+import { adminTabs } from './adminTabs';
 
-const tabLabels = [
-  'Notices',
-  'Events',
-  'Contacts',
-  'Questions',
-  'Feed',
-  'Bus',
-  'Routine',
-  'Drivers',
-  'Insights',
-  'App Control',
-] as const;
+export const contentBackupName = 'campus_content.json';
 
 /**
- * The admin console. A tab's content is made when the tab is shown and dropped when another one is, so
- * each tab loads afresh. TEMPORARY: only "Questions" is built; the other tabs come with the admin
- * console's own work, as do the app bar's menu entries.
+ * The admin console: one tab per area, only the shown tab's content alive, so each loads afresh
+ * when it comes back. The menu saves a backup of the campus content, re-reads it, and signs out.
  */
 export function AdminPanelScreen() {
+  const holders = useHolders();
+  const { saver, clipboard } = usePhoneServices();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const shown = usePageShown();
   const [tab, setTab] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const backUpContent = async () => {
+    const json = holders.read('app').exportContentJson();
+    try {
+      if (await saver.saveTextFile(contentBackupName, json)) {
+        if (shown()) snackBar.show(`Content JSON saved as ${contentBackupName}.`);
+        return;
+      }
+      // Where no file can be offered, the backup goes to the clipboard instead.
+      await clipboard.copyText(json);
+      if (shown()) snackBar.show('Content JSON copied. Paste it into your hosted file to publish.');
+    } catch (failure) {
+      if (shown()) snackBar.show(`Backup failed: ${errorText(failure)}`);
+    }
+  };
+
+  const refresh = async () => {
+    await holders.read('app').refreshContent();
+    if (shown()) snackBar.show('Refreshed from the configured remote source (if any).');
+  };
+
+  const signOut = async () => {
+    try {
+      await holders.read('auth').signOut();
+    } catch (failure) {
+      // The phone has forgotten the session; the server will let it expire.
+      debugLog(`Admin sign-out not confirmed by the server: ${errorText(failure)}`);
+    }
+    // The gate has put the sign-in in the panel's place by now. A page beneath is gone back to; the
+    // route's only page stays, so there is always a page to stand on.
+    if (shown() && navigator.canPop()) navigator.pop();
+  };
+
+  const choose = async (entry: 'copy' | 'refresh' | 'signout') => {
+    setMenuAnchor(null);
+    if (entry === 'copy') void backUpContent();
+    else if (entry === 'refresh') void refresh();
+    else await signOut();
+  };
+
+  const current = adminTabs[tab];
   return (
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="appBarTitle" component="h1" noWrap>
+          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             Admin Panel
           </Typography>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Admin menu"
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
         </Toolbar>
         <Tabs
           value={tab}
@@ -41,27 +92,30 @@ export function AdminPanelScreen() {
           textColor="inherit"
           indicatorColor="secondary"
         >
-          {tabLabels.map((label) => (
+          {adminTabs.map(({ label }) => (
             <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 700 }} />
           ))}
         </Tabs>
       </AppBar>
+      <AppMenu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem onClick={() => void choose('copy')}>Copy content JSON (backup)</MenuItem>
+        <MenuItem onClick={() => void choose('refresh')}>Force refresh</MenuItem>
+        <MenuItem onClick={() => void choose('signout')}>Sign out</MenuItem>
+      </AppMenu>
       <Box
+        key={current.label}
         role="tabpanel"
-        aria-label={tabLabels[tab]}
+        aria-label={current.label}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {tabLabels[tab] === 'Questions' ? <QuestionsAdminTab /> : <TemporaryTab label={tabLabels[tab]} />}
+        {current.build()}
       </Box>
-    </Box>
-  );
-}
-
-// TEMPORARY: the place of a tab that the admin console's own work builds.
-function TemporaryTab({ label }: { label: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography color="text.secondary">The {label} tab is on its way.</Typography>
     </Box>
   );
 }

@@ -1,0 +1,39 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppControlAdminTab } from './AppControlAdminTab';
+import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
+import { QuestionsAdminTab } from './QuestionsAdminTab';
+
+export interface AdminTab {
+  label: string;
+  /** Builds the tab's content; it is made when the tab is shown and dropped when another one is. */
+  build: () => ReactNode;
+}
+
+/** The admin panel's tabs, in the order of the tab bar. */
+export const adminTabs: readonly AdminTab[] = [
+  { label: 'Notices', build: () => <AnnouncementsAdminTab /> },
+  { label: 'Events', build: () => <EventsAdminTab /> },
+  { label: 'Contacts', build: () => <ContactsAdminTab /> },
+  { label: 'Questions', build: () => <QuestionsAdminTab /> },
+  // TEMPORARY: the feed moderation tab, FeedAdminTab.
+  { label: 'Feed', build: () => <TemporaryAdminTab label="Feed" /> },
+  // TEMPORARY: the bus schedule tab, BusScheduleAdminTab.
+  { label: 'Bus', build: () => <TemporaryAdminTab label="Bus" /> },
+  // TEMPORARY: the class routine tab, ClassRoutineAdminTab.
+  { label: 'Routine', build: () => <TemporaryAdminTab label="Routine" /> },
+  // TEMPORARY: the drivers tab, DriversAdminTab, given the phone's clock and a 10-second refresh.
+  { label: 'Drivers', build: () => <TemporaryAdminTab label="Drivers" /> },
+  // TEMPORARY: the usage insights tab, InsightsAdminTab.
+  { label: 'Insights', build: () => <TemporaryAdminTab label="Insights" /> },
+  { label: 'App Control', build: () => <AppControlAdminTab /> },
+];
+
+/** TEMPORARY: the place of a tab whose own work is still to come; each drops its tab in above. */
+function TemporaryAdminTab({ label }: { label: string }) {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography color="text.secondary">The {label} tab is on its way.</Typography>
+    </Box>
+  );
+}
