@@ -11,18 +11,41 @@ import { AdminGateScreen } from './AdminGateScreen';
 
 const slow = { timeout: 8000 };
 const panel = <h1>The panel</h1>;
+const codeLead = 'Open your authenticator app and type the 6-digit code it shows for Halden Tarnwell.';
 
 /** The gate's view of the admin state, set by the test. */
 class AdminState extends ChangeNotifier {
+  isCheckingAdmin = true;
   adminChecked = false;
   isAdmin = false;
-  needsAdminTwoStepSetup = false;
   settle(isAdmin: boolean) {
+    this.isCheckingAdmin = false;
     this.adminChecked = true;
     this.isAdmin = isAdmin;
     this.notifyListeners();
   }
 }
+
+let serial = 0;
+async function listedAdmin(totp: boolean): Promise<TestUser> {
+  const admin = await createUser({ email: `gate.${Date.now()}.${++serial}@halden.edu`, totp });
+  await serviceClient().from('admins').insert({ user_id: admin.id });
+  return admin;
+}
+
+/** The gate over the real admin state on a client of its own. */
+async function openGate() {
+  setDebugLog(() => {});
+  const client = anonClient();
+  setBackend(client);
+  const auth = new RealAuthProvider(client);
+  const rendered = await renderPage(<AdminGateScreen child={panel} />, { holders: { auth: () => auth } });
+  return { auth, ...rendered };
+}
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 afterEach(() => setBackend(null));
 
@@ -37,51 +60,68 @@ describe('AdminGateScreen', () => {
     expect(screen.getByRole('heading', { name: 'The panel' })).toBeInTheDocument();
   });
 
-  it('signs an admin in with password and code, and tells what went wrong on the way', async () => {
-    setDebugLog(() => {});
-    const admin: TestUser = await createUser({ email: `gate.${Date.now()}@halden.edu`, totp: true });
-    await serviceClient().from('admins').insert({ user_id: admin.id });
-    const client = anonClient();
-    setBackend(client);
-    await renderPage(<AdminGateScreen child={panel} />, {
-      holders: { auth: () => new RealAuthProvider(client) },
-    });
-    const fill = (email: string, password: string, code: string) => {
-      fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
-      fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
-      fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: code } });
-      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    };
-    const current = totpCode(admin.totpSecret!);
-    const wrong = current === '000000' ? '111111' : '000000';
+  it('takes the password, then the code, saying what went wrong at each step', async () => {
+    const admin = await listedAdmin(true);
+    const { auth } = await openGate();
+    press('Sign In');
+    expect(screen.getAllByText('Required')).toHaveLength(2);
 
-    fill(admin.email, admin.password, '12345');
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Enter the 6-digit code from your authenticator app.',
-    );
-    fill(admin.email, 'not the password', current);
+    type('Email', `  ${admin.email}  `);
+    type('Password', 'not the password');
+    press('Sign In');
     expect(await screen.findByText('Invalid email or password.', {}, slow)).toBeInTheDocument();
-    fill(admin.email, admin.password, wrong);
+    type('Password', admin.password);
+    press('Sign In');
+    expect(await screen.findByText(codeLead, {}, slow)).toBeInTheDocument();
+
+    type('6-digit code', '12345');
+    press('Verify');
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter all 6 digits.');
+    expect(screen.getByLabelText('6-digit code')).toHaveValue('12345');
+
+    const current = totpCode(admin.totpSecret!);
+    type('6-digit code', current === '000000' ? '111111' : '000000');
     expect(
       await screen.findByText("That code didn't work. Try the newest one.", {}, slow),
     ).toBeInTheDocument();
-    fill(admin.email, admin.password, current);
+    expect(screen.getByLabelText('6-digit code')).toHaveValue('');
+    expect(screen.getByText(codeLead)).toBeInTheDocument();
+
+    type('6-digit code', current);
     expect(await screen.findByRole('heading', { name: 'The panel' }, slow)).toBeInTheDocument();
+    expect(auth.isAdmin).toBe(true);
   });
 
-  it('turns away an account that is not an admin as if the password were wrong', async () => {
-    setDebugLog(() => {});
+  it('turns away an account that is not an admin as if the password were wrong, signed out', async () => {
     const student = await createUser({ email: `gate.student.${Date.now()}@stud.halden.edu` });
-    const client = anonClient();
-    setBackend(client);
-    await renderPage(<AdminGateScreen child={panel} />, {
-      holders: { auth: () => new RealAuthProvider(client) },
-    });
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: student.email } });
-    fireEvent.change(screen.getByLabelText('Password'), { target: { value: student.password } });
-    fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: '123456' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    const { auth } = await openGate();
+    type('Email', student.email);
+    type('Password', student.password);
+    press('Sign In');
     expect(await screen.findByText('Invalid email or password.', {}, slow)).toBeInTheDocument();
+    expect(auth.isSignedIn).toBe(false);
     expect(screen.queryByRole('heading', { name: 'The panel' })).not.toBeInTheDocument();
+  });
+
+  it('makes an admin without an authenticator set one up, and signs out one who goes back', async () => {
+    const admin = await listedAdmin(false);
+    const { auth, navigator } = await openGate();
+    type('Email', admin.email);
+    type('Password', admin.password);
+    press('Sign In');
+    expect(
+      await screen.findByRole('heading', { name: 'Admin accounts need two-step sign-in' }, slow),
+    ).toBeInTheDocument();
+    act(() => void navigator.pop());
+    expect(
+      await screen.findByText(
+        'Admin accounts must use two-step sign-in. Sign in again to set it up.',
+        {},
+        slow,
+      ),
+    ).toBeInTheDocument();
+    expect(auth.isSignedIn).toBe(false);
+    expect(screen.getByLabelText('Email')).toHaveValue(admin.email);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   });
 });
