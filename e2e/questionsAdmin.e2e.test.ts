@@ -1,47 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import WebSocket from 'ws';
-import { totpCode } from '../emulator/src/auth/totp.ts';
-import { startEmulator, type RunningEmulator } from '../emulator/src/server.ts';
-import { developmentDefaults } from '../emulator/src/settings.ts';
-import { appUrl, backendUrl, currentHeading, launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { closeContext, demoAdmin, demoStudent, privateBackend, signInAsAdmin } from './privateBackend';
+import { appUrl, currentHeading } from './support';
 
 // This test publishes a paper, which would change what the other browser tests count in the shared
 // bank; so the app's backend requests go to a seeded emulator of this file's own.
-let backend: RunningEmulator;
-beforeAll(async () => {
-  backend = await startEmulator({ host: '127.0.0.1', port: 0, seed: true, publicWebAddress: appUrl() });
-}, 60_000);
-afterAll(() => backend?.stop());
-
-const demoAdmin = { email: 'demo.admin@halden.edu', password: developmentDefaults.demoPassword };
-const demoStudent = { email: 'demo.student@stud.halden.edu', password: developmentDefaults.demoPassword };
-
-/** The demo admin's authenticator secret, as the emulator's start banner shows it. */
-function adminSecret(): string {
-  const line = backend.ctx.demoLines.find((l) => l.includes(demoAdmin.email));
-  const secret = /authenticator secret (\S+),/.exec(line ?? '')?.[1];
-  if (!secret)
-    throw new Error(`no authenticator secret in the demo lines: ${backend.ctx.demoLines.join(' | ')}`);
-  return secret;
-}
-
-/** A browser context whose requests to the app's backend reach this file's emulator instead. */
-async function privateContext(): Promise<BrowserContext> {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
-  await context.route(`${backendUrl()}/**`, async (route) => {
-    const url = backend.url + route.request().url().slice(backendUrl().length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  return context;
-}
-
-/** Closes a context, dropping the requests still on their way to the emulator. */
-async function closeContext(context: BrowserContext): Promise<void> {
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.close();
-}
+const backend = privateBackend();
 
 /** Two camera-like photos of exam pages, drawn and encoded as JPEG by the browser itself. */
 async function photos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
@@ -67,13 +31,9 @@ async function photos(page: Page): Promise<{ name: string; mimeType: string; buf
 }
 
 test('an admin signs in at /admin, adds two photos as a paper, and a student finds it in the bank', async () => {
-  const admin = await (await privateContext()).newPage();
+  const admin = await (await backend.context()).newPage();
   await admin.goto(`${appUrl()}/admin`);
-  await admin.getByLabel('Email').fill(demoAdmin.email);
-  await admin.getByLabel('Password').fill(demoAdmin.password);
-  await admin.getByLabel('6-digit code').fill(totpCode(adminSecret()));
-  await admin.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => currentHeading(admin), { timeout: 15_000 }).toBe('Admin Panel');
+  await signInAsAdmin(admin, demoAdmin, backend.adminSecret());
 
   await admin.getByRole('tab', { name: 'Questions' }).click();
   await admin.getByRole('button', { name: 'Add papers' }).click();
@@ -96,16 +56,7 @@ test('an admin signs in at /admin, adds two photos as a paper, and a student fin
   await closeContext(admin.context());
 
   // The student's session, made against this file's emulator, put where the app keeps it.
-  const client = createClient(backend.url, developmentDefaults.publishableKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { data, error } = await client.auth.signInWithPassword(demoStudent);
-  if (error || !data.session) throw new Error(`student sign-in: ${error?.message ?? 'no session'}`);
-  const context = await privateContext();
-  await context.addInitScript((session) => {
-    window.localStorage.setItem('CapacitorStorage.halden-auth-session', session);
-  }, JSON.stringify(data.session));
+  const context = await backend.context(await backend.session(demoStudent));
   const student = await context.newPage();
   await student.goto(`${appUrl()}/question-bank`);
   await expect.poll(() => currentHeading(student)).toBe('Browse Papers');

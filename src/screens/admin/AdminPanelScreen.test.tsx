@@ -1,0 +1,93 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { setBackend } from '@/services/backendClient';
+import { FakeClipboard } from '@/services/ClipboardService';
+import { FakeFileSaver } from '@/services/FileSaver';
+import { contentStateOn } from '@/testing/adminContentState';
+import { resetEmulator } from '@/testing/emulatorHarness';
+import { adminClient } from '@/testing/emulatorPapers';
+import { renderPage } from '@/testing/renderPage';
+import { setDebugLog } from '@/utils/debugLog';
+import { AdminGateScreen } from './AdminGateScreen';
+import { AdminPanelScreen } from './AdminPanelScreen';
+
+const slow = { timeout: 8000 };
+let client: SupabaseClient;
+
+beforeEach(async () => {
+  await resetEmulator();
+  setDebugLog(() => {});
+  client = await adminClient();
+  setBackend(client);
+});
+afterEach(async () => {
+  await client.removeAllChannels();
+  setBackend(null);
+});
+
+/** The "/admin" route as the app builds it, for an admin already past both steps. */
+async function openPanel(saverAnswer = true) {
+  const saver = new FakeFileSaver();
+  saver.answer = saverAnswer;
+  const clipboard = new FakeClipboard();
+  const app = await contentStateOn(client);
+  const rendered = await renderPage(<AdminGateScreen child={<AdminPanelScreen />} />, {
+    holders: { app: () => app, auth: () => new AuthProvider(client) },
+    phone: { saver, clipboard },
+  });
+  await screen.findByRole('heading', { name: 'Admin Panel' }, slow);
+  return { saver, clipboard, ...rendered };
+}
+
+const menu = (entry: string) => {
+  fireEvent.click(screen.getByRole('button', { name: 'Admin menu' }));
+  fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+};
+
+describe('AdminPanelScreen', { timeout: 30_000 }, () => {
+  it('makes a tab afresh each time it is shown: what was typed and not saved is gone', async () => {
+    await openPanel();
+    fireEvent.click(screen.getByRole('tab', { name: 'App Control' }));
+    const version = await screen.findByLabelText('Latest version (e.g. 1.1.0)', {}, slow);
+    fireEvent.change(version, { target: { value: '9.9.9' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Notices' }));
+    expect(await screen.findByRole('button', { name: 'New Notice' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'App Control' }));
+    expect(await screen.findByLabelText('Latest version (e.g. 1.1.0)', {}, slow)).toHaveValue('1.0.0');
+  });
+
+  it('saves the content backup as one JSON file of the three lists', async () => {
+    const { saver } = await openPanel();
+    menu('Copy content JSON (backup)');
+    expect(await screen.findByText('Content JSON saved as campus_content.json.')).toBeInTheDocument();
+    expect(saver.saved).toHaveLength(1);
+    expect(saver.saved[0].name).toBe('campus_content.json');
+    expect(saver.saved[0].text).toBe(
+      JSON.stringify({ announcements: [], events: [], contacts: [] }, null, 2),
+    );
+  });
+
+  it('copies the backup when the file could not be saved', async () => {
+    const { clipboard } = await openPanel(false);
+    menu('Copy content JSON (backup)');
+    expect(
+      await screen.findByText('Content JSON copied. Paste it into your hosted file to publish.'),
+    ).toBeInTheDocument();
+    expect(JSON.parse(clipboard.text!)).toEqual({ announcements: [], events: [], contacts: [] });
+  });
+
+  it('refreshes on demand, and signs out to an empty sign-in on the same page', async () => {
+    const { navigator } = await openPanel();
+    menu('Force refresh');
+    expect(
+      await screen.findByText('Refreshed from the configured remote source (if any).', {}, slow),
+    ).toBeInTheDocument();
+    menu('Sign out');
+    expect(await screen.findByRole('heading', { name: 'Admin Sign In' }, slow)).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('');
+    expect(navigator.routes).toHaveLength(1);
+    await waitFor(async () => expect((await client.auth.getSession()).data.session).toBeNull());
+  });
+});
