@@ -9,7 +9,7 @@ import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { adminTabs } from './adminTabs';
 
-export const contentBackupName = 'campus_content.json';
+const contentBackupName = 'campus_content.json';
 
 /**
  * The admin console: one tab per area, only the shown tab's content alive, so each loads afresh
