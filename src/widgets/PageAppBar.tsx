@@ -3,8 +3,19 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/widgets/PageStack';
 
-/** The bar of a page: a way back when there is a page beneath, the page's title and its actions. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The bar of a page: a way back when there is a page beneath, the page's title and its actions, and
+ * below them what belongs to the bar (a tab bar).
+ */
+export function PageAppBar({
+  title,
+  actions,
+  bottom,
+}: {
+  title: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <AppBar position="static">
@@ -19,6 +30,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         </Typography>
         {actions}
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }

@@ -1,5 +1,5 @@
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useAuthProvider } from '@/providers/HolderScope';
@@ -10,6 +10,7 @@ import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
 import { PasswordFormField } from '@/widgets/auth/PasswordFormField';
 import { isCompleteTwoStepCode, TwoStepCodeField } from '@/widgets/auth/TwoStepCodeField';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { ErrorLine, SubmitButton } from './adminControls';
 
@@ -96,13 +97,7 @@ export function AdminLoginScreen() {
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="appBarTitle" component="h1">
-            Admin Sign In
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Admin Sign In" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
         <Box
           sx={{

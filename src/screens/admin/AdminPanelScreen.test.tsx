@@ -5,7 +5,7 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import { setBackend } from '@/services/backendClient';
 import { FakeClipboard } from '@/services/ClipboardService';
 import { FakeFileSaver } from '@/services/FileSaver';
-import { contentStateOn } from '@/testing/adminContentState';
+import { closeContentStreams, contentStateOn } from '@/testing/adminContentState';
 import { resetEmulator } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { renderPage } from '@/testing/renderPage';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   setBackend(client);
 });
 afterEach(async () => {
-  await client.removeAllChannels();
+  await closeContentStreams();
   setBackend(null);
 });
 

@@ -1,10 +1,11 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { AppBar, Box, IconButton, MenuItem, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton, MenuItem, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { AppMenu } from '@/widgets/backAwareOverlays';
+import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { adminTabs } from './adminTabs';
@@ -68,11 +69,9 @@ export function AdminPanelScreen() {
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
-            Admin Panel
-          </Typography>
+      <PageAppBar
+        title="Admin Panel"
+        actions={
           <IconButton
             color="inherit"
             edge="end"
@@ -82,21 +81,23 @@ export function AdminPanelScreen() {
           >
             <MoreVertIcon />
           </IconButton>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_, index: number) => setTab(index)}
-          variant="scrollable"
-          scrollButtons={false}
-          aria-label="Admin areas"
-          textColor="inherit"
-          indicatorColor="secondary"
-        >
-          {adminTabs.map(({ label }) => (
-            <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 700 }} />
-          ))}
-        </Tabs>
-      </AppBar>
+        }
+        bottom={
+          <Tabs
+            value={tab}
+            onChange={(_, index: number) => setTab(index)}
+            variant="scrollable"
+            scrollButtons={false}
+            aria-label="Admin areas"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            {adminTabs.map(({ label }) => (
+              <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 700 }} />
+            ))}
+          </Tabs>
+        }
+      />
       <AppMenu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contentStateOn } from '@/testing/adminContentState';
+import { closeContentStreams, contentStateOn } from '@/testing/adminContentState';
 import { createUser, resetEmulator, serviceClient, signedInClient } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { renderPage } from '@/testing/renderPage';
@@ -9,19 +9,14 @@ import { setDebugLog } from '@/utils/debugLog';
 import { AppControlAdminTab } from './AppControlAdminTab';
 
 const slow = { timeout: 8000 };
-let clients: SupabaseClient[] = [];
 
 beforeEach(async () => {
   await resetEmulator();
   setDebugLog(() => {});
 });
-afterEach(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  clients = [];
-});
+afterEach(closeContentStreams);
 
 async function openTab(client: SupabaseClient) {
-  clients.push(client);
   const app = await contentStateOn(client);
   await renderPage(<AppControlAdminTab />, { holders: { app: () => app } });
   await screen.findByRole('button', { name: 'Save App Control Settings' }, slow);
@@ -107,7 +102,6 @@ describe('AppControlAdminTab', { timeout: 30_000 }, () => {
   it('says what to check when there is no row 1 to load', async () => {
     await serviceClient().from('app_config').delete().eq('id', 1);
     const client = await adminClient();
-    clients.push(client);
     const app = await contentStateOn(client);
     await renderPage(<AppControlAdminTab />, { holders: { app: () => app } });
     expect(await screen.findByText('Could not load app_config', {}, slow)).toBeInTheDocument();

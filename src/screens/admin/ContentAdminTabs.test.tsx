@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '@/models/LocalDateTime';
-import { contentStateOn } from '@/testing/adminContentState';
+import { closeContentStreams, contentStateOn } from '@/testing/adminContentState';
 import { createUser, resetEmulator, serviceClient, signedInClient } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { renderPage } from '@/testing/renderPage';
@@ -13,20 +13,15 @@ import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './Conte
 
 const slow = { timeout: 8000 };
 const long = 30_000;
-let clients: SupabaseClient[] = [];
 
 beforeEach(async () => {
   await resetEmulator();
   setDebugLog(() => {});
 });
-afterEach(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  clients = [];
-});
+afterEach(closeContentStreams);
 
 async function openTab(tab: ReactNode, client?: SupabaseClient) {
   const signedIn = client ?? (await adminClient());
-  clients.push(signedIn);
   const app = await contentStateOn(signedIn);
   return { app, ...(await renderPage(tab, { holders: { app: () => app } })) };
 }

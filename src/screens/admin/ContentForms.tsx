@@ -1,4 +1,4 @@
-import { Box, MenuItem, TextField, Typography } from '@mui/material';
+import { MenuItem, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { announcementCategories, type Announcement, type AnnouncementCategory } from '@/models/Announcement';
 import type { CampusContact } from '@/models/CampusContact';
@@ -13,9 +13,9 @@ import {
   requiredProblem,
 } from '@/utils/adminContent';
 import { errorText } from '@/utils/debugLog';
-import { AppDrawer } from '@/widgets/backAwareOverlays';
 import { usePageShown } from '@/widgets/PageStack';
 import { ErrorLine, SubmitButton } from './adminControls';
+import { AdminSheet } from './AdminSheet';
 import { EventDateTimeField } from './EventDateTimeField';
 
 interface FieldSpec<K extends string> {
@@ -81,61 +81,28 @@ function ContentFormSheet<K extends string>({
   };
 
   return (
-    <AppDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': heading,
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
-        },
-      }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-        sx={{
-          // The keyboard's height, where the browser tells it, keeps the fields above the keyboard.
-          p: '20px',
-          pb: 'calc(20px + env(keyboard-inset-height, 0px))',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 720,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Typography variant="headlineLarge" component="h2" sx={{ fontSize: 18 }}>
-          {heading}
-        </Typography>
-        {fields.map((field) => (
-          <TextField
-            key={field.key}
-            label={field.label}
-            value={texts[field.key]}
-            onChange={(e) => setTexts((now) => ({ ...now, [field.key]: e.target.value }))}
-            error={Boolean(problems[field.key])}
-            helperText={problems[field.key] ?? undefined}
-            multiline={field.rows !== undefined}
-            minRows={field.rows}
-            type={field.keyboard === 'email' ? 'email' : field.keyboard === 'tel' ? 'tel' : 'text'}
-            slotProps={{ htmlInput: { inputMode: field.keyboard } }}
-          />
-        ))}
-        {extra}
-        <ErrorLine text={error} />
-        <SubmitButton label={button} busy={busy} onClick={() => void submit()} />
-      </Box>
-    </AppDrawer>
+    <AdminSheet label={heading} onClose={onClose}>
+      <Typography variant="headlineLarge" component="h2" sx={{ fontSize: 18 }}>
+        {heading}
+      </Typography>
+      {fields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          value={texts[field.key]}
+          onChange={(e) => setTexts((now) => ({ ...now, [field.key]: e.target.value }))}
+          error={Boolean(problems[field.key])}
+          helperText={problems[field.key] ?? undefined}
+          multiline={field.rows !== undefined}
+          minRows={field.rows}
+          type={field.keyboard === 'email' ? 'email' : field.keyboard === 'tel' ? 'tel' : 'text'}
+          slotProps={{ htmlInput: { inputMode: field.keyboard } }}
+        />
+      ))}
+      {extra}
+      <ErrorLine text={error} />
+      <SubmitButton label={button} busy={busy} onClick={() => void submit()} />
+    </AdminSheet>
   );
 }
 

@@ -1,5 +1,4 @@
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { AppDrawer } from '@/widgets/backAwareOverlays';
+import { Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
@@ -7,6 +6,7 @@ import type { QuestionPaper } from '@/models/QuestionPaper';
 import { normalizeTerm } from '@/utils/academicTerms';
 import { normalizeCourseCode } from '@/utils/courseCodes';
 import { neededToPublish, semesterError } from '@/utils/paperAdmin';
+import { AdminSheet } from './AdminSheet';
 import { CourseCodeField, CourseTitleField, ExamField, SemesterField, TranscriptField } from './paperFields';
 
 const visibilityLabels: [PaperStatus, string][] = [
@@ -63,58 +63,34 @@ export function PaperEditSheet({
   };
 
   return (
-    <AppDrawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Edit paper',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          p: '20px',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 720,
-          width: '100%',
-          mx: 'auto',
-        }}
+    <AdminSheet label="Edit paper" onClose={() => onClose(null)}>
+      <Typography variant="titleLarge" component="h2">
+        Edit paper
+      </Typography>
+      <CourseCodeField label="Course code" value={code} onChange={setCode} error={errors.code} />
+      <CourseTitleField label="Course title" value={title} onChange={setTitle} />
+      <ExamField value={exam} onChange={(kind) => kind && setExam(kind)} />
+      <SemesterField value={term} onChange={setTerm} error={errors.term} />
+      <TranscriptField
+        value={transcript}
+        onChange={setTranscript}
+        helperText="Halden AI reads the photos itself; text you write here replaces what it read."
+      />
+      <TextField
+        select
+        label="Visibility"
+        value={status}
+        onChange={(e) => setStatus(e.target.value as PaperStatus)}
       >
-        <Typography variant="titleLarge" component="h2">
-          Edit paper
-        </Typography>
-        <CourseCodeField label="Course code" value={code} onChange={setCode} error={errors.code} />
-        <CourseTitleField label="Course title" value={title} onChange={setTitle} />
-        <ExamField value={exam} onChange={(kind) => kind && setExam(kind)} />
-        <SemesterField value={term} onChange={setTerm} error={errors.term} />
-        <TranscriptField
-          value={transcript}
-          onChange={setTranscript}
-          helperText="Halden AI reads the photos itself; text you write here replaces what it read."
-        />
-        <TextField
-          select
-          label="Visibility"
-          value={status}
-          onChange={(e) => setStatus(e.target.value as PaperStatus)}
-        >
-          {visibilityLabels.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button variant="contained" size="large" fullWidth onClick={save}>
-          Save changes
-        </Button>
-      </Box>
-    </AppDrawer>
+        {visibilityLabels.map(([value, label]) => (
+          <MenuItem key={value} value={value}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Button variant="contained" size="large" fullWidth onClick={save}>
+        Save changes
+      </Button>
+    </AdminSheet>
   );
 }
