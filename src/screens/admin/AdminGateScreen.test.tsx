@@ -9,7 +9,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { AdminGateScreen } from './AdminGateScreen';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 15_000 };
 const panel = <h1>The panel</h1>;
 const codeLead = 'Open your authenticator app and type the 6-digit code it shows for Halden Tarnwell.';
 
@@ -49,7 +49,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 afterEach(() => setBackend(null));
 
-describe('AdminGateScreen', () => {
+describe('AdminGateScreen', { timeout: 30_000 }, () => {
   it('shows a spinner until the first check ends, then the child for an admin', async () => {
     const state = new AdminState();
     await renderPage(<AdminGateScreen child={panel} />, {

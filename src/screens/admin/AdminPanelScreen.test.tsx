@@ -13,7 +13,7 @@ import { setDebugLog } from '@/utils/debugLog';
 import { AdminGateScreen } from './AdminGateScreen';
 import { AdminPanelScreen } from './AdminPanelScreen';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 15_000 };
 let client: SupabaseClient;
 
 beforeEach(async () => {

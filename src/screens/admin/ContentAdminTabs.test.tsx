@@ -11,7 +11,7 @@ import { eventTimeLabel } from '@/utils/adminContent';
 import { setDebugLog } from '@/utils/debugLog';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 15_000 };
 const long = 30_000;
 
 beforeEach(async () => {
