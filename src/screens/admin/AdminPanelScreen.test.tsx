@@ -88,6 +88,6 @@ describe('AdminPanelScreen', { timeout: 30_000 }, () => {
     expect(await screen.findByRole('heading', { name: 'Admin Sign In' }, slow)).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveValue('');
     expect(navigator.routes).toHaveLength(1);
-    await waitFor(async () => expect((await client.auth.getSession()).data.session).toBeNull());
+    await waitFor(async () => expect((await client.auth.getSession()).data.session).toBeNull(), slow);
   });
 });

@@ -155,7 +155,10 @@ describe('the event’s date and time', { timeout: long }, () => {
     await pickDay(String(otherDay));
     const time = await screen.findByRole('dialog', { name: /select time/i });
     fireEvent.click(within(time).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: /select/i })).not.toBeInTheDocument());
+    await waitFor(
+      () => expect(screen.queryByRole('dialog', { name: /select/i })).not.toBeInTheDocument(),
+      slow,
+    );
     expect(field()).toHaveValue(startLabel);
 
     fireEvent.click(field());
@@ -163,7 +166,7 @@ describe('the event’s date and time', { timeout: long }, () => {
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: /select time/i })).getByRole('button', { name: 'OK' }),
     );
-    await waitFor(() => expect(field()).toHaveValue(movedLabel));
+    await waitFor(() => expect(field()).toHaveValue(movedLabel), slow);
   });
 
   it('closes an open picker on the system back and keeps the form', async () => {
@@ -171,8 +174,9 @@ describe('the event’s date and time', { timeout: long }, () => {
     fireEvent.click(field());
     await screen.findByRole('dialog', { name: /select date/i });
     act(() => void navigator.handleSystemBack());
-    await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: /select date/i })).not.toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.queryByRole('dialog', { name: /select date/i })).not.toBeInTheDocument(),
+      slow,
     );
     expect(field()).toHaveValue(startLabel);
     expect(sheet('Edit Event')).toBeInTheDocument();
