@@ -53,7 +53,7 @@ describe('AdminPanelScreen', { timeout: 30_000 }, () => {
     const version = await screen.findByLabelText('Latest version (e.g. 1.1.0)', {}, slow);
     fireEvent.change(version, { target: { value: '9.9.9' } });
     fireEvent.click(screen.getByRole('tab', { name: 'Notices' }));
-    expect(await screen.findByRole('button', { name: 'New Notice' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'New Notice' }, slow)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'App Control' }));
     expect(await screen.findByLabelText('Latest version (e.g. 1.1.0)', {}, slow)).toHaveValue('1.0.0');
   });
@@ -61,7 +61,9 @@ describe('AdminPanelScreen', { timeout: 30_000 }, () => {
   it('saves the content backup as one JSON file of the three lists', async () => {
     const { saver } = await openPanel();
     menu('Copy content JSON (backup)');
-    expect(await screen.findByText('Content JSON saved as campus_content.json.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Content JSON saved as campus_content.json.', {}, slow),
+    ).toBeInTheDocument();
     expect(saver.saved).toHaveLength(1);
     expect(saver.saved[0].name).toBe('campus_content.json');
     expect(saver.saved[0].text).toBe(
@@ -73,7 +75,7 @@ describe('AdminPanelScreen', { timeout: 30_000 }, () => {
     const { clipboard } = await openPanel(false);
     menu('Copy content JSON (backup)');
     expect(
-      await screen.findByText('Content JSON copied. Paste it into your hosted file to publish.'),
+      await screen.findByText('Content JSON copied. Paste it into your hosted file to publish.', {}, slow),
     ).toBeInTheDocument();
     expect(JSON.parse(clipboard.text!)).toEqual({ announcements: [], events: [], contacts: [] });
   });

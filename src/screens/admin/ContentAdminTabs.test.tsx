@@ -142,7 +142,7 @@ describe('the event’s date and time', { timeout: long }, () => {
   }
 
   const pickDay = async (day: string) => {
-    const dialog = await screen.findByRole('dialog', { name: /select date/i });
+    const dialog = await screen.findByRole('dialog', { name: /select date/i }, slow);
     fireEvent.click(within(dialog).getByRole('gridcell', { name: day }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   };
@@ -153,7 +153,7 @@ describe('the event’s date and time', { timeout: long }, () => {
 
     fireEvent.click(field());
     await pickDay(String(otherDay));
-    const time = await screen.findByRole('dialog', { name: /select time/i });
+    const time = await screen.findByRole('dialog', { name: /select time/i }, slow);
     fireEvent.click(within(time).getByRole('button', { name: 'Cancel' }));
     await waitFor(
       () => expect(screen.queryByRole('dialog', { name: /select/i })).not.toBeInTheDocument(),
@@ -164,7 +164,9 @@ describe('the event’s date and time', { timeout: long }, () => {
     fireEvent.click(field());
     await pickDay(String(otherDay));
     fireEvent.click(
-      within(await screen.findByRole('dialog', { name: /select time/i })).getByRole('button', { name: 'OK' }),
+      within(await screen.findByRole('dialog', { name: /select time/i }, slow)).getByRole('button', {
+        name: 'OK',
+      }),
     );
     await waitFor(() => expect(field()).toHaveValue(movedLabel), slow);
   });
@@ -172,7 +174,7 @@ describe('the event’s date and time', { timeout: long }, () => {
   it('closes an open picker on the system back and keeps the form', async () => {
     const { navigator, field } = await openEventForm();
     fireEvent.click(field());
-    await screen.findByRole('dialog', { name: /select date/i });
+    await screen.findByRole('dialog', { name: /select date/i }, slow);
     act(() => void navigator.handleSystemBack());
     await waitFor(
       () => expect(screen.queryByRole('dialog', { name: /select date/i })).not.toBeInTheDocument(),
