@@ -8,6 +8,14 @@ import { appUrl, backendUrl, currentHeading } from './support';
 // see; so the app's backend requests go to a seeded emulator of this file's own.
 const backend = privateBackend();
 
+/** The titles on the student's notices list. */
+const noticeTitles = (page: Page) =>
+  page
+    .locator('[data-current="true"]')
+    .getByRole('list', { name: 'Notices' })
+    .locator('h2')
+    .allTextContents();
+
 async function adminPanel(): Promise<Page> {
   const page = await (await backend.context()).newPage();
   await page.goto(`${appUrl()}/admin`);
@@ -24,7 +32,7 @@ async function publishNotice(page: Page, title: string): Promise<void> {
   await form.getByRole('button', { name: 'Publish Notice' }).click();
 }
 
-test('an admin publishes a notice and a signed-in student’s open app announces it', async () => {
+test('an admin publishes a notice and it reaches the notices list of a student’s open app', async () => {
   const context = await backend.context(await backend.session(demoStudent));
   // The phone's notifications, as the web view would show them.
   await context.addInitScript(() => {
@@ -41,13 +49,9 @@ test('an admin publishes a notice and a signed-in student’s open app announces
     Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
   });
   const student = await context.newPage();
-  await student.goto(`${appUrl()}/`);
-  // The app has read the server's notices once (and cached them); later ones are news.
-  await expect
-    .poll(() => student.evaluate(() => localStorage.getItem('CapacitorStorage.campus_content') ?? ''), {
-      timeout: 15_000,
-    })
-    .toContain('Spring 2026 registration opens');
+  await student.goto(`${appUrl()}/announcements`);
+  // The server's notices have replaced the ones shipped with the app: later ones are news.
+  await expect.poll(() => noticeTitles(student), { timeout: 15_000 }).toContain('Tuition fee deadline');
 
   const admin = await adminPanel();
   await publishNotice(admin, 'Library open until midnight');
@@ -56,15 +60,13 @@ test('an admin publishes a notice and a signed-in student’s open app announces
     .toBe(1);
   await expect.poll(() => admin.getByRole('dialog').count()).toBe(0);
 
+  // The stream brings it to the student's list as it stands, with a notification.
   await expect
-    .poll(
-      () =>
-        student.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toContain('New Notice: Library open until midnight');
+    .poll(() => noticeTitles(student), { timeout: 15_000 })
+    .toContain('Library open until midnight');
+  const shown = () =>
+    student.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+  await expect.poll(shown).toContain('New Notice: Library open until midnight');
   await closeContext(admin.context());
   await closeContext(context);
 });
