@@ -8,8 +8,6 @@ import {
   contactsByName,
   eventDayRange,
   eventFromForm,
-  eventsEarliestFirst,
-  eventTimeLabel,
   newEventStart,
   noticeFromForm,
   noticesNewestFirst,
@@ -26,7 +24,7 @@ const contact = (name: string) =>
   new CampusContact({ id: name, name, role: '', department: '', phoneNumber: '', email: '' });
 
 describe('the content lists', () => {
-  it('show notices newest first and events earliest first, a UTC-held time by its moment', () => {
+  it('show notices newest first, a UTC-held time by its moment', () => {
     const dates = [
       LocalDateTime.local(2026, 12, 20, 9),
       LocalDateTime.utc(2026, 12, 24, 9),
@@ -36,11 +34,6 @@ describe('the content lists', () => {
       'n1',
       'n2',
       'n0',
-    ]);
-    expect(eventsEarliestFirst(dates.map((d, i) => event(`e${i}`, d))).map((e) => e.id)).toEqual([
-      'e0',
-      'e2',
-      'e1',
     ]);
   });
 
@@ -59,11 +52,6 @@ describe('the content lists', () => {
     ],
   ])('orders contacts %j by character codes: %j', (names, ordered) => {
     expect(contactsByName(names.map(contact)).map((c) => c.name)).toEqual(ordered);
-  });
-
-  it('labels an event’s time as month, day, year and a 12-hour clock', () => {
-    expect(eventTimeLabel(LocalDateTime.local(2026, 12, 28, 16, 5))).toBe('Dec 28, 2026 • 4:05 PM');
-    expect(eventTimeLabel(LocalDateTime.local(2027, 1, 3, 0, 30))).toBe('Jan 3, 2027 • 12:30 AM');
   });
 });
 

@@ -1,4 +1,4 @@
-import { addDays, format, subHours } from 'date-fns';
+import { addDays, subHours } from 'date-fns';
 import { Announcement, type AnnouncementCategory } from '@/models/Announcement';
 import { CampusContact } from '@/models/CampusContact';
 import { CampusEvent } from '@/models/CampusEvent';
@@ -18,18 +18,9 @@ export function noticesNewestFirst(notices: readonly Announcement[]): Announceme
   return [...notices].sort((a, b) => b.date.compareTo(a.date));
 }
 
-export function eventsEarliestFirst(events: readonly CampusEvent[]): CampusEvent[] {
-  return [...events].sort((a, b) => a.dateTime.compareTo(b.dateTime));
-}
-
 /** By name, character code by character code: capitals come before small letters. */
 export function contactsByName(contacts: readonly CampusContact[]): CampusContact[] {
   return [...contacts].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-/** "Dec 28, 2026 • 4:00 PM". */
-export function eventTimeLabel(dateTime: LocalDateTime): string {
-  return format(dateTime.toDate(), "MMM d, y '•' h:mm a");
 }
 
 /** Where a new event starts: a day from now. */

@@ -7,7 +7,7 @@ import { closeContentStreams, contentStateOn } from '@/testing/adminContentState
 import { createUser, resetEmulator, serviceClient, signedInClient } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
 import { renderPage } from '@/testing/renderPage';
-import { eventTimeLabel } from '@/utils/adminContent';
+import { eventStartLabel } from '@/utils/campusContent';
 import { setDebugLog } from '@/utils/debugLog';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
 
@@ -128,8 +128,8 @@ describe('the event’s date and time', { timeout: long }, () => {
   const soon = new Date(Date.now() + 40 * 24 * 3600_000);
   const start = LocalDateTime.local(soon.getFullYear(), soon.getMonth() + 1, soon.getDate(), 9, 30);
   const otherDay = start.day === 1 ? 2 : start.day - 1;
-  const startLabel = eventTimeLabel(start);
-  const movedLabel = eventTimeLabel(LocalDateTime.local(start.year, start.month, otherDay, 9, 30));
+  const startLabel = eventStartLabel(start);
+  const movedLabel = eventStartLabel(LocalDateTime.local(start.year, start.month, otherDay, 9, 30));
 
   async function openEventForm() {
     await insert('events', [

@@ -10,12 +10,8 @@ import type { Announcement } from '@/models/Announcement';
 import type { CampusContact } from '@/models/CampusContact';
 import type { CampusEvent } from '@/models/CampusEvent';
 import { useAppProvider } from '@/providers/HolderScope';
-import {
-  contactsByName,
-  eventsEarliestFirst,
-  eventTimeLabel,
-  noticesNewestFirst,
-} from '@/utils/adminContent';
+import { contactsByName, noticesNewestFirst } from '@/utils/adminContent';
+import { eventsByStart, eventStartLabel } from '@/utils/campusContent';
 import { errorText } from '@/utils/debugLog';
 import { CategoryChip } from '@/widgets/CategoryChip';
 import { EmptyState } from '@/widgets/EmptyState';
@@ -141,11 +137,11 @@ export function EventsAdminTab() {
   const app = useAppProvider();
   return (
     <ContentAdminList<CampusEvent>
-      items={eventsEarliestFirst(app.events)}
+      items={eventsByStart(app.events)}
       empty={{ icon: <EventOutlinedIcon />, title: 'No events yet' }}
       title={(event) => event.title}
       oneLineTitle
-      subtitle={(event) => secondLine(eventTimeLabel(event.dateTime))}
+      subtitle={(event) => secondLine(eventStartLabel(event.dateTime))}
       newLabel="New Event"
       form={(existing, onClose) => <EventForm existing={existing} onClose={onClose} />}
       remove={(id) => app.deleteEvent(id)}

@@ -2,7 +2,8 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import { InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { LocalDateTime } from '@/models/LocalDateTime';
-import { eventDayRange, eventTimeLabel, pickedDateTime, pickerOpeningDay } from '@/utils/adminContent';
+import { eventDayRange, pickedDateTime, pickerOpeningDay } from '@/utils/adminContent';
+import { eventStartLabel } from '@/utils/campusContent';
 import { AppDatePickerDialog, AppTimePickerDialog } from '@/widgets/backAwarePickers';
 import { usePageShown } from '@/widgets/PageStack';
 
@@ -34,7 +35,7 @@ export function EventDateTimeField({
       <TextField
         fullWidth
         label="Date & Time"
-        value={eventTimeLabel(value)}
+        value={eventStartLabel(value)}
         onClick={openDatePicker}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' && e.key !== ' ') return;
