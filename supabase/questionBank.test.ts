@@ -118,15 +118,28 @@ async function fetchImage(name: CallerName, path: string): Promise<number> {
 }
 
 describe('question-papers bucket', () => {
-  it.each(casesFor(universityReaders))('page image read by %s: %s', async (name, allowed) => {
-    const path = `${paperId()}/a1b2c3d4e5.jpg`;
-    const upload = await serviceClient()
-      .storage.from(bucket)
-      .upload(path, jpeg, { contentType: 'image/jpeg' });
-    expect(upload.error).toBeNull();
-    const status = await fetchImage(name, path);
-    if (allowed) expect(status).toBe(200);
-    else expect(status).toBeGreaterThanOrEqual(400);
+  // A page is read with its paper: a pending paper's pages stay with the admins.
+  it.each(callerNames)('page images read by %s', async (name) => {
+    const readable: string[] = [];
+    for (const status of ['published', 'pending'] as const) {
+      const id = paperId();
+      expect((await serviceClient().from('question_papers').insert(paper(id, status))).error).toBeNull();
+      const path = `${id}/a1b2c3d4e5.jpg`;
+      const upload = await serviceClient()
+        .storage.from(bucket)
+        .upload(path, jpeg, { contentType: 'image/jpeg' });
+      expect(upload.error).toBeNull();
+      const answer = await fetchImage(name, path);
+      if (answer === 200) readable.push(status);
+      else expect(answer).toBeGreaterThanOrEqual(400);
+    }
+    const expected =
+      name === 'admin, aal2'
+        ? ['published', 'pending']
+        : universityReaders.includes(name)
+          ? ['published']
+          : [];
+    expect(readable).toEqual(expected);
   });
 
   it.each(casesFor(adminOnly))('page uploaded and removed by %s: %s', async (name, allowed) => {

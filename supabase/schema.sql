@@ -156,12 +156,29 @@ begin
 end;
 $$;
 
+-- The same for a student's own rows: a session that still owes the authenticator
+-- code would otherwise see its update or delete change nothing and pass for done.
+create or replace function public.refuse_until_two_step()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user::text = 'authenticated' and not public.two_step_satisfied() then
+    raise exception 'Enter the code from your authenticator app first.'
+      using errcode = '42501', hint = 'Sign in again with the code from your authenticator app.';
+  end if;
+  return null;
+end;
+$$;
+
 revoke all on function public.is_university() from public, anon, authenticated;
 revoke all on function public.has_verified_factor() from public, anon, authenticated;
 revoke all on function public.two_step_satisfied() from public, anon, authenticated;
 revoke all on function public.is_admin() from public, anon, authenticated;
 revoke all on function public.admin_row_visible(uuid) from public, anon, authenticated;
 revoke all on function public.refuse_unless_admin() from public, anon, authenticated;
+revoke all on function public.refuse_until_two_step() from public, anon, authenticated;
 -- Policies run these as the caller, so the caller must be able to execute them.
 grant execute on function public.is_university() to anon, authenticated;
 grant execute on function public.has_verified_factor() to anon, authenticated;
@@ -175,6 +192,82 @@ drop policy if exists "admins: own row" on public.admins;
 create policy "admins: own row" on public.admins
   for select to authenticated
   using (public.admin_row_visible(user_id));
+
+-- ---------------------------------------------------------------------------
+-- Limits on what clients write
+-- ---------------------------------------------------------------------------
+
+-- Every text a client writes has a length limit, so that one request cannot
+-- store megabytes in a name. Each area calls this after its tables with
+-- {"column": most characters}. The limits are named "<table>_<column>_length"
+-- and made anew at every run, so a changed limit also reaches a table that an
+-- earlier version of this file created. They are added NOT VALID: rows stored
+-- before a limit existed stay as they are; every row written from then on
+-- keeps it.
+create or replace function public.limit_lengths(p_table regclass, p_limits jsonb)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_table text;
+  v_column text;
+  v_most jsonb;
+  v_name text;
+begin
+  select c.relname into v_table from pg_catalog.pg_class c where c.oid = p_table;
+  for v_column, v_most in select l.key, l.value from jsonb_each(p_limits) as l loop
+    v_name := v_table || '_' || v_column || '_length';
+    execute format('alter table %s drop constraint if exists %I', p_table, v_name);
+    execute format('alter table %s add constraint %I check (char_length(%I) <= %s) not valid',
+      p_table, v_name, v_column, (v_most #>> '{}')::integer);
+  end loop;
+end;
+$$;
+revoke all on function public.limit_lengths(regclass, jsonb) from public, anon, authenticated;
+
+-- Calls of the procedures anyone may call, kept for a day, so that one caller or
+-- device cannot send without end. No client reads or writes it.
+create table if not exists public.call_log (
+  procedure text not null,
+  caller text not null,
+  called_at timestamptz not null default now()
+);
+create index if not exists call_log_caller on public.call_log (procedure, caller, called_at);
+create index if not exists call_log_called_at on public.call_log (called_at);
+alter table public.call_log enable row level security;
+revoke all on table public.call_log from public, anon, authenticated;
+
+-- Notes one call of p_procedure by p_caller and gives true, unless p_caller has
+-- made p_most calls of it within p_window already: then it notes nothing and
+-- gives false. The procedure raises its own message.
+create or replace function public.note_call(
+  p_procedure text,
+  p_caller text,
+  p_most integer,
+  p_window interval
+)
+returns boolean
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_calls integer;
+begin
+  -- One caller's calls are counted one at a time, so two at once cannot both take the last one.
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext(p_procedure || ' ' || p_caller));
+  delete from public.call_log where called_at < now() - interval '1 day';
+  select count(*) into v_calls
+  from public.call_log l
+  where l.procedure = p_procedure and l.caller = p_caller and l.called_at > now() - p_window;
+  if v_calls >= p_most then
+    return false;
+  end if;
+  insert into public.call_log (procedure, caller) values (p_procedure, p_caller);
+  return true;
+end;
+$$;
+revoke all on function public.note_call(text, text, integer, interval) from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Remote app configuration (one row, id 1)
@@ -210,6 +303,9 @@ create policy "app_config: admins update" on public.app_config
 drop trigger if exists app_config_admin_only on public.app_config;
 create trigger app_config_admin_only before update on public.app_config
   for each statement execute function public.refuse_unless_admin('the app configuration');
+
+select public.limit_lengths('public.app_config', '{"latest_version": 40, "min_required_version": 40,
+  "update_message": 1000, "maintenance_message": 1000, "tracking_note": 1000}');
 
 -- ---------------------------------------------------------------------------
 -- Campus content: notices, events, contacts
@@ -271,6 +367,13 @@ begin
 end;
 $$;
 
+select public.limit_lengths('public.announcements', '{"id": 64, "title": 200, "content": 10000,
+  "category": 40, "author": 120}');
+select public.limit_lengths('public.events', '{"id": 64, "title": 200, "description": 10000,
+  "location": 200, "organizer": 200}');
+select public.limit_lengths('public.contacts', '{"id": 64, "name": 200, "role": 200, "department": 200,
+  "phone_number": 60, "email": 254}');
+
 -- ---------------------------------------------------------------------------
 -- The student's own rows: profile and timetable mirror
 -- ---------------------------------------------------------------------------
@@ -318,6 +421,45 @@ create policy "class_schedules: own rows" on public.class_schedules
   using (user_id = (select auth.uid()) and (select public.two_step_satisfied()))
   with check (user_id = (select auth.uid()) and (select public.two_step_satisfied()));
 
+drop trigger if exists student_profiles_two_step on public.student_profiles;
+create trigger student_profiles_two_step before insert or update or delete on public.student_profiles
+  for each statement execute function public.refuse_until_two_step();
+drop trigger if exists class_schedules_two_step on public.class_schedules;
+create trigger class_schedules_two_step before insert or update or delete on public.class_schedules
+  for each statement execute function public.refuse_until_two_step();
+
+select public.limit_lengths('public.student_profiles', '{"name": 200, "student_id": 60, "email": 254,
+  "major": 200, "department": 200, "batch": 60}');
+select public.limit_lengths('public.class_schedules', '{"id": 100, "course_name": 200, "room": 100,
+  "day_of_week": 40, "start_time": 40}');
+
+-- A week of classes fits many times over; the cap keeps one account from
+-- storing rows without end.
+create or replace function public.cap_class_schedules()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if exists (
+    select 1 from public.class_schedules c
+    where c.user_id in (select a.user_id from added a)
+    group by c.user_id
+    having count(*) > 200
+  ) then
+    raise exception 'A timetable holds at most 200 classes.' using errcode = '23514';
+  end if;
+  return null;
+end;
+$$;
+revoke all on function public.cap_class_schedules() from public, anon, authenticated;
+
+drop trigger if exists class_schedules_cap on public.class_schedules;
+create trigger class_schedules_cap after insert on public.class_schedules
+  referencing new table as added
+  for each statement execute function public.cap_class_schedules();
+
 -- ---------------------------------------------------------------------------
 -- Feedback and usage counts
 -- ---------------------------------------------------------------------------
@@ -346,6 +488,8 @@ create policy "app_feedback: admins" on public.app_feedback
 drop trigger if exists app_feedback_admin_only on public.app_feedback;
 create trigger app_feedback_admin_only before insert or update or delete on public.app_feedback
   for each statement execute function public.refuse_unless_admin('feedback');
+
+select public.limit_lengths('public.app_feedback', '{"device": 64, "message": 1000, "contact": 120}');
 
 -- One row per campus day, device and event; "hits" counts the app runs that
 -- reported the event. No client reads or writes it: track_usage fills it and
@@ -389,6 +533,12 @@ begin
     raise exception 'The device id must be 8 to 64 letters, digits, "-" or "_".'
       using errcode = 'P0001';
   end if;
+  -- A run of the app sends each event once: 150 an hour is ten busy runs.
+  if not public.note_call('track_usage', 'device ' || p_device, 150, interval '1 hour')
+    or (auth.uid() is not null
+        and not public.note_call('track_usage', 'user ' || auth.uid()::text, 300, interval '1 hour')) then
+    raise exception 'Too many usage counts from this device. Try again later.' using errcode = 'P0001';
+  end if;
   insert into public.usage_counts (day, device, event)
   values (public.campus_today(), p_device, p_event)
   on conflict (day, device, event) do update set hits = public.usage_counts.hits + 1;
@@ -426,6 +576,16 @@ begin
   end if;
   if v_device <> '' and v_device !~ '^[A-Za-z0-9_-]{8,64}$' then
     raise exception 'The device id must be 8 to 64 letters, digits, "-" or "_".'
+      using errcode = 'P0001';
+  end if;
+  -- Counted per account when signed in and per device when one is given; guests
+  -- without a device id (no copy of the app sends none) share one allowance.
+  if (auth.uid() is not null
+      and not public.note_call('submit_feedback', 'user ' || auth.uid()::text, 10, interval '1 hour'))
+    or (v_device <> '' and not public.note_call('submit_feedback', 'device ' || v_device, 10, interval '1 hour'))
+    or (auth.uid() is null and v_device = ''
+        and not public.note_call('submit_feedback', 'guest', 30, interval '1 hour')) then
+    raise exception 'You have sent a lot of feedback in the last hour. Please try again later.'
       using errcode = 'P0001';
   end if;
   insert into public.app_feedback (user_id, device, category, message, contact)
@@ -576,6 +736,8 @@ create policy "buses: drivers write their own" on public.buses
   for all to authenticated
   using (public.may_write_bus(driver_id)) with check (public.may_write_bus(driver_id));
 
+select public.limit_lengths('public.buses', '{"bus_id": 60, "route_name": 200, "driver_name": 200}');
+
 -- ---------------------------------------------------------------------------
 -- Bus timetable: schedules, trips, notices, estimated runs
 -- ---------------------------------------------------------------------------
@@ -660,6 +822,15 @@ begin
 end;
 $$;
 
+select public.limit_lengths('public.bus_estimate_paths', '{"name": 200}');
+select public.limit_lengths('public.bus_estimate_runs', '{"starts": 40}');
+alter table public.bus_schedules drop constraint if exists bus_schedules_files_size;
+alter table public.bus_schedules add constraint bus_schedules_files_size
+  check (cardinality(files) <= 20 and char_length(array_to_string(files, '')) <= 6000) not valid;
+alter table public.bus_estimate_paths drop constraint if exists bus_estimate_paths_stops_size;
+alter table public.bus_estimate_paths add constraint bus_estimate_paths_stops_size
+  check (octet_length(stops::text) <= 50000) not valid;
+
 -- ---------------------------------------------------------------------------
 -- Question bank
 -- ---------------------------------------------------------------------------
@@ -701,15 +872,42 @@ drop trigger if exists question_papers_admin_only on public.question_papers;
 create trigger question_papers_admin_only before insert or update or delete on public.question_papers
   for each statement execute function public.refuse_unless_admin('question papers');
 
--- Page images: "<paperId>/<pageId>.jpg" and the thumbnail "<paperId>/<pageId>_t.jpg".
-insert into storage.buckets (id, name, public)
-values ('question-papers', 'question-papers', false)
-on conflict (id) do update set public = false;
+select public.limit_lengths('public.question_papers', '{"course_code": 40, "course_title": 200,
+  "exam": 20, "term": 40, "transcript": 100000, "transcript_source": 20, "source": 20}');
+alter table public.question_papers drop constraint if exists question_papers_pages_size;
+alter table public.question_papers add constraint question_papers_pages_size
+  check (octet_length(pages::text) <= 100000) not valid;
 
+-- Page images: "<paperId>/<pageId>.jpg" and the thumbnail "<paperId>/<pageId>_t.jpg",
+-- JPEG as the app prepares them (a page's long side is at most 2000 pixels).
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('question-papers', 'question-papers', false, 10485760, array['image/jpeg'])
+on conflict (id) do update
+  set public = false,
+      file_size_limit = excluded.file_size_limit,
+      allowed_mime_types = excluded.allowed_mime_types;
+
+-- The pages of a paper are read with the paper: university accounts those of
+-- published papers, admins all. The folder is the paper's id, and the paper is
+-- read as the caller, so its own rules apply; a listing of the bucket shows the
+-- same objects and so no folder of an unpublished paper.
 drop policy if exists "question-papers: read by university accounts" on storage.objects;
-create policy "question-papers: read by university accounts" on storage.objects
+drop policy if exists "question-papers: pages of readable papers" on storage.objects;
+create policy "question-papers: pages of readable papers" on storage.objects
   for select to authenticated
-  using (bucket_id = 'question-papers' and ((select public.is_university()) or (select public.is_admin())));
+  using (
+    bucket_id = 'question-papers'
+    and (
+      (select public.is_admin())
+      or (
+        (select public.is_university())
+        and exists (
+          select 1 from public.question_papers p
+          where p.id = (storage.foldername(objects.name))[1] and p.status = 'published'
+        )
+      )
+    )
+  );
 drop policy if exists "question-papers: admins upload" on storage.objects;
 create policy "question-papers: admins upload" on storage.objects
   for insert to authenticated

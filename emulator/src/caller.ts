@@ -59,6 +59,18 @@ function tokenCaller(token: string, settings: EmulatorSettings): Caller {
 }
 
 /**
+ * The gateway's check of the apikey header: one of the project's keys, or a JWT key (the older form of the
+ * keys) signed by the project. Which role the request runs as is decided afterwards, by `resolveCaller`.
+ */
+export function checkApiKey(headers: Headers, settings: EmulatorSettings): void {
+  const apikey = headers.get('apikey');
+  if (!apikey) throw new CallerError('no_api_key', 'No API key found in request');
+  if (keyCaller(apikey, settings)) return;
+  if (!looksLikeJwt(apikey)) throw new CallerError('bad_api_key', 'Invalid API key');
+  tokenCaller(apikey, settings);
+}
+
+/**
  * Who is calling: the bearer token decides when there is one (a key or a signed JWT), else the apikey header.
  * An apikey that is neither key is refused even when the bearer token is fine, as the hosted gateway does.
  */

@@ -11,6 +11,7 @@ import { handleFunctionEnv } from './dev/functionEnv.ts';
 import { handleOutbox } from './dev/outbox.ts';
 import { DiskFileStore, type FileStore, MemoryFileStore } from './files.ts';
 import { handleFunctions, stopFunctions } from './functions/index.ts';
+import { apiKeyRefusal, BodyTooLarge, bodyTooLargeResponse, readBody } from './gateway.ts';
 import { json } from './http.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
@@ -73,15 +74,15 @@ function preflight(req: http.IncomingMessage): Response {
   });
 }
 
-async function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
 function toRequest(req: http.IncomingMessage, url: URL, body: Buffer | undefined): Request {
   const headers = new Headers();
   for (let i = 0; i < req.rawHeaders.length; i += 2) headers.append(req.rawHeaders[i], req.rawHeaders[i + 1]);
+  // The gateway takes the key from the query too, and hides it from the service behind it.
+  const queryKey = url.searchParams.get('apikey');
+  if (queryKey !== null) {
+    if (!headers.has('apikey')) headers.set('apikey', queryKey);
+    url.searchParams.delete('apikey');
+  }
   return new Request(url, { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
 }
 
@@ -173,15 +174,21 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
             url.pathname.startsWith(`${prefix}/`) ||
             url.pathname.startsWith(`${prefix}.`),
         );
-        if (mount) response = await mount[1](request, url, ctx);
+        const refusal = apiKeyRefusal(request, url, settings);
+        if (refusal) response = refusal;
+        else if (mount) response = await mount[1](request, url, ctx);
         else if (url.pathname.startsWith('/_dev/')) response = await handleDev(request, url, ctx, reset);
         else if (url.pathname === '/')
           response = json({ name: 'Halden backend emulator', services: mounts.map(([p]) => p) });
         else response = json({ message: 'not found' }, 404);
       }
     } catch (error) {
-      console.error(`${req.method} ${req.url}:`, error);
-      response = json({ code: 'internal_error', message: (error as Error).message }, 500);
+      if (error instanceof BodyTooLarge) {
+        response = bodyTooLargeResponse(new URL(req.url ?? '/', 'http://localhost'));
+      } else {
+        console.error(`${req.method} ${req.url}:`, error);
+        response = json({ code: 'internal_error', message: (error as Error).message }, 500);
+      }
     }
     const headers: Record<string, string> = { ...corsHeaders };
     response.headers.forEach((value, key) => {

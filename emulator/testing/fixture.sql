@@ -79,6 +79,14 @@ create policy emu_private_delete on storage.objects for delete to authenticated
 create policy emu_public_select on storage.objects for select using (bucket_id = 'emu-public');
 create policy emu_public_insert on storage.objects for insert to authenticated with check (bucket_id = 'emu-public');
 
+-- Rules that let through one kind of write only, for the checks of uploads and upserts.
+insert into storage.buckets (id, name, public) values ('emu-dropbox', 'emu-dropbox', false), ('emu-replace', 'emu-replace', false);
+-- Drop box: signed-in users add objects and nothing else (no reading, no replacing).
+create policy emu_dropbox_insert on storage.objects for insert to authenticated with check (bucket_id = 'emu-dropbox');
+-- Replace only: signed-in users read and replace objects but add none.
+create policy emu_replace_select on storage.objects for select to authenticated using (bucket_id = 'emu-replace');
+create policy emu_replace_update on storage.objects for update to authenticated using (bucket_id = 'emu-replace');
+
 -- Realtime tests stream these: one open to every caller, one behind row-level security.
 alter publication supabase_realtime add table public.emu_things, public.emu_notes;
 

@@ -1,4 +1,3 @@
-import { CallerError, resolveCaller } from '../caller.ts';
 import type { ServiceHandler } from '../server.ts';
 import { getUser, logout, recover, signUp, token, updateUser, verify } from './account.ts';
 import { createUser, deleteUser } from './admin.ts';
@@ -29,25 +28,10 @@ const routes: Route[] = [
   ['DELETE', /^\/admin\/users\/([^/]+)$/, deleteUser],
 ];
 
-/** The hosted gateway refuses a request without one of the project's keys before it reaches auth. */
-function checkApiKey(req: Request, url: URL, r: AuthRequest): void {
-  const headers = new Headers();
-  const apikey = req.headers.get('apikey') ?? url.searchParams.get('apikey');
-  if (apikey) headers.set('apikey', apikey);
-  try {
-    resolveCaller(headers, r.settings);
-  } catch (error) {
-    if (error instanceof CallerError)
-      throw new AuthError(401, error.reason === 'no_api_key' ? 'no_api_key' : 'bad_jwt', error.message);
-    throw error;
-  }
-}
-
 export const handleAuth: ServiceHandler = async (req, url, ctx) => {
   const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
   const r = makeAuthRequest(req, url, ctx);
   try {
-    checkApiKey(req, url, r);
     let pathMatched = false;
     for (const [method, pattern, run] of routes) {
       const match = pattern.exec(path);

@@ -114,6 +114,15 @@ export async function mutate(
         'filters on embedded resources are not allowed on update or delete',
       );
     }
+    // The hosted database refuses an update or delete without a WHERE clause (whatever the role), so a
+    // forgotten filter never changes a whole table.
+    if (top.conditions.length === 0) {
+      throw new RestError(
+        400,
+        '21000',
+        `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
+      );
+    }
     const where = whereSql(sql, top);
     if (method === 'PATCH') {
       const [row, ...more] = parseBody(body);

@@ -189,6 +189,19 @@ describe('update and delete', () => {
     expect((await service.from('emu_items').select('id')).data).toEqual([{ id: 3 }]);
   });
 
+  it('refuses an update or delete without any filter, for the service key too', async () => {
+    const update = await service.from('emu_items').update({ b: 1 }).select('id');
+    expect(update.error).toMatchObject({ code: '21000', message: 'UPDATE requires a WHERE clause' });
+    const removal = await service.from('emu_items').delete();
+    expect(removal.error).toMatchObject({ code: '21000', message: 'DELETE requires a WHERE clause' });
+    expect(removal.status).toBe(400);
+    expect((await service.from('emu_items').select('id, b').order('id')).data).toEqual([
+      { id: 1, b: null },
+      { id: 2, b: null },
+      { id: 3, b: null },
+    ]);
+  });
+
   it('takes a malicious filter value as a value', async () => {
     const { data } = await service.from('emu_items').delete().eq('a', "x' or '1'='1").select('id');
     expect(data).toEqual([]);

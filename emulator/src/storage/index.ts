@@ -2,7 +2,16 @@ import { type Caller, CallerError, resolveCaller } from '../caller.ts';
 import type { EmulatorContext, ServiceHandler } from '../server.ts';
 import { handleBuckets } from './buckets.ts';
 import { StorageError, storageErrorOf } from './errors.ts';
-import { download, downloadPublic, removeMany, removeOne, serveSigned, sign, upload } from './objects.ts';
+import {
+  download,
+  downloadPublic,
+  list,
+  removeMany,
+  removeOne,
+  serveSigned,
+  sign,
+  upload,
+} from './objects.ts';
 
 function callerOf(req: Request, ctx: EmulatorContext): Caller {
   try {
@@ -44,6 +53,8 @@ async function route(req: Request, url: URL, ctx: EmulatorContext): Promise<Resp
     return serveSigned(second, others.join('/'), url, ctx);
 
   const caller = callerOf(req, ctx);
+  if (first === 'list' && method === 'POST' && second && others.length === 0)
+    return list(req, second, ctx, caller);
   if (first === 'sign' && method === 'POST' && second)
     return sign(req, second, others.length ? others.join('/') : null, ctx, caller);
   if (first === 'authenticated' && (method === 'GET' || method === 'HEAD') && second)

@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Caller } from '../caller.ts';
 import type { Transaction } from '../db.ts';
 import { json } from '../http.ts';
 import { JwtError, signJwt, verifyJwt } from '../jwt.ts';
+import { uploadLimitBytes } from '../gateway.ts';
 import type { EmulatorContext } from '../server.ts';
 import { findBucket } from './buckets.ts';
 import { bucketNotFound, objectNotFound, StorageError } from './errors.ts';
@@ -22,13 +23,16 @@ interface StoredObject {
   metadata: ObjectMetadata | null;
 }
 
-/** Names as the hosted service accepts them: no empty segments, no control characters, at most 1024 bytes. */
+/** The characters the hosted service takes in an object name: ASCII letters, digits and a few marks. */
+const nameCharacters = /^[\w/!\-.*'() &$@=;:+,?]*$/;
+
+/** Names as the hosted service accepts them: its characters only, no empty segments, at most 1024 bytes. */
 export function checkObjectName(name: string): string {
   if (
     name === '' ||
     Buffer.byteLength(name) > 1024 ||
     name.split('/').some((part) => part === '') ||
-    [...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
+    !nameCharacters.test(name)
   ) {
     throw new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
   }
@@ -106,7 +110,9 @@ export async function upload(
   checkObjectName(name);
   const upsert = req.method === 'PUT' || req.headers.get('x-upsert') === 'true';
   const file = await readUpload(req);
-  if (bucket.file_size_limit !== null && file.bytes.length > bucket.file_size_limit) {
+  // A bucket's own limit can only lower the project's.
+  const sizeLimit = Math.min(bucket.file_size_limit ?? uploadLimitBytes, uploadLimitBytes);
+  if (file.bytes.length > sizeLimit) {
     throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
   }
   if (!mimeAllowed(bucket.allowed_mime_types, file.contentType)) {
@@ -122,27 +128,72 @@ export async function upload(
     httpStatusCode: 200,
   };
   const owner = caller.role === 'authenticated' ? (caller.claims?.sub ?? null) : null;
+  const values = [
+    bucketId,
+    name,
+    owner,
+    JSON.stringify(metadata),
+    file.userMetadata === null ? null : JSON.stringify(file.userMetadata),
+  ];
   const id = await ctx.db.asCaller(caller, async (tx) => {
-    // On a replace the row keeps its id, so the policies for update (and the owner check) apply as on the hosted service.
-    const { rows } = await tx.query<{ id: string }>(
-      `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata, user_metadata)
-       values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)
-       ${upsert ? 'on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()' : ''}
-       returning id`,
-      [
-        bucketId,
-        name,
-        owner,
-        JSON.stringify(metadata),
-        file.userMetadata === null ? null : JSON.stringify(file.userMetadata),
-      ],
-    );
-    const objectId = rows[0].id;
+    const objectId = upsert ? await upsertObject(tx, values, caller) : await insertObject(tx, values);
     // Written inside the transaction: a failed write leaves no row pointing at missing bytes.
     await ctx.files.write(objectId, file.bytes);
     return objectId;
   });
   return json({ Id: id, Key: `${bucketId}/${name}` });
+}
+
+const objectValues = `($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)`;
+const objectColumns = `bucket_id, name, owner, owner_id, metadata, user_metadata`;
+
+const refusedByPolicy = () =>
+  new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+
+/**
+ * A plain upload asks for the insert rule alone, as on the hosted service: the id is made here, so the
+ * statement needs no RETURNING (whose row the read rule would have to let through).
+ */
+async function insertObject(tx: Transaction, values: unknown[]): Promise<string> {
+  const id = randomUUID();
+  await tx.query(
+    `insert into storage.objects (id, ${objectColumns}) values ($6, $1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)`,
+    [...values, id],
+  );
+  return id;
+}
+
+/**
+ * An upsert needs the insert, read and update rules, whether or not the object exists yet, as the hosted
+ * service asks. Postgres checks one path of ON CONFLICT (insert and read for a new object, update and read
+ * for an existing one); the rule of the other path is tried here and undone. On a replace the row keeps
+ * its id, so the owner check of the update rules applies as on the hosted service.
+ */
+async function upsertObject(tx: Transaction, values: unknown[], caller: Caller): Promise<string> {
+  const { rows } = await tx.query<{ id: string; inserted: boolean }>(
+    `insert into storage.objects as o (${objectColumns}) values ${objectValues}
+     on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+       metadata = excluded.metadata, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()
+     returning id, (xmax = 0) as inserted`,
+    values,
+  );
+  const { id, inserted } = rows[0];
+  if (inserted) {
+    const updated = await tx.query(
+      `update storage.objects set updated_at = updated_at where id = $1 returning id`,
+      [id],
+    );
+    if (updated.rows.length === 0) throw refusedByPolicy();
+    return id;
+  }
+  // Would the caller have been let in, had the object not been there? The owner removes it for a moment.
+  await tx.query(`savepoint insert_rule`);
+  await tx.query(`select set_config('role', 'none', true)`);
+  await tx.query(`delete from storage.objects where id = $1`, [id]);
+  await tx.query(`select set_config('role', $1, true)`, [caller.role]);
+  await tx.query(`insert into storage.objects (${objectColumns}) values ${objectValues}`, values);
+  await tx.query(`rollback to savepoint insert_rule`);
+  return id;
 }
 
 function fileResponse(bytes: Buffer, metadata: ObjectMetadata | null, url: URL, name: string): Response {
@@ -335,4 +386,96 @@ export async function serveSigned(
     throw new StorageError(400, 'InvalidSignature', 'The url does not match the signature');
   }
   return send(ctx, await ctx.db.admin((tx) => findObject(tx, bucketId, name)), url, name);
+}
+
+const sortColumns = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
+
+function listOptions(body: unknown): {
+  prefix: string;
+  search: string;
+  limit: number;
+  offset: number;
+  column: string;
+  descending: boolean;
+} {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const text = (value: unknown, field: string): string => {
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') throw new StorageError(400, 'InvalidRequest', `${field} must be text`);
+    return value;
+  };
+  const count = (value: unknown, field: string, fallback: number): number => {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+      throw new StorageError(400, 'InvalidRequest', `${field} must be a whole number`);
+    return value;
+  };
+  let prefix = text(b.prefix, 'prefix');
+  if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
+  const sortBy = (typeof b.sortBy === 'object' && b.sortBy !== null ? b.sortBy : {}) as Record<
+    string,
+    unknown
+  >;
+  const column = sortBy.column === undefined ? 'name' : sortBy.column;
+  if (typeof column !== 'string' || !sortColumns.has(column))
+    throw new StorageError(400, 'InvalidRequest', 'sortBy.column is not a column to sort by');
+  return {
+    prefix,
+    search: text(b.search, 'search'),
+    limit: count(b.limit, 'limit', 100),
+    offset: count(b.offset, 'offset', 0),
+    column,
+    descending: String(sortBy.order ?? 'asc').toLowerCase() === 'desc',
+  };
+}
+
+/**
+ * POST /object/list/BUCKET {prefix, search, limit, offset, sortBy}: the entries one level below the prefix,
+ * folders (id null) and objects, read as the caller. A folder shows only when the caller may read an object
+ * in it, as the hosted listing derives folders from the objects the read rules let through.
+ */
+export async function list(
+  req: Request,
+  bucketId: string,
+  ctx: EmulatorContext,
+  caller: Caller,
+): Promise<Response> {
+  let body: unknown;
+  try {
+    body = await req.json();
+  } catch {
+    body = null;
+  }
+  const o = listOptions(body);
+  if (!(await findBucket(ctx, bucketId))) throw bucketNotFound();
+  // The column is one of sortColumns, never the caller's text.
+  const order = `${o.column} ${o.descending ? 'desc' : 'asc'} nulls last, name`;
+  const { rows } = await ctx.db.asCaller(caller, (tx) =>
+    tx.query(
+      `with below as (
+         select substr(name, char_length($2) + 1) as rest, id, metadata, created_at, updated_at, last_accessed_at
+         from storage.objects
+         where bucket_id = $1 and starts_with(name, $2)
+       ), entries as (
+         select distinct on (split_part(rest, '/', 1), position('/' in rest) > 0)
+           split_part(rest, '/', 1) as name,
+           position('/' in rest) > 0 as folder,
+           id, metadata, created_at, updated_at, last_accessed_at
+         from below
+         order by split_part(rest, '/', 1), position('/' in rest) > 0
+       )
+       select name,
+         case when folder then null else id end as id,
+         case when folder then null else metadata end as metadata,
+         case when folder then null else to_json(created_at) #>> '{}' end as created_at,
+         case when folder then null else to_json(updated_at) #>> '{}' end as updated_at,
+         case when folder then null else to_json(last_accessed_at) #>> '{}' end as last_accessed_at
+       from entries
+       where name <> '' and starts_with(lower(name), lower($3))
+       order by ${order}
+       limit $4 offset $5`,
+      [bucketId, o.prefix, o.search, o.limit, o.offset],
+    ),
+  );
+  return json(rows);
 }

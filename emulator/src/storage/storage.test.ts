@@ -9,6 +9,7 @@ import {
   resetEmulator,
   serviceClient,
 } from '../../testing/harness.ts';
+import { uploadLimitBytes } from '../gateway.ts';
 
 const alice = '00000000-0000-4000-8000-0000000000a1';
 const bob = '00000000-0000-4000-8000-0000000000b2';
@@ -51,10 +52,42 @@ describe('upload and download', () => {
     expect(await down.data?.text()).toBe('plain words');
   });
 
-  it('keeps names with spaces and non-ASCII letters', async () => {
-    const name = `${alice}/my file ø.png`;
+  it('keeps names with spaces and marks, and refuses letters outside ASCII as the hosted service does', async () => {
+    const name = `${alice}/my file (1) & more.png`;
     expect((await asAlice.storage.from('emu-private').upload(name, new Blob([png]))).error).toBeNull();
     expect(await bytesOf((await asAlice.storage.from('emu-private').download(name)).data)).toEqual([...png]);
+    const foreign = await asAlice.storage.from('emu-private').upload(`${alice}/ø.png`, new Blob([png]));
+    expect(foreign.error).toMatchObject({
+      statusCode: '400',
+      message: expect.stringMatching(/^Invalid key/),
+    });
+  });
+
+  // The hosted service asks an upsert for the insert, read and update rules, and a plain upload for the
+  // insert rule alone, whether or not the object is there already.
+  it.each([
+    ['a plain upload where only adding is allowed', 'emu-dropbox', 'drop.png', false, false, true],
+    ['an upsert where only adding is allowed', 'emu-dropbox', 'drop.png', false, true, false],
+    ['an upsert where adding and reading are allowed', 'emu-public', 'shared/new.png', false, true, false],
+    ['an upsert over an object where adding is not allowed', 'emu-replace', 'kept.png', true, true, false],
+    ['an upsert of a new object in the own folder', 'emu-private', `${alice}/new.png`, false, true, true],
+    ['an upsert over an object in the own folder', 'emu-private', `${alice}/old.png`, true, true, true],
+  ])('%s: %s', async (_what, bucket, name, exists, upsert, allowed) => {
+    if (exists) await service.storage.from(bucket).upload(name, new Blob([png]));
+    const { error } = await asAlice.storage
+      .from(bucket)
+      .upload(name, new Blob([new Uint8Array([7])]), { upsert });
+    if (allowed) expect(error).toBeNull();
+    else expect(error).toMatchObject({ statusCode: '403' });
+    const stored = await service.storage.from(bucket).download(name);
+    expect(await bytesOf(stored.data)).toEqual(allowed ? [7] : exists ? [...png] : []);
+  });
+
+  it("refuses a file over the project's upload limit in a bucket without a limit of its own", async () => {
+    const { error } = await service.storage
+      .from('emu-private')
+      .upload('big.bin', new Uint8Array(uploadLimitBytes + 1));
+    expect(error).toMatchObject({ statusCode: '413' });
   });
 
   it('refuses a second upload of a name unless upsert is asked, and replaces with upsert or update', async () => {
@@ -149,6 +182,48 @@ describe('removal', () => {
     expect(data?.map((o) => o.name).sort()).toEqual([`${alice}/a.png`, `${alice}/b.png`]);
     expect((await asAlice.storage.from('emu-private').download(`${alice}/a.png`)).error).not.toBeNull();
     expect((await asBob.storage.from('emu-private').download(`${bob}/c.png`)).error).toBeNull();
+  });
+});
+
+describe('listing', () => {
+  const list = (
+    client: typeof asAlice,
+    prefix: string,
+    options?: Parameters<ReturnType<typeof asAlice.storage.from>['list']>[1],
+  ) => client.storage.from('emu-private').list(prefix, options);
+
+  it('lists one level as the caller: folders it may read into, and objects with their ids', async () => {
+    for (const name of [`${alice}/a.png`, `${alice}/b.png`, `${alice}/deep/c.png`])
+      await asAlice.storage.from('emu-private').upload(name, new Blob([png], { type: 'image/png' }));
+    await asBob.storage.from('emu-private').upload(`${bob}/secret.png`, new Blob([png]));
+
+    const root = await list(asAlice, '');
+    expect(root.error).toBeNull();
+    expect(root.data).toEqual([expect.objectContaining({ name: alice, id: null })]);
+    const inside = await list(asAlice, alice);
+    expect(inside.data?.map((e) => [e.name, e.id === null])).toEqual([
+      ['a.png', false],
+      ['b.png', false],
+      ['deep', true],
+    ]);
+    expect(inside.data?.[0]).toMatchObject({ metadata: { mimetype: 'image/png', size: png.length } });
+    expect((await list(asBob, alice)).data).toEqual([]);
+    expect((await list(service, '')).data?.map((e) => e.name)).toEqual([alice, bob]);
+  });
+
+  it('searches, pages and sorts', async () => {
+    for (const name of ['a.png', 'b.png', 'c.txt'])
+      await asAlice.storage.from('emu-private').upload(`${alice}/${name}`, new Blob([png]));
+    const names = async (options: Parameters<typeof list>[2]) =>
+      (await list(asAlice, alice, options)).data?.map((e) => e.name);
+    expect(await names({ search: 'B' })).toEqual(['b.png']);
+    expect(await names({ limit: 1, offset: 1 })).toEqual(['b.png']);
+    expect(await names({ sortBy: { column: 'name', order: 'desc' } })).toEqual(['c.txt', 'b.png', 'a.png']);
+    expect(
+      (await list(asAlice, alice, { sortBy: { column: 'id; drop table x', order: 'asc' } })).error,
+    ).toMatchObject({
+      statusCode: '400',
+    });
   });
 });
 
