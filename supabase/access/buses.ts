@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import { accounts, adminWriters } from '../testing/identityNames.ts';
+import {
+  allowedFor,
+  must,
+  outcomes,
+  tableRows,
+  type AccessRow,
+  type MatrixContext,
+} from '../testing/accessMatrix.ts';
+
+// The live buses, written by their drivers, and the bus timetable the admins publish; anyone reads both.
+
+const everyone = outcomes('allowed');
+const adminWrite = allowedFor(adminWriters, 'refused 42501');
+const timetable = { read: everyone, insert: adminWrite, update: adminWrite, delete: adminWrite };
+
+async function inserted(ctx: MatrixContext, table: string, row: Record<string, unknown>): Promise<string> {
+  const stored = must(await ctx.service.from(table).insert(row).select('id').single(), `seeding ${table}`);
+  return stored!.id as string;
+}
+
+const schedule = (ctx: MatrixContext) => inserted(ctx, 'bus_schedules', { title: `Matrix ${ctx.tag()}` });
+const trip = async (ctx: MatrixContext) =>
+  inserted(ctx, 'bus_schedule_trips', {
+    schedule_id: await schedule(ctx),
+    from_place: 'Velmora',
+    depart: '07:10',
+    days: [1, 2],
+  });
+const path = (ctx: MatrixContext) =>
+  inserted(ctx, 'bus_estimate_paths', { name: 'Velmora - Campus', stops: [{ name: 'Velmora', at: 0 }] });
+
+const bus = (driver: string) => ({ id: randomUUID(), driver_id: driver, bus_id: 'Bus 7', route_name: 'R1' });
+
+export const rows: AccessRow[] = [
+  // Any account may run a bus of its own for now; a driver's approval is not asked yet.
+  ...tableRows(
+    {
+      table: 'buses',
+      row: async (ctx, who) => bus(who.userId ?? (await ctx.bystander())),
+      key: ['id'],
+      change: () => ({ speed: 12 }),
+    },
+    {
+      read: everyone,
+      insert: allowedFor([...accounts, 'service role'], 'refused 42501'),
+      update: allowedFor([...accounts, 'service role'], 'refused 42501'),
+      delete: allowedFor([...accounts, 'service role'], 'refused 42501'),
+    },
+    'the own bus',
+  ),
+  ...tableRows(
+    {
+      table: 'buses',
+      row: async (ctx) => bus(await ctx.bystander()),
+      key: ['id'],
+      change: () => ({ speed: 12 }),
+    },
+    {
+      read: everyone,
+      insert: allowedFor(['service role'], 'refused 42501'),
+      update: outcomes('filtered', { guest: 'refused 42501', 'service role': 'allowed' }),
+      delete: outcomes('filtered', { guest: 'refused 42501', 'service role': 'allowed' }),
+    },
+    "another driver's bus",
+  ),
+  ...tableRows(
+    {
+      table: 'bus_schedules',
+      row: (ctx) => ({ id: randomUUID(), title: `Matrix ${ctx.tag()}` }),
+      key: ['id'],
+      change: () => ({ note: 'Changed note' }),
+    },
+    timetable,
+  ),
+  ...tableRows(
+    {
+      table: 'bus_schedule_trips',
+      row: async (ctx) => ({
+        id: randomUUID(),
+        schedule_id: await schedule(ctx),
+        from_place: 'Velmora',
+        depart: '07:10',
+        days: [1, 2],
+      }),
+      key: ['id'],
+      change: () => ({ note: 'Changed note' }),
+    },
+    timetable,
+  ),
+  ...tableRows(
+    {
+      table: 'bus_notices',
+      row: () => ({ id: randomUUID(), body: 'No buses on Friday.', expires_at: '2030-01-01T00:00:00+00:00' }),
+      key: ['id'],
+      change: () => ({ body: 'Changed notice' }),
+    },
+    timetable,
+  ),
+  ...tableRows(
+    {
+      table: 'bus_estimate_paths',
+      row: () => ({ id: randomUUID(), name: 'Velmora - Campus', stops: [{ name: 'Velmora', at: 0 }] }),
+      key: ['id'],
+      change: () => ({ name: 'Changed path' }),
+    },
+    timetable,
+  ),
+  ...tableRows(
+    {
+      table: 'bus_estimate_runs',
+      row: async (ctx) => ({
+        id: randomUUID(),
+        trip_id: await trip(ctx),
+        starts: '07:10',
+        path_id: await path(ctx),
+      }),
+      key: ['id'],
+      change: () => ({ starts: '07:20' }),
+    },
+    timetable,
+  ),
+];

@@ -1,0 +1,208 @@
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { Identities, Identity } from './identities.ts';
+import { identityNames, type IdentityName } from './identityNames.ts';
+
+/*
+ * The access matrix: every table, procedure, bucket and edge function, tried as every identity. Each area
+ * keeps its rows in a file of its own under supabase/access/ (a new area adds one); supabase/access.test.ts
+ * runs them all, and schema.test.ts checks that every table, procedure, bucket and function has rows.
+ *
+ * This module names identities without signing them in, so that it loads without an emulator.
+ */
+
+/**
+ * What one identity's attempt did: it went through ("allowed"), it answered without error but changed or
+ * showed nothing ("filtered": row-level security kept the rows out of sight), or it was refused with the
+ * error code, or the HTTP status where the service has no codes.
+ */
+export type Outcome = 'allowed' | 'filtered' | `refused ${string}`;
+
+export type Expected = Record<IdentityName, Outcome>;
+
+export type Target =
+  { table: string } | { procedure: string } | { bucket: string } | { edgeFunction: string };
+
+export interface MatrixContext {
+  readonly identities: Identities;
+  readonly service: SupabaseClient;
+  /** A new short text for the ids of one cell, so that no two cells meet. */
+  tag(): string;
+  /** An account that none of the identities is, the owner of "someone else's" rows. */
+  bystander(): Promise<string>;
+  /** A new confirmed account of its own, for rows keyed by a user. */
+  newUser(): Promise<string>;
+}
+
+export interface AccessRow {
+  target: Target;
+  /** What is tried, in words: "read", "update someone else's row", "upload a new page". */
+  action: string;
+  expect: Expected;
+  attempt(who: Identity, ctx: MatrixContext): Promise<Outcome>;
+  /** The action uses the account up (it deletes it): each identity gets a new one of its kind. */
+  fresh?: boolean;
+}
+
+export function targetName(target: Target): string {
+  if ('table' in target) return `table ${target.table}`;
+  if ('procedure' in target) return `procedure ${target.procedure}`;
+  if ('bucket' in target) return `bucket ${target.bucket}`;
+  return `edge function ${target.edgeFunction}`;
+}
+
+/** `otherwise` for every identity but those given. */
+export function outcomes(otherwise: Outcome, except: Partial<Expected> = {}): Expected {
+  return Object.fromEntries(identityNames.map((name) => [name, except[name] ?? otherwise])) as Expected;
+}
+
+/** "allowed" for the identities named, `otherwise` for the rest, with any exceptions on top. */
+export function allowedFor(
+  names: readonly IdentityName[],
+  otherwise: Outcome,
+  except: Partial<Expected> = {},
+): Expected {
+  return outcomes(otherwise, {
+    ...Object.fromEntries(names.map((name) => [name, 'allowed' as const])),
+    ...except,
+  });
+}
+
+export function refusedBy(error: { code?: string } | null): Outcome | null {
+  return error ? `refused ${error.code || 'without a code'}` : null;
+}
+
+/** For the service's own seeding and checks: a failure there is the test's, not a cell's. */
+export function must<T>(
+  reply: { data: T; error: PostgrestError | { message: string } | null },
+  what: string,
+): T {
+  if (reply.error) throw new Error(`${what}: ${reply.error.message}`);
+  return reply.data;
+}
+
+type RowValues = Record<string, unknown>;
+
+export interface TableSpec {
+  table: string;
+  /** The key is the caller's own (one row per user): a row an earlier cell left there is cleared first. */
+  keyedByCaller?: boolean;
+  /** A new row for one cell; `who` for rows the caller owns (its user id, where it has one). */
+  row(ctx: MatrixContext, who: Identity): RowValues | Promise<RowValues>;
+  /** The columns that find the row again. */
+  key: readonly string[];
+  /** What an update changes; read back to see whether it took. */
+  change(ctx: MatrixContext): RowValues;
+}
+
+function match(row: RowValues, key: readonly string[]): RowValues {
+  return Object.fromEntries(key.map((column) => [column, row[column]]));
+}
+
+async function present(ctx: MatrixContext, spec: TableSpec, row: RowValues): Promise<RowValues | null> {
+  const rows = must(
+    await ctx.service.from(spec.table).select('*').match(match(row, spec.key)),
+    `reading ${spec.table}`,
+  ) as RowValues[];
+  return rows[0] ?? null;
+}
+
+async function newRow(ctx: MatrixContext, spec: TableSpec, who: Identity): Promise<RowValues> {
+  const row = await spec.row(ctx, who);
+  if (spec.keyedByCaller)
+    must(await ctx.service.from(spec.table).delete().match(match(row, spec.key)), `clearing ${spec.table}`);
+  return row;
+}
+
+async function seed(ctx: MatrixContext, spec: TableSpec, who: Identity): Promise<RowValues> {
+  const row = await newRow(ctx, spec, who);
+  must(await ctx.service.from(spec.table).insert(row), `seeding ${spec.table}`);
+  return row;
+}
+
+/** Reads a row the service put in place, and tells whether the caller got it back. */
+export async function tryRead(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, spec, who);
+  const { data, error } = await who.client.from(spec.table).select('*').match(match(row, spec.key));
+  return refusedBy(error) ?? (data && data.length > 0 ? 'allowed' : 'filtered');
+}
+
+export async function tryInsert(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await newRow(ctx, spec, who);
+  const { error } = await who.client.from(spec.table).insert(row);
+  return refusedBy(error) ?? ((await present(ctx, spec, row)) ? 'allowed' : 'filtered');
+}
+
+export async function tryUpdate(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, spec, who);
+  const change = spec.change(ctx);
+  const { error } = await who.client.from(spec.table).update(change).match(match(row, spec.key));
+  if (error) return refusedBy(error)!;
+  const after = await present(ctx, spec, row);
+  const took = Object.entries(change).every(
+    ([column, value]) => JSON.stringify(after?.[column]) === JSON.stringify(value),
+  );
+  return took ? 'allowed' : 'filtered';
+}
+
+export async function tryDelete(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, spec, who);
+  const { error } = await who.client.from(spec.table).delete().match(match(row, spec.key));
+  return refusedBy(error) ?? ((await present(ctx, spec, row)) ? 'filtered' : 'allowed');
+}
+
+/** The four rows of a table: read, insert, update and delete, each with who may do it. */
+export function tableRows(
+  spec: TableSpec,
+  expect: { read: Expected; insert: Expected; update: Expected; delete: Expected },
+  what = '',
+): AccessRow[] {
+  const target = { table: spec.table };
+  const suffix = what ? ` ${what}` : '';
+  return [
+    { target, action: `read${suffix}`, expect: expect.read, attempt: (who, ctx) => tryRead(spec, who, ctx) },
+    {
+      target,
+      action: `insert${suffix}`,
+      expect: expect.insert,
+      attempt: (who, ctx) => tryInsert(spec, who, ctx),
+    },
+    {
+      target,
+      action: `update${suffix}`,
+      expect: expect.update,
+      attempt: (who, ctx) => tryUpdate(spec, who, ctx),
+    },
+    {
+      target,
+      action: `delete${suffix}`,
+      expect: expect.delete,
+      attempt: (who, ctx) => tryDelete(spec, who, ctx),
+    },
+  ];
+}
+
+/** A table no client reaches: every client refused, the service role through. */
+export function closedTable(spec: TableSpec): AccessRow[] {
+  const closed = allowedFor(['service role'], 'refused 42501');
+  return tableRows(spec, { read: closed, insert: closed, update: closed, delete: closed });
+}
+
+/** A procedure call; refused with the error's code, else allowed. */
+export function procedureRow(
+  procedure: string,
+  action: string,
+  args: (who: Identity, ctx: MatrixContext) => Record<string, unknown> | undefined,
+  expect: Expected,
+  opts: { fresh?: boolean } = {},
+): AccessRow {
+  return {
+    target: { procedure },
+    action,
+    expect,
+    fresh: opts.fresh,
+    async attempt(who, ctx) {
+      const { error } = await who.client.rpc(procedure, args(who, ctx));
+      return refusedBy(error) ?? 'allowed';
+    },
+  };
+}
