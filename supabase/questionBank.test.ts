@@ -142,6 +142,20 @@ describe('question-papers bucket', () => {
     expect(readable).toEqual(expected);
   });
 
+  // The bucket's own limits hold for everyone, the service key included.
+  it.each([
+    ['a JPEG over 10 MB', new Uint8Array(10 * 1024 * 1024 + 1), 'image/jpeg', '413'],
+    ['an HTML page', new TextEncoder().encode('<script>alert(1)</script>'), 'text/html', '415'],
+    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png', '415'],
+  ])('refuses %s', async (_what, bytes, contentType, status) => {
+    const path = `${paperId()}/a1b2c3d4e5.jpg`;
+    for (const client of [callers['admin, aal2'].client, serviceClient()]) {
+      const { error } = await client.storage.from(bucket).upload(path, bytes, { contentType });
+      expect(error).toMatchObject({ statusCode: status });
+    }
+    expect((await serviceClient().storage.from(bucket).download(path)).data).toBeNull();
+  });
+
   it.each(casesFor(adminOnly))('page uploaded and removed by %s: %s', async (name, allowed) => {
     const storage = callers[name].client.storage.from(bucket);
     const mine = `${paperId()}/f6g7h8j9k0.jpg`;

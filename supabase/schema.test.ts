@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+/// <reference types="vite/client" />
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { targetName, type AccessRow, type Target } from './testing/accessMatrix.ts';
 
 // Loads the files straight into a database of its own, as an admin does on the hosted project, to
 // prove that running schema.sql again keeps what is there.
@@ -138,5 +140,81 @@ describe('is_university', () => {
       [email, confirmed ? new Date() : null],
     );
     expect(await isUniversity(rows[0].id)).toBe(expected);
+  });
+});
+
+describe('every table, bucket and client-written text is guarded', () => {
+  it('has row-level security on every table of the public schema', async () => {
+    const { rows } = await db.query<{ table: string }>(`
+      select c.relname as table from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity
+      order by 1`);
+    expect(rows).toEqual([]);
+  });
+
+  it('gives every bucket a size limit and the types it takes', async () => {
+    const { rows } = await db.query<{ bucket: string }>(`
+      select id as bucket from storage.buckets
+      where file_size_limit is null or coalesce(cardinality(allowed_mime_types), 0) = 0
+      order by 1`);
+    expect(rows).toEqual([]);
+  });
+
+  // Any text, JSON or list a guest or an account may insert or update is bounded by a check: a length, a
+  // size, a pattern with a bounded repeat, or a list of allowed values.
+  it('bounds every text, JSON and list column a client may write', async () => {
+    const { rows } = await db.query<{ table: string; column: string }>(`
+      select c.relname as table, a.attname as column
+      from pg_attribute a
+      join pg_class c on c.oid = a.attrelid
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_type t on t.oid = a.atttypid
+      where n.nspname = 'public' and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped
+        and (t.typcategory in ('S', 'A') or t.typname in ('json', 'jsonb'))
+        and exists (
+          select 1 from unnest(array['anon', 'authenticated']) as r (role)
+          where has_column_privilege(r.role, c.oid, a.attnum, 'INSERT')
+             or has_column_privilege(r.role, c.oid, a.attnum, 'UPDATE'))
+        and not exists (
+          select 1 from pg_constraint k
+          where k.conrelid = c.oid and k.contype = 'c' and a.attnum = any (k.conkey)
+            and pg_get_constraintdef(k.oid) ~* '(char_length|octet_length|cardinality|jsonb_array_length)\\(|\\{[0-9]+,[0-9]+\\}|= ANY \\(ARRAY\\[')
+      order by 1, 2`);
+    expect(rows).toEqual([]);
+  });
+});
+
+describe('the access matrix', () => {
+  const areas = import.meta.glob<{ rows: AccessRow[] }>('./access/*.ts', { eager: true });
+  const covered = new Set(
+    Object.values(areas)
+      .flatMap((area) => area.rows)
+      .map((row) => targetName(row.target)),
+  );
+  const missing = (targets: Target[]) => targets.map(targetName).filter((name) => !covered.has(name));
+
+  // A new table, procedure, bucket or edge function gets rows in supabase/access/ for its area.
+  it('has rows for every table, procedure, bucket and edge function', async () => {
+    const tables = await db.query<{ table: string }>(`
+      select c.relname as table from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm')`);
+    // Trigger functions cannot be called; functions an extension brought are not the schema's.
+    const procedures = await db.query<{ procedure: string }>(`
+      select distinct p.proname as procedure from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+        and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`);
+    const buckets = await db.query<{ bucket: string }>(`select id as bucket from storage.buckets`);
+    const functionsDir = fileURLToPath(new URL('./functions', import.meta.url));
+    const edgeFunctions = readdirSync(functionsDir).filter((name) =>
+      existsSync(`${functionsDir}/${name}/index.ts`),
+    );
+    expect(
+      missing([
+        ...tables.rows.map(({ table }) => ({ table })),
+        ...procedures.rows.map(({ procedure }) => ({ procedure })),
+        ...buckets.rows.map(({ bucket }) => ({ bucket })),
+        ...edgeFunctions.map((edgeFunction) => ({ edgeFunction })),
+      ]),
+    ).toEqual([]);
   });
 });

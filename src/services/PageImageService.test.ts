@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '@/utils/AppConfig';
 import { anonClient, emulatorUrl, resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
-import { studentClient } from '@/testing/emulatorPapers';
+import { insertPaperRows, studentClient } from '@/testing/emulatorPapers';
 import { PageImageService, pageImageCacheName } from './PageImageService';
 
 /** Cache Storage as the web view has it, in memory. */
@@ -22,6 +22,8 @@ const url = () => `${emulatorUrl()}/storage/v1/object/authenticated/question-pap
 
 beforeEach(async () => {
   await resetEmulator();
+  // Students read the pages of published papers.
+  await insertPaperRows([{ id: 'k7m2pqx4rw', status: 'published' }]);
   const { error } = await serviceClient()
     .storage.from('question-papers')
     .upload(path, new TextEncoder().encode('thumbnail bytes'), { contentType: 'image/jpeg' });

@@ -230,9 +230,34 @@ describe('the page images', () => {
     expect(await service.fetchAll()).toEqual([]);
   });
 
+  it('logs images the storage did not remove, and still deletes the row', async () => {
+    const { service } = await serviceWith({ client: await adminClient() });
+    const page = await service.uploadPage('half', image);
+    await serviceClient().storage.from('question-papers').remove([page.thumb]);
+    const half = paper({ id: 'half', pages: [page] });
+    await insertPaperRows([{ id: 'half', pages: [page.toJson()] }]);
+    await service.delete(half);
+    expect(log).toEqual([
+      `Could not remove images for half: 1 of 2 images were not removed (not allowed, or already gone): ${page.thumb}`,
+    ]);
+    expect(await download(page.path)).toBeNull();
+    expect(await service.fetchAll()).toEqual([]);
+  });
+
+  it('reports a status change or deletion that found no paper, instead of passing it for done', async () => {
+    const { service } = await serviceWith({ client: await adminClient() });
+    await expect(service.setStatus('missing', 'published')).rejects.toThrow(
+      'That paper is no longer on the server.',
+    );
+    await expect(service.delete(paper({ id: 'missing' }))).rejects.toThrow(
+      'That paper is no longer on the server.',
+    );
+  });
+
   it('signs a short-lived address that opens the image without any header', async () => {
     const admin = await serviceWith({ client: await adminClient() });
     const page = await admin.service.uploadPage('shared', image);
+    await insertPaperRows([{ id: 'shared', status: 'published', pages: [page.toJson()] }]);
     const student = await studentClient();
     const { service } = await serviceWith({ client: student });
     const address = await service.signedImageUrl(page.path);

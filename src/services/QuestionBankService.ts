@@ -16,6 +16,8 @@ const pageSize = 1000;
 /** The students' and admins' reads, every page of rows included. */
 const readTimeoutMs = 20_000;
 const readingTimeoutMs = 120_000;
+/** A change or deletion that found no row to act on: it did nothing, so it must not pass for done. */
+const paperGone = 'That paper is no longer on the server.';
 /** How long an address handed to another app may open the image. */
 const signedUrlSeconds = 60;
 
@@ -172,11 +174,13 @@ export class QuestionBankService {
   }
 
   async setStatus(paperId: string, status: PaperStatus): Promise<void> {
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from(table)
       .update({ status, updated_at: new Date().toISOString() })
-      .eq('id', paperId);
+      .eq('id', paperId)
+      .select('id');
     if (error) throw asError(error);
+    if (!data?.length) throw new Error(paperGone);
   }
 
   /** Removes the page images (a failure there is only logged), then the row. */
@@ -184,8 +188,16 @@ export class QuestionBankService {
     const paths = paper.pages.flatMap((page) => [page.path, page.thumb]);
     if (paths.length > 0) {
       try {
-        const { error } = await this.client.storage.from(bucket).remove(paths);
+        const { data, error } = await this.client.storage.from(bucket).remove(paths);
         if (error) throw asError(error);
+        // The storage answers a removal it refused with the list of what it did remove.
+        const removed = new Set((data ?? []).map((file) => file.name));
+        const left = paths.filter((path) => !removed.has(path));
+        if (left.length > 0) {
+          throw new Error(
+            `${left.length} of ${paths.length} images were not removed (not allowed, or already gone): ${left.join(', ')}`,
+          );
+        }
       } catch (error) {
         debugLog(`Could not remove images for ${paper.id}: ${errorText(error)}`);
       }
@@ -200,8 +212,9 @@ export class QuestionBankService {
   }
 
   private async _deleteRow(id: string): Promise<void> {
-    const { error } = await this.client.from(table).delete().eq('id', id);
+    const { data, error } = await this.client.from(table).delete().eq('id', id).select('id');
     if (error) throw asError(error);
+    if (!data?.length) throw new Error(paperGone);
   }
 
   /**
