@@ -146,3 +146,36 @@ describe('class_schedules', () => {
     expect(data).toEqual([{ id }]);
   });
 });
+
+describe('limits', () => {
+  it('holds a timetable to 200 rows and refuses the 201st, in one request or another', async () => {
+    const { client, userId } = callers.student;
+    const held = async () =>
+      (
+        await serviceClient()
+          .from('class_schedules')
+          .select('*', { count: 'exact', head: true })
+          .eq('user_id', userId!)
+      ).count!;
+    const entries = Array.from({ length: 200 - (await held()) }, (_, i) => entry(userId!, `cap-${i}`));
+    expect((await client.from('class_schedules').upsert(entries)).error).toBeNull();
+    // Writing the same rows again replaces them and adds none.
+    expect((await client.from('class_schedules').upsert(entries)).error).toBeNull();
+    const over = await client.from('class_schedules').insert(entry(userId!, 'cap-200'));
+    expect(over.error).toMatchObject({ code: '23514', message: 'A timetable holds at most 200 classes.' });
+    expect(await held()).toBe(200);
+    await client.from('class_schedules').delete().eq('user_id', userId!).like('id', 'cap-%');
+  });
+
+  it.each<[string, (userId: string) => Record<string, unknown>]>([
+    ['class_schedules', (userId) => ({ ...entry(userId, 'long'), course_name: 'x'.repeat(201) })],
+    ['student_profiles', (userId) => profile(userId, 'y'.repeat(201))],
+  ])('refuses a text over its limit in %s and stores none of it', async (table, row) => {
+    const { client, userId } = callers.outsider;
+    const { error } = await client.from(table).upsert(row(userId!));
+    expect(error?.code).toBe('23514');
+    expect(error?.message).toMatch(/_length"$/);
+    const { data } = await serviceClient().from(table).select('*').eq('user_id', userId!);
+    expect(JSON.stringify(data)).not.toMatch(/xxxxx|yyyyy/);
+  });
+});

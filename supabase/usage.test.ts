@@ -228,3 +228,64 @@ describe('usage figures', () => {
     expect(data[0].since).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });
+
+describe('how much one caller may send', () => {
+  const feedbackFull = 'You have sent a lot of feedback in the last hour. Please try again later.';
+
+  async function sendFeedback(client: (typeof callers)['guest']['client'], device: string) {
+    return (
+      await client.rpc('submit_feedback', {
+        p_category: 'other',
+        p_message: `Counted message ${tag()}`,
+        p_contact: '',
+        p_device: device,
+      })
+    ).error;
+  }
+
+  it('takes 10 messages an hour from one device, then refuses with a message to show', async () => {
+    const device = deviceId();
+    for (let i = 0; i < 10; i++) expect(await sendFeedback(callers.guest.client, device)).toBeNull();
+    expect(await sendFeedback(callers.guest.client, device)).toMatchObject({
+      code: 'P0001',
+      message: feedbackFull,
+    });
+    // Refused messages are not stored, and another device still gets through.
+    const { count } = await serviceClient()
+      .from('app_feedback')
+      .select('*', { count: 'exact', head: true })
+      .eq('device', device);
+    expect(count).toBe(10);
+    expect(await sendFeedback(callers.guest.client, deviceId())).toBeNull();
+  });
+
+  it('counts an account across its devices', async () => {
+    const { client, userId } = callers['student with factor, aal2'];
+    let refusal = null;
+    for (let i = 0; i <= 10 && !refusal; i++) refusal = await sendFeedback(client, deviceId());
+    expect(refusal).toMatchObject({ code: 'P0001', message: feedbackFull });
+    const { count } = await serviceClient()
+      .from('app_feedback')
+      .select('*', { count: 'exact', head: true })
+      .eq('user_id', userId!);
+    expect(count).toBe(10);
+  });
+
+  it('takes 150 usage counts an hour from one device', async () => {
+    const device = deviceId();
+    const events = ['home', 'feed', 'notices', 'events', 'profile'];
+    for (let i = 0; i < 150; i++) {
+      const { error } = await callers.guest.client.rpc('track_usage', {
+        p_device: device,
+        p_event: events[i % 5],
+      });
+      expect(error).toBeNull();
+    }
+    const { error } = await callers.guest.client.rpc('track_usage', { p_device: device, p_event: 'home' });
+    expect(error).toMatchObject({
+      code: 'P0001',
+      message: 'Too many usage counts from this device. Try again later.',
+    });
+    expect((await countsOf(device))?.reduce((sum, row) => sum + (row.hits as number), 0)).toBe(150);
+  });
+});
