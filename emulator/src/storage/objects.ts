@@ -259,6 +259,15 @@ export async function downloadPublic(
   return send(ctx, await ctx.db.admin((tx) => findObject(tx, bucketId, name)), url, name);
 }
 
+/** The JSON body, or null when there is none or it is no JSON; each route says what it misses. */
+async function jsonBodyOf(req: Request): Promise<unknown> {
+  try {
+    return await req.json();
+  } catch {
+    return null;
+  }
+}
+
 /** DELETE /object/BUCKET with {prefixes}: removes what the caller may remove and lists it. */
 export async function removeMany(
   req: Request,
@@ -266,12 +275,7 @@ export async function removeMany(
   ctx: EmulatorContext,
   caller: Caller,
 ): Promise<Response> {
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    body = null;
-  }
+  const body = await jsonBodyOf(req);
   const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
   if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string') || prefixes.length > 1000) {
     throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of up to 1000 object names');
@@ -328,12 +332,7 @@ export async function sign(
   ctx: EmulatorContext,
   caller: Caller,
 ): Promise<Response> {
-  let body: { expiresIn?: unknown; paths?: unknown } | null;
-  try {
-    body = (await req.json()) as typeof body;
-  } catch {
-    body = null;
-  }
+  const body = (await jsonBodyOf(req)) as { expiresIn?: unknown; paths?: unknown } | null;
   const expiresIn = expiresInOf(body?.expiresIn);
   const names = name !== null ? [name] : body?.paths;
   if (!Array.isArray(names) || names.some((n) => typeof n !== 'string'))
@@ -440,12 +439,7 @@ export async function list(
   ctx: EmulatorContext,
   caller: Caller,
 ): Promise<Response> {
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    body = null;
-  }
+  const body = await jsonBodyOf(req);
   const o = listOptions(body);
   if (!(await findBucket(ctx, bucketId))) throw bucketNotFound();
   // The column is one of sortColumns, never the caller's text.
