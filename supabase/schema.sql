@@ -579,7 +579,7 @@ begin
       using errcode = 'P0001';
   end if;
   -- Counted per account when signed in and per device when one is given; guests
-  -- without a device id (no copy of the app sends none) share one allowance.
+  -- without a device id (the app always sends one) share one allowance.
   if (auth.uid() is not null
       and not public.note_call('submit_feedback', 'user ' || auth.uid()::text, 10, interval '1 hour'))
     or (v_device <> '' and not public.note_call('submit_feedback', 'device ' || v_device, 10, interval '1 hour'))
