@@ -229,6 +229,17 @@ describe('usage figures', () => {
   });
 });
 
+/** The calls the caps counted for one caller, as the server keeps them. */
+async function callsOf(procedure: string, caller: string): Promise<number> {
+  const { count, error } = await serviceClient()
+    .from('call_log')
+    .select('*', { count: 'exact', head: true })
+    .eq('procedure', procedure)
+    .eq('caller', caller);
+  expect(error).toBeNull();
+  return count!;
+}
+
 describe('how much one caller may send', () => {
   const feedbackFull = 'You have sent a lot of feedback in the last hour. Please try again later.';
 
@@ -271,6 +282,14 @@ describe('how much one caller may send', () => {
     expect(count).toBe(10);
   });
 
+  it('lets guests without a device id share 30 messages an hour', async () => {
+    let refusal = null;
+    for (let i = 0; i <= 30 && !refusal; i++) refusal = await sendFeedback(callers.guest.client, '');
+    expect(refusal).toMatchObject({ code: 'P0001', message: feedbackFull });
+    expect(await callsOf('submit_feedback', 'guest')).toBe(30);
+    expect(await sendFeedback(callers.guest.client, deviceId())).toBeNull();
+  });
+
   it('takes 150 usage counts an hour from one device', async () => {
     const device = deviceId();
     const events = ['home', 'feed', 'notices', 'events', 'profile'];
@@ -287,5 +306,17 @@ describe('how much one caller may send', () => {
       message: 'Too many usage counts from this device. Try again later.',
     });
     expect((await countsOf(device))?.reduce((sum, row) => sum + (row.hits as number), 0)).toBe(150);
+  });
+
+  it('takes 300 usage counts an hour from one account, whatever its devices', async () => {
+    const { client, userId } = callers.outsider;
+    let refusal = null;
+    // Two counts per device, well under a device's own cap.
+    for (let sent = 0, device = ''; !refusal && sent <= 300; sent++) {
+      if (sent % 2 === 0) device = deviceId();
+      refusal = (await client.rpc('track_usage', { p_device: device, p_event: 'timetable' })).error;
+    }
+    expect(refusal).toMatchObject({ code: 'P0001' });
+    expect(await callsOf('track_usage', `user ${userId}`)).toBe(300);
   });
 });
