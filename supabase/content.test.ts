@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
+import { createUser, signedInClient } from '../emulator/testing/users.ts';
 import {
   adminOnly,
   casesFor,
   everyone,
   expectRefusal,
   callersOfThisFile,
+  listAdmin,
   tag,
   universityReaders,
 } from './testing/callers.ts';
@@ -103,6 +105,19 @@ describe.each(contentTables)('$table', ({ table, row, edit }) => {
     else expectRefusal(removal.error);
     expect(await stored(table, id)).toEqual(allowed ? null : row(id));
   });
+});
+
+// An admin is whoever is listed, whatever the address: one from outside the university's domains reads the
+// content it writes once it has given its code.
+it('lets a listed admin of another domain read the content at aal2', async () => {
+  const user = await createUser({ email: `visiting-admin-${t}@example.com`, totp: true });
+  await listAdmin(user.id);
+  const id = `v-${t}`;
+  await seedRow('announcements', contentTables[0].row(id));
+  const read = async (aal2: boolean) =>
+    (await (await signedInClient(user, { aal2 })).from('announcements').select('id').eq('id', id)).data;
+  expect(await read(false)).toEqual([]);
+  expect(await read(true)).toEqual([{ id }]);
 });
 
 describe('app_config', () => {
