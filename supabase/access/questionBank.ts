@@ -4,6 +4,7 @@ import type { Identity } from '../testing/identities.ts';
 import {
   allowedFor,
   must,
+  storageOutcome,
   tableRows,
   tryRead,
   type AccessRow,
@@ -51,12 +52,6 @@ async function storedPage(ctx: MatrixContext, status: 'published' | 'pending'): 
     'seeding a page',
   );
   return path;
-}
-
-/** The storage answers an object the caller may not read as missing: for the matrix, kept out of sight. */
-function storageOutcome(error: unknown): Outcome {
-  const status = (error as { status?: number }).status;
-  return status === 400 || status === 404 ? 'filtered' : `refused ${status ?? 'without a status'}`;
 }
 
 function pageRow(

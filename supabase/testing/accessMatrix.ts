@@ -71,6 +71,12 @@ export function refusedBy(error: { code?: string } | null): Outcome | null {
   return error ? `refused ${error.code || 'without a code'}` : null;
 }
 
+/** The storage answers an object the caller may not read as missing: for the matrix, kept out of sight. */
+export function storageOutcome(error: unknown): Outcome {
+  const status = (error as { status?: number }).status;
+  return status === 400 || status === 404 ? 'filtered' : `refused ${status ?? 'without a status'}`;
+}
+
 /** For the service's own seeding and checks: a failure there is the test's, not a cell's. */
 export function must<T>(
   reply: { data: T; error: PostgrestError | { message: string } | null },

@@ -1,0 +1,166 @@
+import { adminWriters, universityAccounts } from '../testing/identityNames.ts';
+import {
+  allowedFor,
+  must,
+  procedureRow,
+  storageOutcome,
+  tableRows,
+  tryRead,
+  type AccessRow,
+  type MatrixContext,
+  type TableSpec,
+} from '../testing/accessMatrix.ts';
+
+// Class routines: written by publish_class_routine only; university accounts read the live routine of a
+// department with its classes, admins every routine, and admins take routines down and delete them. Their
+// source files lie in the class-routines bucket, for admins only.
+
+const bucket = 'class-routines';
+const pdf = new TextEncoder().encode('%PDF-1.4 routine');
+
+const closed = allowedFor(['service role'], 'refused 42501');
+const liveReaders = allowedFor([...universityAccounts, 'service role'], 'filtered', {
+  guest: 'refused 42501',
+});
+const adminReaders = allowedFor(adminWriters, 'filtered', { guest: 'refused 42501' });
+// Only the flag that takes a routine down may be changed outside the procedure, and only by admins.
+const adminChange = allowedFor(adminWriters, 'refused 42501');
+
+/** A department of its own per cell: one live routine per department. */
+const department = (ctx: MatrixContext) => `M${ctx.tag().toUpperCase()}`;
+
+function routine(ctx: MatrixContext, live: boolean) {
+  return { id: `m${ctx.tag()}`, department: department(ctx), title: 'Spring 2026', live };
+}
+
+const routines = (live: boolean): TableSpec => ({
+  table: 'class_routines',
+  row: (ctx) => routine(ctx, live),
+  key: ['id'],
+  change: () => ({ live: false }),
+});
+
+const classes = (live: boolean): TableSpec => ({
+  table: 'class_routine_classes',
+  row: async (ctx) => {
+    const parent = routine(ctx, live);
+    must(await ctx.service.from('class_routines').insert(parent), 'seeding a routine');
+    return {
+      id: `m${ctx.tag()}`,
+      routine_id: parent.id,
+      position: 0,
+      batch: '61',
+      day: 1,
+      starts: '08:30',
+      ends: '10:00',
+      course: 'CSE 101',
+    };
+  },
+  key: ['id'],
+  change: () => ({ room: 'AB-402' }),
+});
+
+/** A source file name as the admin upload makes it: two 16-character ids. */
+const fileName = (ctx: MatrixContext) => `${ctx.tag()}${ctx.tag()}/${ctx.tag()}${ctx.tag()}.pdf`;
+
+async function storedFile(ctx: MatrixContext): Promise<string> {
+  const name = fileName(ctx);
+  must(
+    await ctx.service.storage.from(bucket).upload(name, pdf, { contentType: 'application/pdf' }),
+    'seeding a file',
+  );
+  return name;
+}
+
+export const rows: AccessRow[] = [
+  ...tableRows(
+    routines(true),
+    { read: liveReaders, insert: closed, update: adminChange, delete: adminChange },
+    'a live routine',
+  ),
+  {
+    target: { table: 'class_routines' },
+    action: 'read a routine taken down',
+    expect: adminReaders,
+    attempt: (who, ctx) => tryRead(routines(false), who, ctx),
+  },
+  ...tableRows(
+    classes(true),
+    { read: liveReaders, insert: closed, update: closed, delete: closed },
+    'of a live routine',
+  ),
+  {
+    target: { table: 'class_routine_classes' },
+    action: 'read of a routine taken down',
+    expect: adminReaders,
+    attempt: (who, ctx) => tryRead(classes(false), who, ctx),
+  },
+  procedureRow(
+    'publish_class_routine',
+    'publish a routine',
+    (_who, ctx) => ({
+      p_department: department(ctx),
+      p_title: 'Spring 2026',
+      p_effective_from: null,
+      p_note: '',
+      p_files: [],
+      p_classes: [{ batch: '61', day: 1, starts: '08:30', ends: '10:00', course: 'CSE 101' }],
+    }),
+    allowedFor(['admin, aal2'], 'refused 42501'),
+  ),
+  {
+    target: { bucket },
+    action: 'download a source file',
+    expect: allowedFor(adminWriters, 'filtered'),
+    async attempt(who, ctx) {
+      const { error } = await who.client.storage.from(bucket).download(await storedFile(ctx));
+      return error ? storageOutcome(error) : 'allowed';
+    },
+  },
+  {
+    target: { bucket },
+    action: 'upload a source file',
+    expect: allowedFor(adminWriters, 'refused 403'),
+    async attempt(who, ctx) {
+      const { error } = await who.client.storage
+        .from(bucket)
+        .upload(fileName(ctx), pdf, { contentType: 'application/pdf' });
+      return error ? storageOutcome(error) : 'allowed';
+    },
+  },
+  {
+    target: { bucket },
+    action: 'upload a file under a name of its own',
+    // The service key passes by the rules; for everyone else the name is the upload's.
+    expect: allowedFor(['service role'], 'refused 403'),
+    async attempt(who, ctx) {
+      const { error } = await who.client.storage
+        .from(bucket)
+        .upload(`m${ctx.tag()}/routine.pdf`, pdf, { contentType: 'application/pdf' });
+      return error ? storageOutcome(error) : 'allowed';
+    },
+  },
+  {
+    target: { bucket },
+    action: 'replace a source file (upsert)',
+    // No rule lets a file be replaced.
+    expect: allowedFor(['service role'], 'refused 403'),
+    async attempt(who, ctx) {
+      const { error } = await who.client.storage
+        .from(bucket)
+        .upload(await storedFile(ctx), pdf, { contentType: 'application/pdf', upsert: true });
+      return error ? storageOutcome(error) : 'allowed';
+    },
+  },
+  {
+    target: { bucket },
+    action: 'remove a source file',
+    expect: allowedFor(adminWriters, 'filtered'),
+    async attempt(who, ctx) {
+      const name = await storedFile(ctx);
+      const { error } = await who.client.storage.from(bucket).remove([name]);
+      if (error) return storageOutcome(error);
+      return (await ctx.service.storage.from(bucket).download(name)).data ? 'filtered' : 'allowed';
+    },
+  },
+];
