@@ -72,6 +72,19 @@ function feedSpecs(
   };
 }
 
+type Attempt = typeof tryRead;
+
+/** One row of the matrix for a table: what is tried, who may, and with which spec. */
+function tableRow(
+  table: string,
+  action: string,
+  expect: Expected,
+  attempt: Attempt,
+  spec: TableSpec,
+): AccessRow {
+  return { target: { table }, action, expect, attempt: (who, ctx) => attempt(spec, who, ctx) };
+}
+
 function rowsOf(
   specs: ReturnType<typeof feedSpecs>,
   expect: {
@@ -83,47 +96,17 @@ function rowsOf(
     deleteOthers: Expected;
   },
 ): AccessRow[] {
-  const target = { table: specs.mine.table };
-  const rows: AccessRow[] = [
-    {
-      target,
-      action: 'read the own',
-      expect: expect.readOwn,
-      attempt: (who, ctx) => tryRead(specs.mine, who, ctx),
-    },
-    {
-      target,
-      action: 'insert as oneself',
-      expect: expect.insert,
-      attempt: (who, ctx) => tryInsert(specs.written, who, ctx),
-    },
-    {
-      target,
-      action: 'update',
-      expect: expect.update,
-      attempt: (who, ctx) => tryUpdate(specs.mine, who, ctx),
-    },
-    {
-      target,
-      action: 'delete the own',
-      expect: expect.deleteOwn,
-      attempt: (who, ctx) => tryDelete(specs.mine, who, ctx),
-    },
-    {
-      target,
-      action: "delete someone else's",
-      expect: expect.deleteOthers,
-      attempt: (who, ctx) => tryDelete(specs.theirs, who, ctx),
-    },
+  const table = specs.mine.table;
+  return [
+    tableRow(table, 'read the own', expect.readOwn, tryRead, specs.mine),
+    ...(expect.readOthers
+      ? [tableRow(table, "read someone else's", expect.readOthers, tryRead, specs.theirs)]
+      : []),
+    tableRow(table, 'insert as oneself', expect.insert, tryInsert, specs.written),
+    tableRow(table, 'update', expect.update, tryUpdate, specs.mine),
+    tableRow(table, 'delete the own', expect.deleteOwn, tryDelete, specs.mine),
+    tableRow(table, "delete someone else's", expect.deleteOthers, tryDelete, specs.theirs),
   ];
-  if (expect.readOthers)
-    rows.push({
-      target,
-      action: "read someone else's",
-      expect: expect.readOthers,
-      attempt: (who, ctx) => tryRead(specs.theirs, who, ctx),
-    });
-  return rows;
 }
 
 const posts = feedSpecs(
@@ -150,6 +133,16 @@ const reports = feedSpecs(
   ['target_id'],
   { reason: 'Changed reason' },
 );
+
+const safety: TableSpec = {
+  table: 'feed_safety',
+  row: async (ctx) => {
+    const id = await post(ctx);
+    return { target_type: 'post', target_id: id, post_id: id };
+  },
+  key: ['target_type', 'target_id'],
+  change: () => ({ flagged: false }),
+};
 
 // An author deletes their own; someone else's only an admin (members see it, and are refused).
 const others = allowedFor(['admin, aal2', 'service role'], 'refused 42501');
@@ -191,29 +184,10 @@ export const rows: AccessRow[] = [
     deleteOwn: adminWrite,
     deleteOthers: adminWrite,
   }),
-  ...(() => {
-    const spec: TableSpec = {
-      table: 'feed_safety',
-      row: async (ctx) => {
-        const id = await post(ctx);
-        return { target_type: 'post', target_id: id, post_id: id };
-      },
-      key: ['target_type', 'target_id'],
-      change: () => ({ flagged: false }),
-    };
-    const target = { table: 'feed_safety' };
-    return [
-      { target, action: 'read', expect: adminRead, attempt: (who, ctx) => tryRead(spec, who, ctx) },
-      { target, action: 'insert', expect: serviceOnly, attempt: (who, ctx) => tryInsert(spec, who, ctx) },
-      {
-        target,
-        action: 'clear a mark',
-        expect: adminWrite,
-        attempt: (who, ctx) => tryUpdate(spec, who, ctx),
-      },
-      { target, action: 'delete', expect: serviceOnly, attempt: (who, ctx) => tryDelete(spec, who, ctx) },
-    ] satisfies AccessRow[];
-  })(),
+  tableRow('feed_safety', 'read', adminRead, tryRead, safety),
+  tableRow('feed_safety', 'insert', serviceOnly, tryInsert, safety),
+  tableRow('feed_safety', 'clear a mark', adminWrite, tryUpdate, safety),
+  tableRow('feed_safety', 'delete', serviceOnly, tryDelete, safety),
   procedureRow('feed_member', 'ask about oneself', () => undefined, outcomes('allowed')),
   ...['feed_caller_name', 'feed_caller_department'].map((name) =>
     procedureRow(name, 'ask about oneself', () => undefined, outcomes('allowed', { guest: 'refused 42501' })),
