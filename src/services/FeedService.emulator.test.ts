@@ -261,6 +261,14 @@ describe('FeedService with the backend', () => {
     expect((await admin.reported()).some((i) => i.targetId === commentId)).toBe(false);
     await admin.deleteReported({ ...items[1], targetType: 'something else' } as (typeof items)[1]);
     expect(await exists('feed_posts', postId)).toBe(false);
+
+    // A second admin acting on the same card a moment later changes nothing, and is told so.
+    const nothingChanged = new FeedException(
+      'The server changed nothing: the row is gone, or this account may not change it.',
+    );
+    await expect(admin.dismissReports('post', postId)).rejects.toEqual(nothingChanged);
+    await expect(admin.deleteReported(items[0])).rejects.toEqual(nothingChanged);
+    await expect(admin.deleteReported(items[1])).rejects.toEqual(nothingChanged);
   });
 
   it('pages by the time the server gave, to the microsecond, so no entry at a page edge is skipped', async () => {

@@ -73,7 +73,7 @@ describe('FeedService failures', () => {
     const markFails = stubbed((url) =>
       url.includes('/feed_safety')
         ? refusal(403, '42501', 'Only admins can change feed safety marks.')
-        : Promise.resolve(new Response(null, { status: 204 })),
+        : Promise.resolve(Response.json([{ id: 'r1' }])),
     );
     await markFails.service.dismissReports('post', 'p1');
     expect(markFails.seen).toEqual(['DELETE /rest/v1/feed_reports', 'PATCH /rest/v1/feed_safety']);

@@ -4,6 +4,7 @@ import type { LocalDateTime } from '@/models/LocalDateTime';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
+import { NothingChangedError, requireChangedRows } from './changedRows';
 import { SessionMirror } from './SessionMirror';
 
 /** A failure of the feed, with a message ready to show. */
@@ -156,11 +157,21 @@ export class FeedService {
     );
   }
 
-  /** Removes an item's reports, then clears its safety mark; a mark that will not clear is only logged. */
+  /**
+   * Removes an item's reports, then clears its safety mark; a mark that will not clear is only logged.
+   * Reports that are gone already (another admin was quicker) remove nothing, and that fails.
+   */
   async dismissReports(targetType: string, targetId: string): Promise<void> {
     await this._guard(async () => {
-      await dataOf(
-        this.client().from('feed_reports').delete().eq('target_type', targetType).eq('target_id', targetId),
+      requireChangedRows(
+        await dataOf(
+          this.client()
+            .from('feed_reports')
+            .delete()
+            .eq('target_type', targetType)
+            .eq('target_id', targetId)
+            .select('id'),
+        ),
       );
       try {
         await dataOf(
@@ -176,9 +187,17 @@ export class FeedService {
     });
   }
 
+  /**
+   * Deletes a reported comment, or for any other kind the post. Unlike an author's own delete, the
+   * admin's asks for the removed row: one that is gone already removed nothing, and that fails.
+   */
   async deleteReported(item: ReportedItem): Promise<void> {
-    if (item.targetType === 'comment') await this.deleteComment(item.targetId);
-    else await this.deleteEntry(item.targetId);
+    const table = item.targetType === 'comment' ? 'feed_comments' : 'feed_posts';
+    await this._guard(async () =>
+      requireChangedRows(
+        await dataOf(this.client().from(table).delete().eq('id', item.targetId).select('id')),
+      ),
+    );
   }
 
   /**
@@ -197,6 +216,7 @@ export class FeedService {
 
 /** The exception for a failed request: the data interface's refusals by their code, anything else as unreachable. */
 export function feedFailure(error: unknown): FeedException {
+  if (error instanceof NothingChangedError) return new FeedException(error.message);
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || code === '') {
     debugLog(`Feed request failed: ${errorText(error)}`);

@@ -39,6 +39,13 @@ describe('FeedbackService with the backend', () => {
     expect((await service.list()).map((i) => [i.message, i.handled])).toEqual([
       ['A dark map at night, please.', true],
     ]);
+
+    // The row deleted a moment ago (by another admin, say): neither write may read as done.
+    const nothingChanged = new FeedbackException(
+      'The server changed nothing: the row is gone, or this account may not change it.',
+    );
+    await expect(service.setHandled(items[0]!.id, true)).rejects.toEqual(nothingChanged);
+    await expect(service.delete(items[0]!.id)).rejects.toEqual(nothingChanged);
   });
 
   it('shows the server’s own refusal and the admins-only rule as their messages', async () => {

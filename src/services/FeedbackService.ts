@@ -4,6 +4,7 @@ import { UsageAllTime, UsageDay } from '@/models/UsageFigures';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
+import { NothingChangedError, requireChangedRows } from './changedRows';
 import { UsageService } from './UsageService';
 
 /** A failure of feedback or usage figures, with a message ready to show. */
@@ -78,12 +79,21 @@ export class FeedbackService {
     );
   }
 
+  // The two admin writes ask for the rows they changed: a row already gone changes nothing, and that
+  // must not read as done.
+
   async delete(id: string): Promise<void> {
-    await this._guard(() => this.client().from('app_feedback').delete().eq('id', id));
+    await this._guard(
+      () => this.client().from('app_feedback').delete().eq('id', id).select('id'),
+      requireChangedRows,
+    );
   }
 
   async setHandled(id: string, handled: boolean): Promise<void> {
-    await this._guard(() => this.client().from('app_feedback').update({ handled }).eq('id', id));
+    await this._guard(
+      () => this.client().from('app_feedback').update({ handled }).eq('id', id).select('id'),
+      requireChangedRows,
+    );
   }
 
   /**
@@ -117,6 +127,7 @@ function rows(data: unknown): unknown[] {
 
 /** The message a failed backend call shows; a database error is one that carries a code. */
 export function feedbackFailure(error: unknown): FeedbackException {
+  if (error instanceof NothingChangedError) return new FeedbackException(error.message);
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || code === '') {
     debugLog(`Feedback request failed: ${errorText(error)}`);

@@ -10,11 +10,16 @@ export class NothingChangedError extends Error {
   }
 }
 
+/** Fails with `NothingChangedError` unless the answer's data is a list of at least one changed row. */
+export function requireChangedRows(data: unknown): void {
+  if (!Array.isArray(data) || data.length === 0) throw new NothingChangedError();
+}
+
 /** Passes the backend's error on, and fails with `NothingChangedError` when no row came back. */
 export async function expectChangedRows(
   request: PromiseLike<{ data: unknown[] | null; error: unknown }>,
 ): Promise<void> {
   const { data, error } = await request;
   if (error) throw error;
-  if (!data || data.length === 0) throw new NothingChangedError();
+  requireChangedRows(data);
 }
