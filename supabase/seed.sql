@@ -370,3 +370,50 @@ join public.feed_posts p on p.id = v.post::uuid
 join auth.users u on u.id = v.author::uuid
 left join public.student_profiles pr on pr.user_id = u.id
 on conflict (id) do nothing;
+
+-- Two reports for the admins' feed tab: a post reported twice and a comment
+-- reported once, by classmates.
+insert into public.feed_reports (id, target_type, target_id, post_id, reporter_id, reason, created_at)
+select v.id::uuid, v.target_type, v.target_id::uuid, v.post::uuid, v.reporter::uuid, v.reason, now() - v.ago
+from (values
+  ('f4000000-0000-4000-8000-000000000001', 'post', 'f2000000-0000-4000-8000-000000000004',
+   'f2000000-0000-4000-8000-000000000004', 'f1000000-0000-4000-8000-000000000002', 'Off topic', interval '20 hours'),
+  ('f4000000-0000-4000-8000-000000000002', 'post', 'f2000000-0000-4000-8000-000000000004',
+   'f2000000-0000-4000-8000-000000000004', 'f1000000-0000-4000-8000-000000000001', 'Advertising', interval '3 hours'),
+  ('f4000000-0000-4000-8000-000000000003', 'comment', 'f3000000-0000-4000-8000-000000000004',
+   'f2000000-0000-4000-8000-000000000005', 'f1000000-0000-4000-8000-000000000001', '', interval '1 day 2 hours')
+) as v (id, target_type, target_id, post, reporter, reason, ago)
+join public.feed_posts p on p.id = v.post::uuid
+on conflict do nothing;
+
+-- ---------------------------------------------------------------------------
+-- Feedback and usage counts for the admins' insights
+-- ---------------------------------------------------------------------------
+
+insert into public.app_feedback (id, user_id, device, category, message, contact, handled, created_at)
+select v.id::uuid, v.user_id::uuid, v.device, v.category, v.message, v.contact, v.handled, now() - v.ago
+from (values
+  ('f5000000-0000-4000-8000-000000000001', null, 'demo-device-03', 'idea',
+   'A dark map for the bus tracker at night, please.', '0171 555 0100', false, interval '2 hours'),
+  ('f5000000-0000-4000-8000-000000000002', 'f1000000-0000-4000-8000-000000000002', 'demo-device-01', 'bug',
+   'The question bank shows a blank page for the 2023 CSE 201 final.', 'tanvir.ahmed@stud.halden.edu', false,
+   interval '1 day 4 hours'),
+  ('f5000000-0000-4000-8000-000000000003', null, '', 'content',
+   'The library''s phone number in the directory is out of date.', '', true, interval '3 days')
+) as v (id, user_id, device, category, message, contact, handled, ago)
+on conflict (id) do nothing;
+
+-- Anonymous counts of a week of campus days: per day, per event, the first N
+-- demo devices each reported it "hits" times. Two days without counts lie in
+-- between. Seeded only into an empty table, so a kept data folder keeps its own.
+insert into public.usage_counts (day, device, event, hits)
+select public.campus_today() - v.ago, 'demo-device-' || lpad(n::text, 2, '0'), v.event, v.hits
+from (values
+  (0, 'app_open', 5, 2), (0, 'home', 5, 1), (0, 'bus_tracker', 4, 2), (0, 'feed', 3, 1), (0, 'notices', 2, 1),
+  (1, 'app_open', 6, 1), (1, 'home', 6, 1), (1, 'bus_times', 3, 1), (1, 'question_bank', 2, 3),
+  (2, 'app_open', 4, 1), (2, 'feed', 2, 2), (2, 'halden_ai', 1, 1),
+  (4, 'app_open', 3, 1), (4, 'contacts', 1, 1),
+  (6, 'app_open', 2, 1), (6, 'home', 2, 1), (6, 'timetable', 2, 1)
+) as v (ago, event, devices, hits)
+cross join lateral generate_series(1, v.devices) as n
+where not exists (select 1 from public.usage_counts);

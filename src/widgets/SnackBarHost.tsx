@@ -1,15 +1,18 @@
 import { Button, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface SnackBarOptions {
   action?: { label: string; onClick: () => void };
   /** How long the bar stays, in milliseconds (4 s unless said otherwise). */
   duration?: number;
+  /** Waits behind the bar on screen (and any already waiting) instead of replacing it. */
+  wait?: boolean;
 }
 
 export interface SnackBarMessenger {
-  /** Shows a floating snack bar, replacing the one shown. */
+  /** Shows a floating snack bar, replacing the one shown unless it is to wait. */
   show(message: string, options?: SnackBarOptions): void;
+  /** Hides the bar on screen; the next one waiting, if any, takes its place. */
   hide(): void;
 }
 
@@ -22,12 +25,16 @@ interface Shown extends SnackBarOptions {
 
 /** The app's one snack bar, above every page so that a message outlives the page that showed it. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback(
-    (message: string, options: SnackBarOptions = {}) => setShown({ message, key: Date.now(), ...options }),
-    [],
-  );
-  const hide = useCallback(() => setShown(null), []);
+  // The bar on screen first, then those waiting behind it.
+  const [bars, setBars] = useState<readonly Shown[]>([]);
+  const serial = useRef(0);
+  const show = useCallback((message: string, options: SnackBarOptions = {}) => {
+    serial.current += 1;
+    const bar = { message, key: serial.current, ...options };
+    setBars((current) => (options.wait && current.length > 0 ? [...current, bar] : [bar]));
+  }, []);
+  const hide = useCallback(() => setBars((current) => current.slice(1)), []);
+  const shown = bars[0] ?? null;
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   return (
     <SnackBarContext.Provider value={messenger}>

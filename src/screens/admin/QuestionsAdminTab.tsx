@@ -11,10 +11,6 @@ import {
   Card,
   CardActionArea,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Fab,
   IconButton,
   MenuItem,
@@ -22,7 +18,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { AppDialog, AppMenu } from '@/widgets/backAwareOverlays';
+import { AppMenu } from '@/widgets/backAwareOverlays';
 import { useAsk } from '@/widgets/useAsk';
 import { useCallback, useEffect, useState } from 'react';
 import { ExamType } from '@/models/ExamType';
@@ -48,6 +44,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { QuestionImage } from '@/widgets/QuestionImage';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { AddQuestionPapersScreen } from './AddQuestionPapersScreen';
+import { useConfirm } from './ConfirmDialog';
 import { PaperEditSheet } from './PaperEditSheet';
 
 const segments: [PaperStatus, string][] = [
@@ -69,7 +66,8 @@ export function QuestionsAdminTab() {
   const [error, setError] = useState<string | null>(null);
   const [filter, setFilter] = useState<PaperStatus>('pending');
   const [reading, setReading] = useState<string | null>(null);
-  const { shown: dialog, ask } = useAsk();
+  const { shown: sheet, ask } = useAsk();
+  const { dialog, confirm } = useConfirm();
 
   const load = useCallback(async () => {
     try {
@@ -85,11 +83,6 @@ export function QuestionsAdminTab() {
   useEffect(() => {
     void load();
   }, [load]);
-
-  const confirm = (title: string, message: string, action: string) =>
-    ask<boolean>((finish) => (
-      <ConfirmDialog title={title} message={message} action={action} onClose={finish} />
-    ));
 
   const run = async (action: () => Promise<unknown>, success?: string) => {
     try {
@@ -222,6 +215,7 @@ export function QuestionsAdminTab() {
         <AddPhotoAlternateOutlinedIcon sx={{ mr: 1 }} />
         Add papers
       </Fab>
+      {sheet}
       {dialog}
     </Box>
   );
@@ -433,32 +427,5 @@ function PaperTile({
         </AppMenu>
       </Box>
     </Card>
-  );
-}
-
-function ConfirmDialog({
-  title,
-  message,
-  action,
-  onClose,
-}: {
-  title: string;
-  message: string;
-  action: string;
-  onClose: (confirmed: boolean) => void;
-}) {
-  return (
-    <AppDialog open onClose={() => onClose(false)} aria-labelledby="confirm-title">
-      <DialogTitle id="confirm-title">{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          {action}
-        </Button>
-      </DialogActions>
-    </AppDialog>
   );
 }

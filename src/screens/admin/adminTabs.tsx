@@ -2,6 +2,8 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppControlAdminTab } from './AppControlAdminTab';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
+import { FeedAdminTab } from './FeedAdminTab';
+import { InsightsAdminTab } from './InsightsAdminTab';
 import { QuestionsAdminTab } from './QuestionsAdminTab';
 
 export interface AdminTab {
@@ -16,16 +18,14 @@ export const adminTabs: readonly AdminTab[] = [
   { label: 'Events', build: () => <EventsAdminTab /> },
   { label: 'Contacts', build: () => <ContactsAdminTab /> },
   { label: 'Questions', build: () => <QuestionsAdminTab /> },
-  // TEMPORARY: the feed moderation tab, FeedAdminTab.
-  { label: 'Feed', build: () => <TemporaryAdminTab label="Feed" /> },
+  { label: 'Feed', build: () => <FeedAdminTab /> },
   // TEMPORARY: the bus schedule tab, BusScheduleAdminTab.
   { label: 'Bus', build: () => <TemporaryAdminTab label="Bus" /> },
   // TEMPORARY: the class routine tab, ClassRoutineAdminTab.
   { label: 'Routine', build: () => <TemporaryAdminTab label="Routine" /> },
   // TEMPORARY: the drivers tab, DriversAdminTab, given the phone's clock and a 10-second refresh.
   { label: 'Drivers', build: () => <TemporaryAdminTab label="Drivers" /> },
-  // TEMPORARY: the usage insights tab, InsightsAdminTab.
-  { label: 'Insights', build: () => <TemporaryAdminTab label="Insights" /> },
+  { label: 'Insights', build: () => <InsightsAdminTab /> },
   { label: 'App Control', build: () => <AppControlAdminTab /> },
 ];
 

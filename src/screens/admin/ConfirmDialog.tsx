@@ -1,0 +1,41 @@
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { AppDialog } from '@/widgets/backAwareOverlays';
+import { useAsk } from '@/widgets/useAsk';
+
+/** A yes-or-no question of the admin tabs: only the action button answers yes. */
+export function ConfirmDialog({
+  title,
+  message,
+  action,
+  onClose,
+}: {
+  title: string;
+  message: string;
+  action: string;
+  onClose: (confirmed: boolean) => void;
+}) {
+  return (
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {action}
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+/** `confirm(title, message, action)` answers true only for the action button; put `dialog` among the views. */
+export function useConfirm() {
+  const { shown: dialog, ask } = useAsk();
+  const confirm = (title: string, message: string, action: string) =>
+    ask<boolean>((finish) => (
+      <ConfirmDialog title={title} message={message} action={action} onClose={finish} />
+    ));
+  return { dialog, confirm };
+}
