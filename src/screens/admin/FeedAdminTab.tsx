@@ -1,6 +1,5 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
-import { Box, Button, Card, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, Chip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReportedItem } from '@/models/FeedEntry';
 import { FeedException, FeedService } from '@/services/FeedService';
@@ -9,6 +8,7 @@ import { EmptyState } from '@/widgets/EmptyState';
 import { usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { LoadFailedView, LoadingView } from './adminLoadViews';
 import { useConfirm } from './ConfirmDialog';
 
 /** The feed's refusals come as `FeedException`; anything else is a fault and goes on. */
@@ -77,23 +77,9 @@ export function FeedAdminTab({ service: given }: { service?: FeedService } = {})
 
   let view;
   if (error !== null) {
-    view = (
-      <PullToRefresh onRefresh={load}>
-        <Box sx={{ whiteSpace: 'pre-line' }}>
-          <EmptyState
-            icon={<ErrorOutlineIcon />}
-            title="Couldn't load reports"
-            subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${error}`}
-          />
-        </Box>
-      </PullToRefresh>
-    );
+    view = <LoadFailedView title="Couldn't load reports" error={error} onRefresh={load} />;
   } else if (items === null) {
-    view = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading reports" />
-      </Box>
-    );
+    view = <LoadingView label="Loading reports" />;
   } else if (items.length === 0) {
     view = (
       <PullToRefresh onRefresh={load}>

@@ -1,15 +1,14 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { FeedbackItem } from '@/models/FeedbackItem';
 import type { UsageAllTime, UsageDay } from '@/models/UsageFigures';
 import { FeedbackException, FeedbackService } from '@/services/FeedbackService';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { usageCsv, usageFileName } from '@/utils/usageInsights';
-import { EmptyState } from '@/widgets/EmptyState';
 import { usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { LoadFailedView, LoadingView } from './adminLoadViews';
 import { useConfirm } from './ConfirmDialog';
 import { FeedbackCard, ScreensCard, UsageCard } from './InsightsCards';
 
@@ -102,23 +101,9 @@ export function InsightsAdminTab({ service: given }: { service?: FeedbackService
 
   let view;
   if (error !== null && figures === null) {
-    view = (
-      <PullToRefresh onRefresh={load}>
-        <Box sx={{ whiteSpace: 'pre-line' }}>
-          <EmptyState
-            icon={<ErrorOutlineIcon />}
-            title="Couldn't load the stats"
-            subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${error}`}
-          />
-        </Box>
-      </PullToRefresh>
-    );
+    view = <LoadFailedView title="Couldn't load the stats" error={error} onRefresh={load} />;
   } else if (figures === null) {
-    view = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading the stats" />
-      </Box>
-    );
+    view = <LoadingView label="Loading the stats" />;
   } else {
     const { days, allTime, feedback } = figures;
     view = (

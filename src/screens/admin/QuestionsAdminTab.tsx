@@ -1,7 +1,6 @@
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -44,6 +43,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { QuestionImage } from '@/widgets/QuestionImage';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { AddQuestionPapersScreen } from './AddQuestionPapersScreen';
+import { LoadFailedView, LoadingView } from './adminLoadViews';
 import { useConfirm } from './ConfirmDialog';
 import { PaperEditSheet } from './PaperEditSheet';
 
@@ -174,20 +174,9 @@ export function QuestionsAdminTab() {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {error !== null ? (
-        <PullToRefresh onRefresh={load}>
-          <Box sx={{ height: 60 }} />
-          <Box sx={{ whiteSpace: 'pre-line' }}>
-            <EmptyState
-              icon={<ErrorOutlineIcon />}
-              title="Couldn't load papers"
-              subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${error}`}
-            />
-          </Box>
-        </PullToRefresh>
+        <LoadFailedView title="Couldn't load papers" error={error} onRefresh={load} spaced />
       ) : papers === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading papers" />
-        </Box>
+        <LoadingView label="Loading papers" />
       ) : (
         <PaperList
           papers={papers}
