@@ -52,6 +52,19 @@ export function usePageShown(): () => boolean {
   );
 }
 
+/**
+ * Whether this page is the top one of the stack (no other page covers it), followed as pages come and
+ * go; true outside any page stack.
+ */
+export function useIsTopPage(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(
+    (listener) => navigator?.addListener(listener) ?? (() => {}),
+    () => !navigator || !route || navigator.top === route,
+  );
+}
+
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);

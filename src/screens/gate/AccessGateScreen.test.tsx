@@ -1,40 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthOutcome } from '@/models/AuthOutcome';
-import { StudentAccount } from '@/models/StudentAccount';
-import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
+import { FakeStudentAuth } from '@/testing/FakeStudentAuth';
 import { renderPage } from '@/testing/renderPage';
 import { AccessGateScreen } from './AccessGateScreen';
-
-/** The student state as the page sees it; sign-out forgets the account, then reports the server's refusal. */
-class FakeStudentAuth extends StudentAuthProvider {
-  accountNow: StudentAccount | null = null;
-  codeOwed = false;
-  verifiedNow = false;
-  verify = vi.fn(async (_code: string) => AuthOutcome.failure('That took too long. Try the newest code.'));
-
-  override get account() {
-    return this.accountNow;
-  }
-  override get needsTwoStepCode() {
-    return this.codeOwed;
-  }
-  override get isVerifiedUniversityStudent() {
-    return this.verifiedNow;
-  }
-  override verifyTwoStepCode(code: string) {
-    return this.verify(code);
-  }
-  override async signOut() {
-    this.accountNow = null;
-    this.codeOwed = false;
-    this.notifyListeners();
-    throw new Error('fetch failed');
-  }
-  tell() {
-    this.notifyListeners();
-  }
-}
+// Loaded up front, so the page's lazy sections come at once.
+import './LandingSections';
 
 async function open(setUp: (auth: FakeStudentAuth) => void = () => {}) {
   const auth = new FakeStudentAuth();
@@ -43,57 +14,114 @@ async function open(setUp: (auth: FakeStudentAuth) => void = () => {}) {
   return { auth, ...rendered };
 }
 
+const welcome = () => screen.findByRole('heading', { name: 'Welcome to Halden Tarnwell' });
+const names = (navigator: { routes: readonly { name?: string }[] }) => navigator.routes.map((r) => r.name);
+
 describe('the landing page', () => {
-  it('offers a guest sign-in, sign-up and the two bus screens', async () => {
+  it('offers a guest sign-in, sign-up and the two bus screens, each over the landing page', async () => {
     const { navigator } = await open();
-    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
-    for (const [button, route] of [
-      ['Sign In', '/sign-in'],
-      ['Create Account', '/sign-up'],
+    for (const [button, heading] of [
+      ['Sign In', 'Welcome back'],
+      ['Create Account', 'Join Halden Tarnwell'],
       ['Bus times', '/bus-times'],
       ['Live bus tracker', '/bus-tracker'],
     ]) {
       fireEvent.click(screen.getByRole('button', { name: button }));
-      expect(navigator.top.name).toBe(route);
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(navigator.routes).toHaveLength(2);
       act(() => void navigator.pop());
     }
+    // Below the first screen: the showcase and the features to come.
+    expect(
+      await screen.findByRole('heading', { name: 'Your whole campus, in your pocket.' }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'Just getting started, more is on the way.' }),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Explore what's inside")).toBeInTheDocument();
   });
 
-  it('tells an account outside the university to sign out, and is signed out even if the server is not told', async () => {
-    await open((auth) => (auth.accountNow = new StudentAccount('u', 'someone@example.org')));
+  it('tells an account outside the university to sign out, with nothing below but the footer', async () => {
+    await open((auth) => {
+      auth.signInAs('someone@example.org');
+      auth.signOutMock.mockImplementation(async () => {
+        // The phone forgets the session, then the server's refusal comes back.
+        auth.accountNow = null;
+        auth.tell();
+        throw new Error('fetch failed');
+      });
+    });
     expect(screen.getByText("someone@example.org isn't a Halden University account.")).toBeInTheDocument();
+    expect(screen.queryByText("Explore what's inside")).toBeNull();
+    expect(screen.getByRole('contentinfo')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-    expect(await screen.findByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
+    expect(await welcome()).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Your whole campus, in your pocket.' }),
+    ).toBeInTheDocument();
   });
 
-  it('asks for a pending code first, whatever the address, and shows a refused code', async () => {
+  it('asks for a pending code first, whatever the address, with the showcase below', async () => {
     const { auth } = await open((a) => {
-      a.accountNow = new StudentAccount('u', 'someone@example.org');
+      a.signInAs('someone@example.org');
       a.codeOwed = true;
     });
     expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: '12 34-56' } });
-    expect(auth.verify).toHaveBeenCalledWith('123456');
-    expect(await screen.findByRole('alert')).toHaveTextContent('That took too long. Try the newest code.');
-    expect(screen.getByLabelText('6-digit code')).toHaveValue('');
-
-    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter all 6 digits.');
-    expect(auth.verify).toHaveBeenCalledTimes(1);
-
+    expect(
+      await screen.findByRole('heading', { name: 'Your whole campus, in your pocket.' }),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Use a different account' }));
-    expect(await screen.findByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
+    expect(auth.signOutMock).toHaveBeenCalledTimes(1);
+    act(() => {
+      auth.accountNow = null;
+      auth.tell();
+    });
+    expect(await welcome()).toBeInTheDocument();
   });
 
-  it('forwards a verified student into the app once', async () => {
-    const { auth, navigator } = await open();
-    const replace = vi.spyOn(navigator, 'pushReplacementNamed');
+  it('after the code, sends a university address into the app and shows any other the sign-out panel', async () => {
+    const { auth, navigator } = await open((a) => {
+      a.signInAs('someone@example.org');
+      a.codeOwed = true;
+    });
+    auth.verifyTwoStepCodeMock.mockImplementation(async () => {
+      auth.codeOwed = false;
+      auth.tell();
+      return AuthOutcome.success;
+    });
+    fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: '123456' } });
+    expect(
+      await screen.findByText("someone@example.org isn't a Halden University account."),
+    ).toBeInTheDocument();
+    expect(names(navigator)).toEqual(['/test']);
+
     act(() => {
-      auth.verifiedNow = true;
+      auth.signInAs('student@stud.halden.edu');
+      auth.tell();
+    });
+    expect(names(navigator)).toEqual(['/app']);
+  });
+
+  it('sends a verified student into the app once, replacing the whole stack', async () => {
+    const { auth, navigator } = await open();
+    act(() => {
+      auth.signInAs('student@stud.halden.edu');
       auth.tell();
       auth.tell();
     });
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith('/app');
+    expect(names(navigator)).toEqual(['/app']);
+    expect(screen.getByRole('heading', { name: '/app' })).toBeInTheDocument();
+  });
+
+  it('waits while a page covers it (a sign-in in its success pause), then leaves nothing beneath the app', async () => {
+    const { auth, navigator } = await open();
+    act(() => void navigator.pushNamed('/sign-in'));
+    act(() => {
+      auth.signInAs('student@stud.halden.edu');
+      auth.tell();
+    });
+    expect(names(navigator)).toEqual(['/test', '/sign-in']);
+    act(() => void navigator.pop());
+    expect(names(navigator)).toEqual(['/app']);
   });
 });
