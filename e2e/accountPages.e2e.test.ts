@@ -1,28 +1,13 @@
-import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import WebSocket from 'ws';
 // The code an authenticator app shows; the emulator's test helpers hand out the same function.
 import { totpCode } from '../emulator/src/auth/totp';
-import { appUrl, backendUrl, currentHeading, openApp } from './support';
+import { existingStudent } from './signedIn';
+import { appUrl, backendUrl, currentHeading, currentRoute, mainButton, openApp, signIn } from './support';
 
-const serviceKey = 'sb_secret_halden_local_dev';
 const poll = { timeout: 15_000 };
 
 const newAddress = (name: string) =>
   `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@stud.halden.edu`;
-
-/** A confirmed account made through the admin API, as if the student had signed up before. */
-async function existingStudent(name: string, password = 'first-secret-1') {
-  const email = newAddress(name);
-  const admin = createClient(backendUrl(), serviceKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw new Error(`create ${email}: ${error.message}`);
-  return { email, password };
-}
 
 /** The path and query of the newest mail's link to the address. */
 async function mailedLink(email: string, type: 'signup' | 'recovery'): Promise<string> {
@@ -35,19 +20,6 @@ async function mailedLink(email: string, type: 'signup' | 'recovery'): Promise<s
   if (!mail) throw new Error(`no ${type} mail to ${email}`);
   const url = new URL(mail.link);
   return `${url.pathname}${url.search}`;
-}
-
-/** The route of the page on top: a new student who is in ends on the introduction. */
-const currentRoute = (page: Page) =>
-  page.locator('[data-page][data-current="true"]').getAttribute('data-page');
-
-/** The main button; the mode switch above it has a segment of the same name. */
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await mainButton(page, 'Sign In').click();
 }
 
 test('a new student signs up, confirms the address from the mail and signs in', async () => {

@@ -1,24 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import WebSocket from 'ws';
+import { backendClient, sessionOf as sessionOfAccount } from './signedIn';
 import { appUrl, backendUrl, currentHeading, launchBrowser } from './support';
 
 const demoPassword = process.env.EMULATOR_DEMO_PASSWORD || 'halden-demo-password';
-const publishableKey = 'sb_publishable_halden_local_dev';
-
-const nodeClient = () =>
-  createClient(backendUrl(), publishableKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-
-/** Signs in through the client, as the app would, and gives the session the app keeps. */
-async function sessionOf(email: string, password = demoPassword): Promise<string> {
-  const { data, error } = await nodeClient().auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw new Error(`sign in ${email}: ${error?.message}`);
-  return JSON.stringify(data.session);
-}
+const nodeClient = () => backendClient();
+const sessionOf = (email: string, password = demoPassword) => sessionOfAccount({ email, password });
 
 /** Opens the app with the given entries already in its store (Capacitor Preferences on the web). */
 async function openWithStore(path: string, store: Record<string, string>): Promise<Page> {

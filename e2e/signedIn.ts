@@ -7,6 +7,40 @@ import { backendUrl, launchBrowser, appUrl } from './support';
 export const demoStudent = { email: 'demo.student@stud.halden.edu', password: 'halden-demo-password' };
 export const demoClassmate = { email: 'demo.classmate@stud.halden.edu', password: 'halden-demo-password' };
 
+export interface Account {
+  email: string;
+  password: string;
+}
+
+const serviceKey = 'sb_secret_halden_local_dev';
+
+/** A client of the emulator for the tests' own calls, keeping no session of its own. */
+export function backendClient(key = 'sb_publishable_halden_local_dev') {
+  return createClient(backendUrl(), key, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}
+
+/** Signs in through the client, as the app would, and gives the session the app keeps. */
+export async function sessionOf(account: Account): Promise<string> {
+  const { data, error } = await backendClient().auth.signInWithPassword(account);
+  if (error || !data.session) throw new Error(`sign in ${account.email}: ${error?.message ?? 'no session'}`);
+  return JSON.stringify(data.session);
+}
+
+/** A new, confirmed student account made through the admin API, as if the student had signed up before. */
+export async function existingStudent(name: string, password = 'first-secret-1'): Promise<Account> {
+  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@stud.halden.edu`;
+  const { error } = await backendClient(serviceKey).auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+  });
+  if (error) throw new Error(`create ${email}: ${error.message}`);
+  return { email, password };
+}
+
 export interface SignedInOptions {
   viewport?: { width: number; height: number };
   /** Entries of the app's key-value store beside the session, put there before the first load only. */
@@ -21,15 +55,10 @@ export interface SignedInOptions {
  */
 export async function openAppSignedIn(
   path: string,
-  account: { email: string; password: string } = demoStudent,
+  account: Account = demoStudent,
   options: SignedInOptions = {},
 ): Promise<Page> {
-  const client = createClient(backendUrl(), 'sb_publishable_halden_local_dev', {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { data, error } = await client.auth.signInWithPassword(account);
-  if (error || !data.session) throw new Error(`sign in ${account.email}: ${error?.message ?? 'no session'}`);
+  const session = await sessionOf(account);
   const context = await (
     await launchBrowser()
   ).newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
@@ -41,7 +70,7 @@ export async function openAppSignedIn(
       for (const [key, value] of Object.entries(store))
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     },
-    { session: JSON.stringify(data.session), store: options.store ?? {} },
+    { session, store: options.store ?? {} },
   );
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

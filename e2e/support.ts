@@ -55,6 +55,21 @@ export function currentHeading(page: Page): Promise<string | null> {
   return page.locator('[data-current="true"] h1').first().textContent();
 }
 
+/** The route of the page on top ("" for a page pushed without a name). */
+export const currentRoute = (page: Page): Promise<string | null> =>
+  page.locator('[data-page][data-current="true"]').getAttribute('data-page');
+
+/** The main button of the account pages; the mode switch above it has a segment of the same name. */
+export const mainButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
+
+/** Fills the sign-in form and sends it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await mainButton(page, 'Sign In').click();
+}
+
 /** Pushes a named route through the app's own page stack (exposed in e2e builds only). */
 export function pushNamed(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => {
