@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { demoStudent, sessionOf } from './signedIn';
 import { appUrl, currentHeading, launchBrowser } from './support';
 
 const poll = { timeout: 15_000 };
@@ -11,7 +12,6 @@ declare global {
   interface Window {
     frameRequests: number;
     drawnTexts: { text: string; at: number }[];
-    haldenPushPage(name: string): Promise<void>;
   }
 }
 
@@ -19,11 +19,11 @@ declare global {
  * A page on the app under a fake clock (time runs only when the test says so once paused), with
  * the animation frames it asks for counted and the texts drawn on canvases recorded.
  */
-async function openWithFakeClock(path: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function openWithFakeClock(path: string, session: string | null = null): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
   await context.clock.install();
-  await context.addInitScript((dark) => {
-    if (dark) localStorage.setItem('CapacitorStorage.theme_mode', 'dark');
+  await context.addInitScript((session) => {
+    if (session) localStorage.setItem('CapacitorStorage.halden-auth-session', session);
     window.frameRequests = 0;
     const request = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (callback) => {
@@ -36,7 +36,7 @@ async function openWithFakeClock(path: string, theme: 'light' | 'dark' = 'light'
       window.drawnTexts.push({ text, at: performance.now() });
       return fillText.call(this, text, ...rest);
     };
-  }, theme === 'dark');
+  }, session);
   const page = await context.newPage();
   await page.goto(`${appUrl()}${path}`);
   return page;
@@ -51,13 +51,24 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
 }
 
-/** The bus cat's page (it has no route of its own yet) pushed over the sign-in page, the clock paused. */
-async function showBusCat(name: 'BusCat' | 'SadBusCat'): Promise<Page> {
-  const page = await openWithFakeClock('/sign-in');
-  await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
+/**
+ * The landing page with its bus cat under a paused clock: a guest's (the idle cat) or a visitor's from
+ * outside the university (the sad cat). Time moves only by steps until the page is shown, so the bus
+ * starts its drive at a known moment and moves only as the test runs the clock.
+ */
+async function showBusCat(who: 'guest' | 'visitor'): Promise<Page> {
+  const visitor = { email: 'demo.visitor@example.org', password: demoStudent.password };
+  const page = await openWithFakeClock('/', who === 'visitor' ? await sessionOf(visitor) : null);
   await pauseClock(page);
-  await page.evaluate((n) => window.haldenPushPage(n), name);
-  await expect.poll(() => currentHeading(page), poll).toBe('Bus cat');
+  const panel =
+    who === 'visitor'
+      ? page.getByText("demo.visitor@example.org isn't a Halden University account.")
+      : page.getByRole('heading', { name: 'Welcome to Halden Tarnwell' });
+  const deadline = Date.now() + 15_000;
+  while ((await panel.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the landing page did not come');
+    await page.clock.runFor(100);
+  }
   return page;
 }
 
@@ -87,7 +98,7 @@ test('an untouched sign-in page stops asking for frames after its calm, and a po
 });
 
 test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again, a tap beside it does not', async () => {
-  const page = await showBusCat('BusCat');
+  const page = await showBusCat('guest');
   // The bus layer paints its sign from the first frame of the drive on.
   const [driveStart] = await drawn(page, 'HU');
   expect(driveStart).toBeDefined();
@@ -114,7 +125,7 @@ test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again,
 });
 
 test('a sad bus cat arrives without a beep, but still beeps when tapped', async () => {
-  const page = await showBusCat('SadBusCat');
+  const page = await showBusCat('visitor');
   await page.clock.runFor(4_000);
   expect(await drawn(page, 'Beep beep!')).toEqual([]);
   const layer = await busLayer(page);
@@ -124,25 +135,32 @@ test('a sad bus cat arrives without a beep, but still beeps when tapped', async 
   await page.context().close();
 });
 
-// For a person to look at (not compared): the sign-in page in both themes at phone size.
-test.each(['light', 'dark'] as const)(
-  'keeps a screenshot of the sign-in page in the %s theme',
-  async (theme) => {
-    const context = await (
-      await launchBrowser()
-    ).newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-    });
-    if (theme === 'dark')
-      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_mode', 'dark'));
-    const page = await context.newPage();
-    await page.goto(`${appUrl()}/sign-in`);
-    await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
-    // The card's rows and the cat have come in.
-    await page.waitForTimeout(2_000);
-    mkdirSync(outputDir, { recursive: true });
-    await page.screenshot({ path: join(outputDir, `sign-in-${theme}.png`) });
-    await context.close();
-  },
-);
+// For a person to look at (not compared): the sign-in and landing pages in both themes at phone size.
+const shownPages = {
+  'sign-in': { path: '/sign-in', heading: 'Welcome back' },
+  landing: { path: '/', heading: 'Welcome to Halden Tarnwell' },
+};
+test.each([
+  ['sign-in', 'light'],
+  ['sign-in', 'dark'],
+  ['landing', 'light'],
+  ['landing', 'dark'],
+] as const)('keeps a screenshot of the %s page in the %s theme', async (name, theme) => {
+  const { path, heading } = shownPages[name];
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+  });
+  if (theme === 'dark')
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_mode', 'dark'));
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}${path}`);
+  await expect.poll(() => currentHeading(page), poll).toBe(heading);
+  // The card's rows and the cat have come in (the bus has parked).
+  await page.waitForTimeout(2_500);
+  mkdirSync(outputDir, { recursive: true });
+  await page.screenshot({ path: join(outputDir, `${name}-${theme}.png`) });
+  await context.close();
+});
