@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/providers/ChangeNotifier';
 import { settlePage } from '@/utils/featureCarousel';
-import { displayFrames, type FrameSource } from '@/widgets/auth/AnimationController';
+import { AnimationController, displayFrames, type FrameSource } from '@/widgets/auth/AnimationController';
 import { curves, type Curve } from '@/widgets/auth/authMotion';
 
 const settleMs = 320;
@@ -15,8 +15,7 @@ const velocityWindowMs = 100;
 export class CarouselController extends ChangeNotifier {
   private _page: number;
   private _extent = 0;
-  private frame: number | null = null;
-  private settleRun: (() => void) | null = null;
+  private run: AnimationController | null = null;
   private samples: { x: number; at: number }[] = [];
 
   constructor(
@@ -46,10 +45,6 @@ export class CarouselController extends ChangeNotifier {
     return Math.round(this._page);
   }
 
-  get isAnimating(): boolean {
-    return this.frame !== null;
-  }
-
   /** A new layout keeps the page; only its width on the screen changes. */
   setExtent(px: number): void {
     if (px === this._extent) return;
@@ -70,27 +65,18 @@ export class CarouselController extends ChangeNotifier {
       this.setPage(page);
       return Promise.resolve();
     }
-    const startedAt = this.frames.now();
-    const done = new Promise<void>((resolve) => (this.settleRun = resolve));
-    const tick = () => {
-      const progress = Math.min(1, (this.frames.now() - startedAt) / ms);
-      this.setPage(from + (page - from) * curve.at(progress));
-      if (progress < 1) this.frame = this.frames.request(tick);
-      else {
-        this.frame = null;
-        this.stop();
-      }
-    };
-    this.frame = this.frames.request(tick);
-    return done;
+    const run = new AnimationController(ms, 0, this.frames);
+    run.addListener(() => this.setPage(from + (page - from) * curve.at(run.value)));
+    this.run = run;
+    return run.forward().then(() => {
+      run.dispose();
+      if (this.run === run) this.run = null;
+    });
   }
 
   stop(): void {
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
-    const settle = this.settleRun;
-    this.settleRun = null;
-    settle?.();
+    this.run?.stop();
+    this.run = null;
   }
 
   /** A finger, mouse or pen takes hold at x (pixels); any run stops where it stands. */
@@ -117,10 +103,13 @@ export class CarouselController extends ChangeNotifier {
 
   /** The pointer let go: the carousel settles on the nearest page, or flicks on to the next one. */
   dragEnd(): Promise<void> {
-    const first = this.samples[0];
-    const last = this.samples[this.samples.length - 1];
+    // A finger that rested before letting go gives no flick.
+    const now = this.frames.now();
+    const recent = this.samples.filter((s) => now - s.at <= velocityWindowMs);
     this.samples = [];
     let velocity = 0;
+    const first = recent[0];
+    const last = recent[recent.length - 1];
     if (first && last && last.at > first.at && this.attached) {
       velocity = -((last.x - first.x) / ((last.at - first.at) / 1000)) / this._extent;
     }

@@ -23,6 +23,7 @@ import { useClockFrames } from '@/widgets/auth/AuthBackdrop';
 import { curves } from '@/widgets/auth/authMotion';
 import { authAccent } from '@/widgets/auth/AuthLayout';
 import { useReducedMotion } from '@/widgets/auth/motionHooks';
+import { useClientWidth } from '@/widgets/useClientWidth';
 import { orbColours, orbitBox, orbitCentre, orbitFrame, paintOrbit } from './orbitArt';
 import { ScrollReveal, _SectionHeading } from './ScrollReveal';
 
@@ -376,17 +377,8 @@ function UpcomingCard({
 /** The last section of the landing page: what is being built next, on a grid of tilting cards. */
 export function ComingSoon({ features }: { features: readonly UpcomingFeature[] }) {
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
 
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useClientWidth(grid);
 
   const rows = upcomingGrid(width, features.length);
   return (

@@ -30,6 +30,7 @@ import {
 import { curves } from '@/widgets/auth/authMotion';
 import { useReducedMotion } from '@/widgets/auth/motionHooks';
 import { useIsTopPage, useNavigator } from '@/widgets/PageStack';
+import { useClientWidth } from '@/widgets/useClientWidth';
 import { CarouselController } from './CarouselController';
 import { enclosingScrollArea, ScrollReveal, _SectionHeading, _visiblePixels } from './ScrollReveal';
 import { liveDot, showcaseFeatures, type FeatureIcon, type ShowcaseFeature } from './showcaseFeatures';
@@ -407,7 +408,6 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
   const count = features.length;
   const [controller] = useState(() => new CarouselController(carouselStartPage));
   const [page, setPage] = useState(carouselStartPage);
-  const [width, setWidth] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const flags = useRef({ touched: false, hovered: false, scrolling: false });
@@ -421,15 +421,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
   // The dots and the window of built slides follow the page the carousel stands nearest to.
   useEffect(() => controller.addListener(() => setPage(Math.round(controller.page))), [controller]);
 
-  useLayoutEffect(() => {
-    const el = view.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useClientWidth(view);
 
   const { slot, fraction } = carouselSlot(width);
   const extent = fraction * width;
