@@ -59,10 +59,11 @@ export function usePageShown(): () => boolean {
 export function useIsTopPage(): boolean {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  return useSyncExternalStore(
-    (listener) => navigator?.addListener(listener) ?? (() => {}),
-    () => !navigator || !route || navigator.top === route,
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
+    [navigator],
   );
+  return useSyncExternalStore(subscribe, () => !navigator || !route || navigator.top === route);
 }
 
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
