@@ -103,7 +103,9 @@ test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again,
   const [driveStart] = await drawn(page, 'HU');
   expect(driveStart).toBeDefined();
 
-  await page.clock.runFor(2_150);
+  // The page may have come some steps after the drive began: count from the drive's first frame.
+  const now = await page.evaluate(() => performance.now());
+  await page.clock.runFor(Math.max(0, Math.round(driveStart + 2_150 - now)));
   expect(await drawn(page, 'Beep beep!')).toEqual([]);
   await page.clock.runFor(150);
   const [beep] = await drawn(page, 'Beep beep!');
