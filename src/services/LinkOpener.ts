@@ -10,6 +10,11 @@ export interface LinkOpener {
   canOpenSystem(url: string): Promise<boolean>;
   /** A mailto:, tel: or other app link (for example an authenticator's otpauth: link), handed to the system. */
   openSystem(url: string): Promise<void>;
+  /**
+   * An address handed to the application that handles it (a messaging app for its share address),
+   * else the browser; false when the system reports that nothing opened it.
+   */
+  openExternal(url: string): Promise<boolean>;
 }
 
 export const capacitorLinkOpener: LinkOpener = {
@@ -28,9 +33,18 @@ export const capacitorLinkOpener: LinkOpener = {
     if (Capacitor.isNativePlatform()) await AppLauncher.openUrl({ url });
     else window.location.href = url;
   },
+  async openExternal(url) {
+    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
+    // A browser gives no answer for a new tab opened without a way back to this page.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
 };
 
-/** Records what was opened, for tests; `unable` lists the schemes (such as "tel:") the phone has no app for. */
+/**
+ * Records what was opened, for tests; `unable` lists the beginnings of addresses (a scheme such as "tel:",
+ * or a share address) the phone has no app for.
+ */
 export class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   readonly unable = new Set<string>();
@@ -46,5 +60,11 @@ export class FakeLinkOpener implements LinkOpener {
   async openSystem(url: string) {
     if (this.fail) throw new Error('no app');
     this.opened.push(url);
+  }
+  async openExternal(url: string) {
+    if (this.fail) throw new Error('no app');
+    if ([...this.unable].some((start) => url.startsWith(start))) return false;
+    this.opened.push(url);
+    return true;
   }
 }

@@ -26,6 +26,9 @@ export const AppConfig = {
   tileApplicationId: setting('VITE_TILE_APPLICATION_ID', 'edu.halden.tarnwell'),
   tileServerUrl: withoutTrailingSlash(setting('VITE_TILE_SERVER_URL', 'https://tile.openstreetmap.org')),
   mapAttributionUrl: setting('VITE_MAP_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
+  /** The two messaging services whose share addresses the invite page opens. */
+  whatsappShareUrl: withoutTrailingSlash(setting('VITE_WHATSAPP_SHARE_URL', 'https://wa.me')),
+  telegramShareUrl: withoutTrailingSlash(setting('VITE_TELEGRAM_SHARE_URL', 'https://t.me')),
   /** The maker's line and the copyright holder of the footer and the credits. */
   developerCredit: setting('VITE_DEVELOPER_CREDIT', 'Made by the Halden Tarnwell team'),
   copyrightHolder: setting('VITE_COPYRIGHT_HOLDER', 'Halden University'),
