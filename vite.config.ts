@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licencesPlugin } from './scripts/licences';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licencesPlugin()],
   // Kept inside the checkout so that several work trees sharing one node_modules don't share a cache.
   cacheDir: '.vite',
   resolve: {

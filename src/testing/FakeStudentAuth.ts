@@ -29,6 +29,7 @@ export class FakeStudentAuth extends StudentAuthProvider {
   readonly confirmTwoStepSetupMock = vi.fn(async (_factorId: string, _code: string) => AuthOutcome.success);
   readonly cancelTwoStepSetupMock = vi.fn(async (_factorId: string) => {});
   readonly turnOffTwoStepMock = vi.fn(async (_code: string) => AuthOutcome.success);
+  readonly deleteAccountMock = vi.fn(async () => AuthOutcome.success);
 
   signInAs(email: string): this {
     this.accountNow = new StudentAccount('user-1', email);
@@ -82,6 +83,9 @@ export class FakeStudentAuth extends StudentAuthProvider {
   }
   override cancelTwoStepSetup(factorId: string) {
     return this.cancelTwoStepSetupMock(factorId);
+  }
+  override deleteAccount() {
+    return this.deleteAccountMock();
   }
   override async turnOffTwoStep(code: string) {
     const outcome = await this.turnOffTwoStepMock(code);
