@@ -78,6 +78,10 @@ class FakeSession implements SessionWatch {
     this.currentUser = { id, email };
     for (const l of this.listeners) l();
   }
+  signOut() {
+    this.currentUser = null;
+    for (const l of this.listeners) l();
+  }
 }
 
 /** The content service with the server replaced: each fetch answers from `server` (or waits for `release`). */
@@ -480,28 +484,51 @@ describe('AppProvider timetable', () => {
     expect(notifications.pending.has(notificationIdFor('class_routine-c'))).toBe(false);
   });
 
-  it('hides the previous account’s own entries while another signs in, and brings them back with their owner', async () => {
-    const stored = JSON.stringify([entry('own-1').toJson(), entry('routine-a').toJson()]);
-    const { start, preferences, notifications, session } = await setUp({
-      store: { class_schedule: stored, class_schedule_owner: 'u1' },
+  it('puts an account’s own entries and marks aside when it signs out or another signs in, and gives them back with their reminders', async () => {
+    const stored = JSON.stringify([entry('own-1').toJson(), entry('routine-a-u1').toJson()]);
+    const { start, preferences, notifications, session, content } = await setUp({
+      store: { class_schedule: stored, class_schedule_owner: 'u1', rsvped_events: '["e1"]' },
     });
+    content.server = new CampusContent(
+      [],
+      [event('e1', 'Hall 1', LocalDateTime.fromDate(new Date(Date.now() + 864e5)))],
+    );
     const app = start();
     await settle();
-    const reminded = (id: string) => notifications.pending.has(notificationIdFor(`class_${id}`));
-    expect(app.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
+    const classReminder = (id: string) => notifications.pending.has(notificationIdFor(`class_${id}`));
+    const eventReminder = (id: string) => notifications.pending.has(notificationIdFor(`event_${id}`));
+    const shown = () => [app.schedules.map((s) => s.id), app.isRsvped('e1')];
+    await app.toggleRsvp('e1');
+    await app.toggleRsvp('e1');
+    expect(shown()).toEqual([['own-1', 'routine-a-u1'], true]);
+    expect([classReminder('own-1'), classReminder('routine-a-u1'), eventReminder('e1')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    session.signOut();
+    await settle();
+    expect(shown()).toEqual([[], false]);
+    expect([classReminder('own-1'), classReminder('routine-a-u1'), eventReminder('e1')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(preferences.getClassScheduleOwner()).toBeNull();
+    expect(JSON.parse(preferences.getClassScheduleJson()!)).toEqual([]);
+    expect(preferences.getRsvpedEvents()).toEqual([]);
 
     session.signIn('u2');
     await settle();
-    expect(app.schedules.map((s) => s.id)).toEqual(['routine-a']);
-    expect(preferences.getClassScheduleOwner()).toBe('u2');
-    expect(JSON.parse(preferences.getClassScheduleJson()!)).toEqual([entry('routine-a').toJson()]);
-    expect(reminded('own-1')).toBe(false);
+    expect(shown()).toEqual([[], false]);
     await app.addSchedule(entry('own-2'));
+    expect(preferences.getClassScheduleOwner()).toBe('u2');
 
     session.signIn('u1');
-    await vi.waitFor(() => expect(reminded('own-1')).toBe(true));
-    expect(app.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
-    expect(reminded('own-2')).toBe(false);
+    await vi.waitFor(() => expect(eventReminder('e1')).toBe(true));
+    expect(shown()).toEqual([['own-1'], true]);
+    expect([classReminder('own-1'), classReminder('own-2')]).toEqual([true, false]);
 
     // A restart keeps both apart: the phone holds each student's own entries under their owner.
     app.dispose();
@@ -511,10 +538,22 @@ describe('AppProvider timetable', () => {
       notifications: (await FakeNotificationPlatform.service()).service,
     });
     made.push(again);
-    expect(again.schedules.map((s) => s.id)).toEqual(['own-1', 'routine-a']);
+    expect(again.schedules.map((s) => s.id)).toEqual(['own-1']);
     session.signIn('u2');
     await settle();
-    expect(again.schedules.map((s) => s.id)).toEqual(['own-2', 'routine-a']);
+    expect([again.schedules.map((s) => s.id), again.isRsvped('e1')]).toEqual([['own-2'], false]);
+  });
+
+  it('puts aside what is on the phone at a start without a session', async () => {
+    const stored = JSON.stringify([entry('own-1').toJson()]);
+    const { start, preferences } = await setUp({
+      store: { class_schedule: stored, class_schedule_owner: 'u1', rsvped_events: '["e1"]' },
+      signedIn: null,
+    });
+    const app = start();
+    expect([app.schedules, app.isRsvped('e1')]).toEqual([[], false]);
+    expect(JSON.parse(preferences.getKeptClassSchedulesJson()!)).toEqual({ u1: [entry('own-1').toJson()] });
+    expect(JSON.parse(preferences.getKeptRsvpedEventsJson()!)).toEqual({ u1: ['e1'] });
   });
 
   it('adopts a timetable made before anyone signed in, and keeps it for the same account', async () => {

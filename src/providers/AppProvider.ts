@@ -117,7 +117,7 @@ export class AppProvider extends ChangeNotifier {
     this._rsvps = preferences.getRsvpedEvents();
     this._favorites = preferences.getFavoriteContacts();
     this._schedules = this._readTimetable();
-    this._settleTimetableOwner();
+    this._settleAccount();
     void this._remindAtStart([...this._schedules]);
     void this._loadContent();
     this._watchSignIn();
@@ -192,7 +192,7 @@ export class AppProvider extends ChangeNotifier {
       // The mirror replays the current state at once, so a reader gets a refresh at the start too.
       this._authWatch = this._session.addListener(() => {
         if (this.disposed) return;
-        this._settleTimetableOwner();
+        this._settleAccount();
         if (this.campusContentReadable) {
           void this.refreshContent();
           this._subscribeStreams();
@@ -308,17 +308,19 @@ export class AppProvider extends ChangeNotifier {
     } else {
       this._rsvps = [...this._rsvps, id];
       const event = this._events.find((e) => e.id === id);
-      if (event) {
-        await this._notifications.scheduleEventReminder(
-          `Starts in 30 minutes at ${event.location}`,
-          event.id,
-          event.dateTime,
-          `Upcoming: ${event.title}`,
-        );
-      }
+      if (event) await this._remindOfEvent(event);
     }
     await this.preferences.setRsvpedEvents(this._rsvps);
     this._notify();
+  }
+
+  private _remindOfEvent(event: CampusEvent): Promise<void> {
+    return this._notifications.scheduleEventReminder(
+      `Starts in 30 minutes at ${event.location}`,
+      event.id,
+      event.dateTime,
+      `Upcoming: ${event.title}`,
+    );
   }
 
   // ---- timetable ------------------------------------------------------------------------------
@@ -376,62 +378,98 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * A timetable kept on the phone belongs to the account that was signed in. When another account
-   * signs in, the previous student's own entries are put aside under their owner, with their reminders
-   * cancelled, so they are never shown to nor mirrored under the new account; the new account's own
-   * entries kept from an earlier visit come back with their reminders. Routine entries stay until the
-   * routine hand-over replaces them.
+   * A student's own timetable entries and attendance marks, with their reminders, belong to the account
+   * that made them. When that account signs out, or another one signs in, they are put aside under its
+   * id with their reminders cancelled, so that they are never shown to nor mirrored under anyone else;
+   * they come back with their reminders when that account signs in again. The routine's entries were
+   * made for the account that leaves and go: the next pull makes them for whoever is signed in. Entries
+   * and marks made before anyone signed in on this phone go to the first account that does.
    */
-  private _settleTimetableOwner(): void {
-    const user = this._session.currentUser;
-    if (!user) return;
+  private _settleAccount(): void {
+    const user = this._session.currentUser?.id ?? null;
     const owner = this.preferences.getClassScheduleOwner();
-    if (owner === user.id) return;
-    void this.preferences
-      .setClassScheduleOwner(user.id)
-      .catch((error: unknown) => debugLog(`Could not store the timetable's owner: ${errorText(error)}`));
-    if (owner === null) return;
-    const kept = this._readKeptTimetables();
-    const hidden = this._schedules.filter((s) => !s.isFromRoutine);
-    const returning = kept.get(user.id) ?? [];
-    if (hidden.length === 0 && returning.length === 0) return;
-    if (hidden.length > 0) kept.set(owner, hidden);
-    else kept.delete(owner);
-    kept.delete(user.id);
-    this._schedules = [...returning, ...this._schedules.filter((s) => s.isFromRoutine)];
+    if (owner === user) return;
+    const keptEntries = this._readKept(
+      'timetables',
+      () => this.preferences.getKeptClassSchedulesJson(),
+      (list) => list.map((element, i) => ClassSchedule.fromJson(requireObject(element, `Kept entry ${i}`))),
+    );
+    const keptMarks = this._readKept(
+      'attendance marks',
+      () => this.preferences.getKeptRsvpedEventsJson(),
+      (list) => list.filter((id): id is string => typeof id === 'string'),
+    );
+    const leaving = owner === null ? [] : this._schedules;
+    const leavingMarks = owner === null ? [] : this._rsvps;
+    if (owner !== null) {
+      const own = leaving.filter((s) => !s.isFromRoutine);
+      if (own.length > 0) keptEntries.set(owner, own);
+      else keptEntries.delete(owner);
+      if (leavingMarks.length > 0) keptMarks.set(owner, [...leavingMarks]);
+      else keptMarks.delete(owner);
+    }
+    const returning = user === null ? [] : (keptEntries.get(user) ?? []);
+    const returningMarks = user === null ? [] : (keptMarks.get(user) ?? []);
+    if (user !== null) {
+      keptEntries.delete(user);
+      keptMarks.delete(user);
+    }
+    const staying = owner === null ? this._schedules : [];
+    const stayingMarks = owner === null ? this._rsvps : [];
+    this._schedules = [...returning, ...staying];
+    this._rsvps = [...new Set([...returningMarks, ...stayingMarks])];
+    const changed = leaving.length + leavingMarks.length + returning.length + returningMarks.length > 0;
+
+    // Every write is asked for at once, before anything is awaited: a reset that clears the store right
+    // after a sign-out then leaves none of them behind.
+    const keptJson = <T>(kept: Map<string, T[]>, form: (item: T) => unknown) =>
+      JSON.stringify(Object.fromEntries([...kept].map(([id, list]) => [id, list.map(form)])));
+    const writes = [
+      user === null
+        ? this.preferences.removeClassScheduleOwner()
+        : this.preferences.setClassScheduleOwner(user),
+    ];
+    if (changed) {
+      writes.push(
+        this._saveTimetable(),
+        this.preferences.setKeptClassSchedulesJson(keptJson(keptEntries, (e) => e.toJson())),
+        this.preferences.setRsvpedEvents(this._rsvps),
+        this.preferences.setKeptRsvpedEventsJson(keptJson(keptMarks, (id) => id)),
+      );
+    }
+    void Promise.all(writes).catch((error: unknown) =>
+      debugLog(`Could not store whose timetable the phone holds: ${errorText(error)}`),
+    );
+    if (!changed) return;
     void (async () => {
-      try {
-        await this._saveTimetable();
-        await this.preferences.setKeptClassSchedulesJson(
-          JSON.stringify(
-            Object.fromEntries([...kept].map(([id, list]) => [id, list.map((e) => e.toJson())])),
-          ),
-        );
-      } catch (error) {
-        debugLog(`Could not store the timetable: ${errorText(error)}`);
-      }
-      for (const entry of hidden) await this._notifications.cancelClassReminder(entry.id);
+      for (const entry of leaving) await this._notifications.cancelClassReminder(entry.id);
+      for (const id of leavingMarks) await this._notifications.cancelEventReminder(id);
       await this._remindAtStart(returning);
+      for (const id of returningMarks) {
+        const event = this._events.find((e) => e.id === id);
+        if (event && !this.disposed && this._rsvps.includes(id)) await this._remindOfEvent(event);
+      }
     })();
     this._notify();
   }
 
-  /** The own entries of the accounts not signed in; an unreadable record keeps nothing. */
-  private _readKeptTimetables(): Map<string, ClassSchedule[]> {
-    const stored = this.preferences.getKeptClassSchedulesJson();
-    const kept = new Map<string, ClassSchedule[]>();
+  /** What the phone keeps of the accounts not signed in, by account id; an unreadable record keeps nothing. */
+  private _readKept<T>(
+    what: string,
+    read: () => string | null,
+    readList: (list: unknown[]) => T[],
+  ): Map<string, T[]> {
+    const stored = read();
+    const kept = new Map<string, T[]>();
     if (stored === null) return kept;
     try {
-      const owners = requireObject(JSON.parse(stored), 'Kept timetables');
+      const owners = requireObject(JSON.parse(stored), `Kept ${what}`);
       for (const [id, list] of Object.entries(owners)) {
-        if (!Array.isArray(list)) throw new Error(`the entries kept for ${id} are not a list`);
-        kept.set(
-          id,
-          list.map((element, i) => ClassSchedule.fromJson(requireObject(element, `Kept entry ${i}`))),
-        );
+        if (!Array.isArray(list)) throw new Error(`the ${what} kept for ${id} are not a list`);
+        kept.set(id, readList(list));
       }
     } catch (error) {
-      debugLog(`Could not read the kept timetables: ${errorText(error)}`);
+      debugLog(`Could not read the kept ${what}: ${errorText(error)}`);
       kept.clear();
     }
     return kept;

@@ -61,19 +61,27 @@ describe('ProfileProvider on the phone', () => {
     expect(lines).toEqual([]);
   });
 
-  it('forgets a profile left by another account when someone else signs in', async () => {
+  it('forgets the profile on the phone when its account signs out, and gives it back to that account only', async () => {
     const [first, second] = [await createUser({ email: address() }), await createUser({ email: address() })];
     const client = anonClient();
+    const auth = new StudentAuthService(client);
     const { preferences: prefs, backend } = await preferences();
     const provider = new ProfileProvider(prefs, client);
     await signIn(client, first);
     await provider.saveProfile(ana);
-    await new StudentAuthService(client).signOut();
-    expect(provider.profile).toEqual(ana);
-
-    await signIn(client, second);
+    await until(async () => (await serverRow(first.id)) !== null);
+    await auth.signOut();
     expect(provider.profile).toBeNull();
     expect(backend.data.has('student_profile')).toBe(false);
+    expect(backend.data.has('student_profile_owner')).toBe(false);
+
+    await signIn(client, second);
+    await provider.syncFromServer();
+    expect(provider.profile).toBeNull();
+    await auth.signOut();
+    await signIn(client, first);
+    await provider.syncFromServer();
+    expect(provider.profile).toEqual(ana);
   });
 
   it('signs the client out when the app is reset, and clears the whole store', async () => {

@@ -7,11 +7,14 @@ import { StudentAuthService } from '@/services/StudentAuthService';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { ChangeNotifier } from './ChangeNotifier';
 
+const logStoreFailure = (error: unknown) =>
+  debugLog(`Could not store the profile's owner: ${errorText(error)}`);
+
 /**
  * The student's profile: in memory, as JSON in the store under "student_profile", and as the user's
- * row in `student_profiles`. The stored profile remembers whose it is, so that a profile left on the
- * phone by one account is never mirrored under another account's id: when someone else signs in,
- * it is forgotten and theirs is restored from the server.
+ * row in `student_profiles`. The stored profile remembers whose it is, so that one account's profile
+ * is never shown to nor mirrored under another: when its account signs out or someone else signs in,
+ * it is forgotten on the phone, and the next account's own is restored from the server.
  */
 export class ProfileProvider extends ChangeNotifier {
   private _profile: StudentProfile | null;
@@ -51,14 +54,16 @@ export class ProfileProvider extends ChangeNotifier {
   }
 
   private _onSessionChange(user: SessionUser | null): void {
-    // Signing out keeps the profile: the same student signing in again finds it.
-    if (!user || !this._profile) return;
+    if (!this._profile) return;
     const owner = this.preferences.getStudentProfileOwner();
     if (owner === null) {
-      void this.preferences.setStudentProfileOwner(user.id);
-    } else if (owner !== user.id) {
+      // Saved before anyone signed in on this phone: it goes to the first account that does.
+      if (user) void this.preferences.setStudentProfileOwner(user.id).catch(logStoreFailure);
+    } else if (owner !== user?.id) {
+      // Its account signed out, or another signed in. The server keeps the owner's copy, and the splash
+      // restores it at their next sign-in.
       this._profile = null;
-      void this.preferences.removeStudentProfile();
+      void this.preferences.removeStudentProfile().catch(logStoreFailure);
       this._notify();
     }
   }

@@ -3,6 +3,7 @@ import type { QuestionPaper } from '@/models/QuestionPaper';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { AgentUnavailable, QuestionAgentService, type ChatMessage } from '@/services/QuestionAgentService';
+import type { SessionMirror } from '@/services/SessionMirror';
 import { setDebugLog } from '@/utils/debugLog';
 import { FakeQuestionAgentService } from '@/testing/FakeQuestionAgentService';
 import { FakeQuestionBankService } from '@/testing/FakeQuestionBankService';
@@ -10,14 +11,14 @@ import { paper } from '@/testing/paperFixtures';
 import { QuestionAgentProvider } from './QuestionAgentProvider';
 import { QuestionBankProvider } from './QuestionBankProvider';
 
-async function setUp(saved: QuestionPaper[] = []) {
+async function setUp(saved: QuestionPaper[] = [], session?: Pick<SessionMirror, 'addListener'>) {
   const preferences = new PreferencesService(await KeyValueStore.open(new MemoryKeyValueBackend({})));
   const bankService = new FakeQuestionBankService(preferences);
   bankService.autoAnswer = saved;
   const bank = new QuestionBankProvider(preferences, bankService, () => new Date(2025, 2, 10));
   await vi.waitFor(() => expect(bank.loading).toBe(false));
   const service = new FakeQuestionAgentService();
-  const agent = new QuestionAgentProvider(bank, service);
+  const agent = new QuestionAgentProvider(bank, service, session);
   const notified = vi.fn();
   agent.addListener(notified);
   return { agent, service, notified };
@@ -159,5 +160,38 @@ describe('the answer from the papers saved on the phone', () => {
     expect(agent.messages[1].text).toMatch(
       /^Halden AI isn't set up on the server yet\. I also couldn't find/,
     );
+  });
+});
+
+describe('QuestionAgentProvider and the account', () => {
+  it('drops the conversation when the student signs out or another signs in, an answer on its way too', async () => {
+    type Change = Parameters<Parameters<SessionMirror['addListener']>[0]>[0];
+    const listeners: ((change: Change) => void)[] = [];
+    const tell = (id: string | null) => {
+      for (const listener of listeners) {
+        listener({ event: 'SIGNED_IN', currentUser: id ? { id, email: '' } : null } as Change);
+      }
+    };
+    const session = {
+      addListener(listener: (change: Change) => void) {
+        listeners.push(listener);
+        tell('ada');
+        return () => {};
+      },
+    };
+    const { agent, service } = await setUp([], session);
+    const first = agent.send('What did Ada ask?');
+    service.reply('This.');
+    await first;
+    tell('ada');
+    expect(agent.messages).toHaveLength(2);
+
+    const waiting = agent.send('A second question');
+    tell(null);
+    expect([agent.messages, agent.busy]).toEqual([[], false]);
+    service.reply('An answer for Ada');
+    await waiting;
+    tell('bo');
+    expect(agent.messages).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { AgentUnavailable, ChatMessage, QuestionAgentService } from '@/services/QuestionAgentService';
+import { sessionMirror, type SessionMirror } from '@/services/SessionMirror';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { QuestionBankProvider } from './QuestionBankProvider';
@@ -14,13 +15,24 @@ export class QuestionAgentProvider extends ChangeNotifier {
   readonly service: QuestionAgentService;
   private _messages: readonly ChatMessage[] = [];
   private _busy = false;
+  /** Raised whenever the conversation is dropped, so that an answer to the one before is dropped too. */
+  private _conversation = 0;
+  private readonly stopListening: () => void;
 
   constructor(
     readonly bank: QuestionBankProvider,
     service?: QuestionAgentService,
+    session: Pick<SessionMirror, 'addListener'> = sessionMirror,
   ) {
     super();
     this.service = service ?? new QuestionAgentService();
+    // The conversation is the signed-in student's: it goes when they sign out or another signs in.
+    let userId: string | null | undefined;
+    this.stopListening = session.addListener(({ currentUser }) => {
+      const id = currentUser?.id ?? null;
+      if (userId !== undefined && id !== userId) this._forgetConversation();
+      userId = id;
+    });
   }
 
   /** A new list at each read, in the order the messages were added. */
@@ -47,17 +59,28 @@ export class QuestionAgentProvider extends ChangeNotifier {
     this._append(new ChatMessage({ role: 'user', text: question }));
     this._busy = true;
     this._notify();
+    const conversation = this._conversation;
+    let answer: ChatMessage;
     try {
       const reply = await this.service.ask(this.messages);
-      this._append(new ChatMessage({ role: 'assistant', text: reply.text, papers: reply.papers }));
+      answer = new ChatMessage({ role: 'assistant', text: reply.text, papers: reply.papers });
     } catch (error) {
       if (error instanceof AgentUnavailable) {
-        this._append(this._answerFromSavedPapers(question, error.message));
+        answer = this._answerFromSavedPapers(question, error.message);
       } else {
         debugLog(`Unexpected assistant failure: ${errorText(error)}`);
-        this._append(this._answerFromSavedPapers(question, 'Something went wrong with the assistant.'));
+        answer = this._answerFromSavedPapers(question, 'Something went wrong with the assistant.');
       }
     }
+    if (conversation !== this._conversation) return;
+    this._append(answer);
+    this._busy = false;
+    this._notify();
+  }
+
+  private _forgetConversation(): void {
+    this._conversation += 1;
+    this._messages = [];
     this._busy = false;
     this._notify();
   }
@@ -67,6 +90,11 @@ export class QuestionAgentProvider extends ChangeNotifier {
     if (this._busy) return;
     this._messages = [];
     this._notify();
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   /** What went wrong, then the saved papers that fit every word of the question, if any. */

@@ -10,6 +10,7 @@ const keys = {
   keptClassSchedules: 'class_schedule_kept',
   favoriteContacts: 'favorite_contacts',
   rsvpedEvents: 'rsvped_events',
+  keptRsvpedEvents: 'rsvped_events_kept',
   studentProfile: 'student_profile',
   studentProfileOwner: 'student_profile_owner',
   themeMode: 'theme_mode',
@@ -39,12 +40,18 @@ export class PreferencesService {
     return this.store.setString(keys.classSchedule, json);
   }
 
-  /** The id of the account whose timetable "class_schedule" holds; none before the first sign-in. */
+  /**
+   * The id of the account whose own timetable ("class_schedule") and attendance marks
+   * ("rsvped_events") the phone shows; none while signed out, and before the first sign-in.
+   */
   getClassScheduleOwner(): string | null {
     return this.store.getString(keys.classScheduleOwner);
   }
   setClassScheduleOwner(userId: string): Promise<void> {
     return this.store.setString(keys.classScheduleOwner, userId);
+  }
+  removeClassScheduleOwner(): Promise<void> {
+    return this.store.remove(keys.classScheduleOwner);
   }
 
   /**
@@ -70,6 +77,14 @@ export class PreferencesService {
   }
   setRsvpedEvents(ids: readonly string[]): Promise<void> {
     return this.store.setStringList(keys.rsvpedEvents, ids);
+  }
+
+  /** The attendance marks of accounts that are not signed in: a JSON object of account id to event ids. */
+  getKeptRsvpedEventsJson(): string | null {
+    return this.store.getString(keys.keptRsvpedEvents);
+  }
+  setKeptRsvpedEventsJson(json: string): Promise<void> {
+    return this.store.setString(keys.keptRsvpedEvents, json);
   }
 
   getStudentProfileJson(): string | null {
