@@ -117,6 +117,24 @@ describe('schema.sql run again', () => {
   });
 });
 
+describe('account deletion', () => {
+  // delete_my_account removes the auth.users row; every row that names the account must then go with it
+  // (its own rows) or forget it (a record of who changed something), or the deletion would fail or
+  // leave the student's data behind.
+  it('lets every row that points at an account go with it, or forget it', async () => {
+    const { rows } = await db.query<{ link: string; on_delete: string }>(`
+      select c.conrelid::regclass::text || '.' || a.attname as link, c.confdeltype::text as on_delete
+      from pg_constraint c
+      join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any (c.conkey)
+      where c.contype = 'f' and c.confrelid = 'auth.users'::regclass
+        and c.connamespace in ('public'::regnamespace, 'storage'::regnamespace)
+      order by 1
+    `);
+    expect(rows.length).toBeGreaterThanOrEqual(5);
+    expect(rows.filter((r) => r.on_delete !== 'c' && r.on_delete !== 'n')).toEqual([]);
+  });
+});
+
 describe('seed.sql', () => {
   it('runs again without adding or failing', async () => {
     const before = await Promise.all(contentTables.map(count));
