@@ -2,7 +2,16 @@ import { expect, test } from 'vitest';
 // The code an authenticator app shows; the emulator's test helpers hand out the same function.
 import { totpCode } from '../emulator/src/auth/totp';
 import { existingStudent } from './signedIn';
-import { appUrl, backendUrl, currentHeading, currentRoute, mainButton, openApp, signIn } from './support';
+import {
+  appUrl,
+  backendUrl,
+  currentHeading,
+  currentRoute,
+  mainButton,
+  openApp,
+  pushNamed,
+  signIn,
+} from './support';
 
 const poll = { timeout: 15_000 };
 
@@ -57,16 +66,16 @@ test("a wrong password is refused with the service's words, and the form stays",
   await page.context().close();
 });
 
-test('a student turns two-step sign-in on with the shown key and then signs in with a code', async () => {
+test('a student turns two-step sign-in on from the settings and then signs in with a code', async () => {
   const student = await existingStudent('twostep');
   const page = await openApp('/sign-in');
   await signIn(page, student.email, student.password);
   await expect.poll(() => currentRoute(page), poll).toBe('/onboarding');
 
-  // The settings page will host this page; until then it is pushed as the settings will push it.
-  await page.evaluate(() =>
-    (window as unknown as { haldenPushPage(name: string): Promise<void> }).haldenPushPage('TwoStepScreen'),
-  );
+  await pushNamed(page, '/settings');
+  const twoStep = page.getByRole('button', { name: /Two-step sign-in/ });
+  await expect.poll(() => twoStep.textContent(), poll).toBe('Two-step sign-inOff');
+  await twoStep.click();
   await expect.poll(() => currentHeading(page), poll).toBe('Two-step sign-in');
   await page.getByRole('button', { name: 'Turn on', exact: true }).click();
   const shownKey = await page.getByTestId('setup-key').textContent({ timeout: 15_000 });
@@ -77,11 +86,16 @@ test('a student turns two-step sign-in on with the shown key and then signs in w
   await expect
     .poll(() => page.getByRole('heading', { name: 'Two-step sign-in is on' }).count(), poll)
     .toBe(1);
+  await page.locator('[data-current="true"]').getByRole('button', { name: 'Back' }).click();
+  await expect
+    .poll(() => twoStep.textContent(), poll)
+    .toBe('Two-step sign-inOn: a code from your authenticator app');
 
-  // Signed out (a fresh phone keeps no session), the password alone no longer lets the student in.
-  await page.context().clearCookies();
-  await page.evaluate(() => localStorage.clear());
-  await page.goto(`${appUrl()}/sign-in`);
+  // Signed out from the settings, the password alone no longer lets the student in.
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByText('Signed out.').waitFor(poll);
+  await expect.poll(() => currentHeading(page), poll).not.toBe('Settings');
+  await pushNamed(page, '/sign-in');
   await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
   await signIn(page, student.email, student.password);
   await expect.poll(() => currentHeading(page), poll).toBe('Enter your code');

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
 
 /**
@@ -7,7 +6,6 @@ import { FeedScreen } from '@/screens/feed/FeedScreen';
  * as those screens will (e2e builds only).
  */
 export const e2ePages: Record<string, () => ReactNode> = {
-  TwoStepScreen: () => <TwoStepScreen />,
   // The Feed tab of the home shell.
   FeedScreen: () => <FeedScreen />,
 };
