@@ -27,14 +27,14 @@ describe('MyApp themes', () => {
     );
     const background = () => getComputedStyle(document.body).backgroundColor;
     expect(background()).toBe('rgb(14, 13, 38)');
-    const page = screen.getByRole('heading', { name: 'SettingsScreen' });
+    const page = screen.getByRole('heading', { name: 'Settings', level: 1 });
 
     await act(() => registry.read('theme').toggleTheme(false));
     expect(background()).toBe('rgb(247, 247, 251)');
     expect(document.documentElement).toHaveClass('theme-changing');
     act(() => vi.advanceTimersByTime(themeChangeMs));
     expect(document.documentElement).not.toHaveClass('theme-changing');
-    expect(screen.getByRole('heading', { name: 'SettingsScreen' })).toBe(page);
+    expect(screen.getByRole('heading', { name: 'Settings', level: 1 })).toBe(page);
     vi.useRealTimers();
   });
 });
