@@ -26,15 +26,46 @@ async function accountOf(kind: Kind) {
   return { user, client };
 }
 
+/** The account's rows: profile, timetable, feedback, admin listing, and its feed post, like, comment and report. */
 async function traces(userId: string) {
   const service = serviceClient();
-  const [profiles, schedules, feedback, admins] = await Promise.all([
+  const found = await Promise.all([
     service.from('student_profiles').select('user_id').eq('user_id', userId),
     service.from('class_schedules').select('id').eq('user_id', userId),
     service.from('app_feedback').select('id').eq('user_id', userId),
     service.from('admins').select('user_id').eq('user_id', userId),
+    service.from('feed_posts').select('id').eq('author_id', userId),
+    service.from('feed_likes').select('post_id').eq('user_id', userId),
+    service.from('feed_comments').select('id').eq('author_id', userId),
+    service.from('feed_reports').select('id').eq('reporter_id', userId),
   ]);
-  return [profiles.data, schedules.data, feedback.data, admins.data].map((rows) => rows?.length ?? 0);
+  return found.map(({ data }) => data?.length ?? 0);
+}
+
+async function fill(userId: string) {
+  const service = serviceClient();
+  const inserted = await Promise.all([
+    service.from('student_profiles').upsert({ user_id: userId, name: 'Leaving' }),
+    service
+      .from('class_schedules')
+      .upsert({ user_id: userId, id: '1767000000000', course_name: 'Physics I' }),
+    service.from('app_feedback').insert({ user_id: userId, category: 'other', message: 'Bye for now' }),
+  ]);
+  const post = await service
+    .from('feed_posts')
+    .insert({ author_id: userId, body: 'Last post' })
+    .select('id')
+    .single();
+  if (post.error) throw post.error;
+  const postId = (post.data as { id: string }).id;
+  inserted.push(
+    await service.from('feed_likes').insert({ post_id: postId, user_id: userId }),
+    await service.from('feed_comments').insert({ post_id: postId, author_id: userId, body: 'And a comment' }),
+    await service
+      .from('feed_reports')
+      .insert({ target_type: 'post', target_id: postId, reporter_id: userId }),
+  );
+  for (const { error } of inserted) if (error) throw error;
 }
 
 describe('delete_my_account', () => {
@@ -53,27 +84,23 @@ describe('delete_my_account', () => {
     ['admin, aal2', true],
   ] as [Kind, boolean][])('for %s: %s', async (kind, allowed) => {
     const { user, client } = await accountOf(kind);
-    const service = serviceClient();
-    await service.from('student_profiles').upsert({ user_id: user.id, name: 'Leaving' });
-    await service
-      .from('class_schedules')
-      .upsert({ user_id: user.id, id: '1767000000000', course_name: 'Physics I' });
-    await service
-      .from('app_feedback')
-      .insert({ user_id: user.id, category: 'other', message: 'Bye for now' });
+    await fill(user.id);
     const listed = kind.startsWith('admin') ? 1 : 0;
 
     const { error } = await client.rpc('delete_my_account');
 
     if (allowed) {
       expect(error).toBeNull();
-      expect(await traces(user.id)).toEqual([0, 0, 0, 0]);
-      const { data } = await service.auth.admin.getUserById(user.id);
-      expect(data.user).toBeNull();
+      expect(await traces(user.id)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+      const signIn = await anonClient().auth.signInWithPassword({
+        email: user.email,
+        password: user.password,
+      });
+      expect(signIn.error?.message).toBe('Invalid login credentials');
     } else {
       expectRefusal(error);
       expect(error?.message).toBe('Enter the code from your authenticator app first.');
-      expect(await traces(user.id)).toEqual([1, 1, 1, listed]);
+      expect(await traces(user.id)).toEqual([1, 1, 1, listed, 1, 1, 1, 1]);
     }
   });
 });
