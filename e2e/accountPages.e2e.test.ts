@@ -94,8 +94,10 @@ test('a student turns two-step sign-in on from the settings and then signs in wi
   // Signed out from the settings, the password alone no longer lets the student in.
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByText('Signed out.').waitFor(poll);
-  await expect.poll(() => currentHeading(page), poll).not.toBe('Settings');
-  await pushNamed(page, '/sign-in');
+  await page
+    .locator('[data-current="true"]')
+    .getByRole('button', { name: 'Sign In', exact: true })
+    .click(poll);
   await expect.poll(() => currentHeading(page), poll).toBe('Welcome back');
   await signIn(page, student.email, student.password);
   await expect.poll(() => currentHeading(page), poll).toBe('Enter your code');

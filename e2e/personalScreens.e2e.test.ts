@@ -83,14 +83,18 @@ async function signedInAs(student: Student): Promise<Page> {
   return page;
 }
 
-/** Settings' "Sign Out", then the sign-in page pushed as the landing page pushes it, in the same run. */
+/** The landing page's "Sign In", once the splash has sent the signed-out student there. */
+async function signInFromLanding(page: Page, student: Student) {
+  await current(page).getByRole('button', { name: 'Sign In', exact: true }).click(poll);
+  await signIn(page, student);
+}
+
+/** Settings' "Sign Out", then the next student signs in from the landing page, in the same run. */
 async function signOutAndIn(page: Page, next: Student) {
   await pushNamed(page, '/settings');
   await current(page).getByRole('button', { name: 'Sign Out' }).click();
   await page.getByText('Signed out.').waitFor(poll);
-  await expect.poll(() => currentHeading(page), poll).not.toBe('Settings');
-  await pushNamed(page, '/sign-in');
-  await signIn(page, next);
+  await signInFromLanding(page, next);
   await expect.poll(() => currentRoute(page), poll).toBe('/shell');
 }
 
@@ -203,7 +207,6 @@ test('a deletion that fails says so and keeps the student in; a deleted account 
   await page.unroute(rpc);
   await dialog.getByRole('button', { name: 'Delete account' }).click();
   await page.getByText('Your account has been deleted.').waitFor(poll);
-  await expect.poll(() => currentHeading(page), poll).not.toBe('Settings');
   expect(await profileRows(student)).toEqual([]);
   expect(await canSignIn(student)).toBe(false);
   expect(
@@ -212,8 +215,7 @@ test('a deletion that fails says so and keeps the student in; a deleted account 
     ),
   ).toEqual([]);
 
-  await pushNamed(page, '/sign-in');
-  await signIn(page, student);
+  await signInFromLanding(page, student);
   await expect
     .poll(() => current(page).getByRole('alert').textContent(), poll)
     .toBe('Invalid login credentials');

@@ -29,12 +29,12 @@ export function DeleteAccountDialog({ onClose }: { onClose: (deleted: boolean | 
   const [error, setError] = useState<string | null>(null);
   const [word, setWord] = useState('');
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const close = (deleted: boolean | undefined) => {
     if (!open.current) return;

@@ -94,7 +94,12 @@ export function SettingsScreen() {
     const deleted = await new Promise<boolean | undefined>((answer) => setDeleting(() => answer));
     setDeleting(null);
     if (deleted !== true || !shown()) return;
-    await profiles.clearProfile();
+    try {
+      await profiles.clearProfile();
+    } catch (error) {
+      // The account is gone on the server and signed out here; what the phone still holds is no one's.
+      debugLog(`Could not clear the phone after the deletion: ${errorText(error)}`);
+    }
     if (shown()) startOver('Your account has been deleted.');
   };
 
