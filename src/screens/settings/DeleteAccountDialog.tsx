@@ -13,6 +13,13 @@ import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
 import { AppDialog } from '@/widgets/backAwareOverlays';
 
+/** A filled button in the error colour with white text (the theme fills buttons in the primary colour). */
+export const dangerButtonSx = {
+  bgcolor: 'error.main',
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: 'error.dark' },
+} as const;
+
 /** The word is taken in any case and with blanks around it, but alone. */
 export function confirmsDeletion(text: string): boolean {
   return text.trim().toUpperCase() === 'DELETE';
@@ -93,6 +100,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: (deleted: boolean | 
         <Button
           color="error"
           variant="contained"
+          sx={dangerButtonSx}
           disabled={busy || !confirmsDeletion(word)}
           onClick={() => void remove()}
         >

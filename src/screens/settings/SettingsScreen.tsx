@@ -49,7 +49,7 @@ import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
 import { logoMarkUrl } from '@/screens/splash/SplashScreen';
-import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { dangerButtonSx, DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicencePage } from './LicencePage';
 
 const attributionLines = [
@@ -279,7 +279,7 @@ export function SettingsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setResetting(false)}>Cancel</Button>
-          <Button variant="contained" color="error" sx={{ color: '#FFFFFF' }} onClick={reset}>
+          <Button variant="contained" color="error" sx={dangerButtonSx} onClick={reset}>
             Reset
           </Button>
         </DialogActions>
