@@ -923,6 +923,23 @@ create policy "question-papers: admins remove" on storage.objects
   using (bucket_id = 'question-papers' and (select public.is_admin()));
 
 -- ---------------------------------------------------------------------------
+-- Source files of the admins' imports (class routines, bus schedules)
+-- ---------------------------------------------------------------------------
+
+-- The path form of the admins' uploads of schedules and routines: a folder
+-- of its own per file, a file id and the extension ("jpeg" is written "jpg").
+create or replace function public.is_source_file_path(p_path text)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select coalesce(p_path ~ '^[0-9a-hjkmnp-tv-z]{16}/[0-9a-hjkmnp-tv-z]{16}\.(pdf|jpg|png|webp)$', false);
+$$;
+revoke all on function public.is_source_file_path(text) from public, anon, authenticated;
+grant execute on function public.is_source_file_path(text) to authenticated;
+
+-- ---------------------------------------------------------------------------
 -- Class routines
 -- ---------------------------------------------------------------------------
 
@@ -1051,7 +1068,7 @@ begin
   end if;
   if cardinality(v_files) > 6 or exists (
     select 1 from unnest(v_files) as f (path)
-    where f.path is null or f.path !~ '^[0-9a-hjkmnp-tv-z]{16}/[0-9a-hjkmnp-tv-z]{16}\.(pdf|jpg|png|webp)$'
+    where not public.is_source_file_path(f.path)
   ) then
     raise exception 'The routine names a file that was not uploaded through the app.' using errcode = 'P0001';
   end if;
@@ -1132,7 +1149,7 @@ create policy "class-routines: admins upload" on storage.objects
   for insert to authenticated
   with check (
     bucket_id = 'class-routines' and (select public.is_admin())
-    and name ~ '^[0-9a-hjkmnp-tv-z]{16}/[0-9a-hjkmnp-tv-z]{16}\.(pdf|jpg|png|webp)$'
+    and public.is_source_file_path(name)
   );
 drop policy if exists "class-routines: admins remove" on storage.objects;
 create policy "class-routines: admins remove" on storage.objects
@@ -1576,6 +1593,174 @@ revoke all on function public.feed_list(integer, timestamptz) from public, anon,
 revoke all on function public.feed_reported() from public, anon, authenticated;
 grant execute on function public.feed_list(integer, timestamptz) to authenticated;
 grant execute on function public.feed_reported() to authenticated;
+
+-- ---------------------------------------------------------------------------
+-- Bus schedule import: publishing, the live schedule and the source files
+-- ---------------------------------------------------------------------------
+
+-- Publishes a checked schedule and makes it the live one, in one transaction.
+-- p_trips is a JSON list of {"route", "from", "to", "depart", "arrive", "days",
+-- "bus", "note"}, stored in list order ("position" 0 first). Times are read as
+-- times of day (an unreadable one raises 22007 or 22008) and stored as "HH:MM";
+-- an empty arrival is none. Days must be whole numbers 1 (Monday) to 7 and a
+-- trip needs one; a name over its length raises 23514 like a missing day.
+-- With p_replace the schedule it was edited from is removed, so no other row
+-- lists the files the new one lists. Returns the new schedule's id.
+create or replace function public.publish_bus_schedule(
+  p_title text,
+  p_effective_from date,
+  p_note text,
+  p_files text[],
+  p_trips jsonb,
+  p_effective_to date default null,
+  p_replace uuid default null
+)
+returns uuid
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_title text := btrim(coalesce(p_title, ''));
+  v_note text := btrim(coalesce(p_note, ''));
+  v_files text[] := coalesce(p_files, '{}');
+  v_id uuid;
+  v_trip jsonb;
+  v_at bigint;
+  v_days integer[];
+  v_depart time;
+  v_arrive time;
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can change the bus schedule.'
+      using errcode = '42501', hint = 'Sign in to the admin panel with your authenticator code.';
+  end if;
+  if v_title = '' then
+    raise exception 'Give the schedule a title.' using errcode = 'P0001';
+  end if;
+  if char_length(v_title) > 200 then
+    raise exception 'The title is too long (over 200 characters).' using errcode = 'P0001';
+  end if;
+  if char_length(v_note) > 2000 then
+    raise exception 'The notes are too long (over 2000 characters).' using errcode = 'P0001';
+  end if;
+  if cardinality(v_files) > 6 or exists (
+    select 1 from unnest(v_files) as f (path) where not public.is_source_file_path(f.path)
+  ) then
+    raise exception 'The schedule names a file that was not uploaded through the app.' using errcode = 'P0001';
+  end if;
+  if p_trips is null or jsonb_typeof(p_trips) <> 'array' or jsonb_array_length(p_trips) = 0 then
+    raise exception 'Add at least one trip.' using errcode = 'P0001';
+  end if;
+  if jsonb_array_length(p_trips) > 1000 then
+    raise exception 'A schedule can have up to 1000 trips.' using errcode = 'P0001';
+  end if;
+
+  insert into public.bus_schedules (title, effective_from, effective_to, note, files)
+  values (v_title, p_effective_from, p_effective_to, v_note, v_files)
+  returning id into v_id;
+
+  for v_trip, v_at in
+    select e.value, e.ordinality from jsonb_array_elements(p_trips) with ordinality as e (value, ordinality)
+  loop
+    if jsonb_typeof(v_trip) <> 'object' then
+      raise exception 'Trip % is not a trip.', v_at using errcode = 'P0001';
+    end if;
+    if btrim(coalesce(v_trip ->> 'from', '')) = '' then
+      raise exception 'Trip % has no starting point.', v_at using errcode = 'P0001';
+    end if;
+    if jsonb_typeof(v_trip -> 'days') is distinct from 'array' or exists (
+      select 1 from jsonb_array_elements(v_trip -> 'days') as d (day)
+      where jsonb_typeof(d.day) <> 'number' or (d.day #>> '{}')::numeric not in (1, 2, 3, 4, 5, 6, 7)
+    ) then
+      raise exception 'Trip % has a day that is not 1 (Monday) to 7 (Sunday).', v_at using errcode = '23514';
+    end if;
+    v_days := array(
+      select distinct (d.day #>> '{}')::numeric::integer
+      from jsonb_array_elements(v_trip -> 'days') as d (day)
+      order by 1
+    );
+    -- "24:00" reads as a time of day but is no departure.
+    v_depart := btrim(coalesce(v_trip ->> 'depart', ''))::time;
+    v_arrive := nullif(btrim(coalesce(v_trip ->> 'arrive', '')), '')::time;
+    if v_depart >= time '24:00' or v_arrive >= time '24:00' then
+      raise exception 'Trip %: 24:00 is not a time of day.', v_at using errcode = '22008';
+    end if;
+    insert into public.bus_schedule_trips
+      (schedule_id, position, route, from_place, to_place, depart, arrive, days, bus, note)
+    values (
+      v_id,
+      v_at - 1,
+      btrim(coalesce(v_trip ->> 'route', '')),
+      btrim(v_trip ->> 'from'),
+      btrim(coalesce(v_trip ->> 'to', '')),
+      to_char(v_depart, 'HH24:MI'),
+      to_char(v_arrive, 'HH24:MI'),
+      v_days,
+      btrim(coalesce(v_trip ->> 'bus', '')),
+      btrim(coalesce(v_trip ->> 'note', ''))
+    );
+  end loop;
+
+  if p_replace is not null then
+    delete from public.bus_schedules where id = p_replace and id <> v_id;
+  end if;
+  update public.bus_schedules set live = false where live;
+  update public.bus_schedules set live = true, published_at = now() where id = v_id;
+  return v_id;
+end;
+$$;
+
+revoke all on function public.publish_bus_schedule(text, date, text, text[], jsonb, date, uuid)
+  from public, anon, authenticated;
+grant execute on function public.publish_bus_schedule(text, date, text, text[], jsonb, date, uuid)
+  to authenticated;
+
+-- Makes one schedule the live one; the one live before is taken down.
+create or replace function public.set_live_bus_schedule(p_id uuid)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can change the bus schedule.'
+      using errcode = '42501', hint = 'Sign in to the admin panel with your authenticator code.';
+  end if;
+  if not exists (select 1 from public.bus_schedules s where s.id = p_id) then
+    raise exception 'That schedule is no longer there. Pull down to refresh the list.' using errcode = 'P0001';
+  end if;
+  update public.bus_schedules set live = false where live and id <> p_id;
+  update public.bus_schedules set live = true, published_at = coalesce(published_at, now()) where id = p_id;
+end;
+$$;
+
+revoke all on function public.set_live_bus_schedule(uuid) from public, anon, authenticated;
+grant execute on function public.set_live_bus_schedule(uuid) to authenticated;
+
+-- Source files of schedules, read by Halden AI for the admin who uploaded
+-- them and opened by admins through short-lived signed addresses.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('bus-schedules', 'bus-schedules', false, 10485760,
+        array['application/pdf', 'image/jpeg', 'image/png', 'image/webp'])
+on conflict (id) do update
+  set public = false,
+      file_size_limit = excluded.file_size_limit,
+      allowed_mime_types = excluded.allowed_mime_types;
+
+drop policy if exists "bus-schedules: admins read" on storage.objects;
+create policy "bus-schedules: admins read" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'bus-schedules' and (select public.is_admin()));
+drop policy if exists "bus-schedules: admins upload" on storage.objects;
+create policy "bus-schedules: admins upload" on storage.objects
+  for insert to authenticated
+  with check (bucket_id = 'bus-schedules' and (select public.is_admin()) and public.is_source_file_path(name));
+drop policy if exists "bus-schedules: admins remove" on storage.objects;
+create policy "bus-schedules: admins remove" on storage.objects
+  for delete to authenticated
+  using (bucket_id = 'bus-schedules' and (select public.is_admin()));
 
 -- ---------------------------------------------------------------------------
 -- Realtime
