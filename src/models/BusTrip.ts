@@ -62,8 +62,7 @@ export class BusTrip {
 
   /** A trip of the AI's reading of a schedule, or of the cached timetable. */
   static fromExtraction(map: JsonObject): BusTrip {
-    const issues = map.issues;
-    return readTrip(map, 'from', 'to', Array.isArray(issues) ? issues.map(textForm) : []);
+    return readTrip(map, 'from', 'to', (optionalList(map, 'issues') ?? []).map(textForm));
   }
 
   toPublishJson(): BusTripPublishJson {

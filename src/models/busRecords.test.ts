@@ -46,6 +46,10 @@ describe('BusTrip', () => {
     expect(trip).toMatchObject({ id: null, route: '', to: '', bus: '', note: '', arrive: null });
     expect(trip.days.size).toBe(0);
     expect(trip.problems).toEqual(['Blurry', '3']);
+    expect(BusTrip.fromExtraction({ from: 'Velmora', depart: 'x', issues: null }).problems).toEqual([]);
+    expect(() => BusTrip.fromExtraction({ from: 'Velmora', depart: 'x', issues: 'Blurry' })).toThrow(
+      TypeError,
+    );
   });
 
   it.each([
