@@ -1,4 +1,5 @@
 import { clockText, parseClock, parseDays, type CalendarDate } from '@/utils/campusTime';
+import type { BusScheduleInfo } from './BusScheduleInfo';
 import { BusTrip } from './BusTrip';
 import {
   isObject,
@@ -144,6 +145,22 @@ export class BusScheduleDraft implements BusScheduleDraftFields {
       paths: [],
       replaceId: null,
       imported: true,
+    });
+  }
+
+  /** A published schedule opened for editing, with its trips in the order read; publishing replaces it. */
+  static ofPublished(schedule: BusScheduleInfo, trips: readonly BusTrip[]): BusScheduleDraft {
+    return new BusScheduleDraft({
+      title: schedule.title,
+      effectiveFrom: schedule.effectiveFrom,
+      effectiveTo: schedule.effectiveTo,
+      note: schedule.note,
+      trips,
+      skipped: [],
+      truncated: false,
+      paths: schedule.files,
+      replaceId: schedule.id,
+      imported: false,
     });
   }
 
