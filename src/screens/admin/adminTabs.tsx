@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppControlAdminTab } from './AppControlAdminTab';
+import { BusScheduleAdminTab } from './BusScheduleAdminTab';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
 import { FeedAdminTab } from './FeedAdminTab';
 import { InsightsAdminTab } from './InsightsAdminTab';
@@ -19,8 +20,7 @@ export const adminTabs: readonly AdminTab[] = [
   { label: 'Contacts', build: () => <ContactsAdminTab /> },
   { label: 'Questions', build: () => <QuestionsAdminTab /> },
   { label: 'Feed', build: () => <FeedAdminTab /> },
-  // TEMPORARY: the bus schedule tab, BusScheduleAdminTab.
-  { label: 'Bus', build: () => <TemporaryAdminTab label="Bus" /> },
+  { label: 'Bus', build: () => <BusScheduleAdminTab /> },
   // TEMPORARY: the class routine tab, ClassRoutineAdminTab.
   { label: 'Routine', build: () => <TemporaryAdminTab label="Routine" /> },
   // TEMPORARY: the drivers tab, DriversAdminTab, given the phone's clock and a 10-second refresh.

@@ -1,0 +1,393 @@
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import DirectionsBusOutlinedIcon from '@mui/icons-material/DirectionsBusOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { BusNotice } from '@/models/BusNotice';
+import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
+import { BusScheduleTabProvider } from '@/providers/BusScheduleTabProvider';
+import { useNotifier } from '@/providers/HolderScope';
+import { BusScheduleService } from '@/services/BusScheduleService';
+import {
+  deleteScheduleText,
+  endedBannerText,
+  endedLiveSchedule,
+  noticeLine,
+  scheduleLine,
+} from '@/utils/busScheduleAdmin';
+import { AppDialog } from '@/widgets/backAwareOverlays';
+import { EmptyState } from '@/widgets/EmptyState';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { useNavigator } from '@/widgets/PageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { useSnackBar } from '@/widgets/SnackBarHost';
+import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
+import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
+import { warningColors } from './busScheduleColors';
+
+/**
+ * The Bus tab of the admin panel: adding a schedule (read by Halden AI, or pasted as JSON), checking
+ * and editing published ones, the live switch, and the bus office's notices.
+ */
+export function BusScheduleAdminTab({ service }: { service?: BusScheduleService } = {}) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [tab] = useState(() => {
+    const schedules = service ?? new BusScheduleService();
+    return new BusScheduleTabProvider(schedules, {
+      review: async (draft) =>
+        (await navigator.push(
+          new FadeSlidePageRoute<boolean>(<BusScheduleReviewScreen draft={draft} service={schedules} />),
+        )) === true,
+      message: (text) => snackBar.show(text),
+    });
+  });
+  useNotifier(tab);
+  const [dialog, setDialog] = useState<ReactNode>(null);
+
+  useEffect(() => {
+    void tab.load();
+    return () => tab.dispose();
+  }, [tab]);
+
+  /** Shows a dialog until it finishes with its answer. */
+  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
+    new Promise<T>((resolve) =>
+      setDialog(
+        render((answer) => {
+          setDialog(null);
+          resolve(answer);
+        }),
+      ),
+    );
+
+  const add = async () => {
+    const source = await ask<Parameters<BusScheduleTabProvider['add']>[0] | null>((finish) => (
+      <AddScheduleDialog onClose={finish} />
+    ));
+    if (source && !tab.disposed) await tab.add(source);
+  };
+
+  const postNotice = async () => {
+    const notice = await ask<{ text: string; days: number } | null>((finish) => (
+      <PostNoticeDialog onClose={finish} />
+    ));
+    if (notice && !tab.disposed) await tab.postNotice(notice.text, notice.days);
+  };
+
+  const remove = async (schedule: BusScheduleInfo) => {
+    const confirmed = await ask<boolean>((finish) => (
+      <ConfirmDeleteDialog schedule={schedule} onClose={finish} />
+    ));
+    if (confirmed) await tab.delete(schedule);
+  };
+
+  const now = new Date();
+  const ended = tab.schedules ? endedLiveSchedule(tab.schedules, now) : null;
+  const busy = tab.busy !== null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PullToRefresh onRefresh={() => tab.load()}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
+          <Card variant="outlined">
+            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <Typography variant="titleLarge" component="h2">
+                Bus schedule
+              </Typography>
+              <Typography variant="bodyMedium">
+                Add the schedule as photos or a PDF, or paste the text of the notice. Halden AI reads it, you
+                check what it found, then publish. Students can then ask Halden AI things like &quot;when is
+                the next bus from Velmora?&quot;.
+              </Typography>
+              <Button
+                variant="contained"
+                startIcon={<UploadFileOutlinedIcon />}
+                disabled={busy}
+                onClick={() => void add()}
+                sx={{ alignSelf: 'flex-start' }}
+              >
+                Add a schedule
+              </Button>
+            </CardContent>
+          </Card>
+          <NoticesCard
+            notices={tab.notices}
+            now={now}
+            onPost={busy ? null : () => void postNotice()}
+            onRemove={(notice) => void tab.deleteNotice(notice)}
+          />
+          {ended && <EndedBanner schedule={ended} />}
+          <ScheduleList
+            tab={tab}
+            now={now}
+            onOpen={(s) => void tab.edit(s)}
+            onRemove={(s) => void remove(s)}
+          />
+        </Box>
+      </PullToRefresh>
+      {busy && <BusyOverlay text={tab.busy!} />}
+      {dialog}
+    </Box>
+  );
+}
+
+function ScheduleList({
+  tab,
+  now,
+  onOpen,
+  onRemove,
+}: {
+  tab: BusScheduleTabProvider;
+  now: Date;
+  onOpen: (schedule: BusScheduleInfo) => void;
+  onRemove: (schedule: BusScheduleInfo) => void;
+}) {
+  if (tab.loadError !== null) {
+    return (
+      <EmptyState
+        icon={<ErrorOutlineIcon />}
+        title="Couldn't load the schedules"
+        subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${tab.loadError}`}
+      />
+    );
+  }
+  if (tab.schedules === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Loading the schedules" />
+      </Box>
+    );
+  }
+  if (tab.schedules.length === 0) {
+    return (
+      <EmptyState
+        icon={<DirectionsBusOutlinedIcon />}
+        title="No schedule yet"
+        subtitle="Add one above. Until you publish it, Halden AI has no bus timetable to answer from."
+      />
+    );
+  }
+  return (
+    <>
+      {tab.schedules.map((schedule) => (
+        <ScheduleCard
+          key={schedule.id}
+          schedule={schedule}
+          now={now}
+          onOpen={() => onOpen(schedule)}
+          onLiveChange={() => void (schedule.live ? tab.takeDown(schedule) : tab.makeLive(schedule))}
+          onRemove={() => onRemove(schedule)}
+        />
+      ))}
+    </>
+  );
+}
+
+function ScheduleCard({
+  schedule,
+  now,
+  onOpen,
+  onLiveChange,
+  onRemove,
+}: {
+  schedule: BusScheduleInfo;
+  now: Date;
+  onOpen: () => void;
+  onLiveChange: () => void;
+  onRemove: () => void;
+}) {
+  const chip = { fontWeight: 700, height: 26 };
+  return (
+    <Card variant="outlined" component="section" aria-label={schedule.title}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            variant="titleLarge"
+            component="h3"
+            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            {schedule.title}
+          </Typography>
+          {schedule.live && schedule.hasEnded(now) && (
+            <Chip
+              label="Out of date"
+              size="small"
+              sx={{ ...chip, color: warningColors.text, bgcolor: warningColors.tint }}
+            />
+          )}
+          {schedule.live ? (
+            <Chip label="Live" size="small" sx={{ ...chip, color: '#1B5E20', bgcolor: '#E8F5E9' }} />
+          ) : (
+            <Chip label="Not live" size="small" variant="outlined" sx={chip} />
+          )}
+        </Box>
+        <Typography variant="bodyMedium" color="text.secondary">
+          {scheduleLine(schedule)}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button variant="outlined" size="small" onClick={onOpen}>
+            {schedule.live ? 'Check or edit trips' : 'View or edit trips'}
+          </Button>
+          <Button variant="outlined" size="small" onClick={onLiveChange}>
+            {schedule.live ? 'Take down' : 'Make live'}
+          </Button>
+          <Button color="error" size="small" onClick={onRemove}>
+            Delete
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+function EndedBanner({ schedule }: { schedule: BusScheduleInfo }) {
+  return (
+    <Card variant="outlined" sx={{ bgcolor: warningColors.tint, borderColor: warningColors.border }}>
+      <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <WarningAmberIcon sx={{ color: warningColors.icon }} />
+        <Typography variant="bodyMedium" sx={{ color: warningColors.text }}>
+          {endedBannerText(schedule)}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function NoticesCard({
+  notices,
+  now,
+  onPost,
+  onRemove,
+}: {
+  notices: readonly BusNotice[];
+  now: Date;
+  /** None while the tab is busy. */
+  onPost: (() => void) | null;
+  onRemove: (notice: BusNotice) => void;
+}) {
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="titleLarge" component="h2">
+          Notices from the bus office
+        </Typography>
+        <Typography variant="bodyMedium">
+          For a cancelled or changed trip, paste the text of the bus office&apos;s post here. Halden AI tells
+          students about it when they ask about buses, and it wins over the timetable. It stops applying by
+          itself.
+        </Typography>
+        <Button
+          variant="outlined"
+          startIcon={<CampaignOutlinedIcon />}
+          disabled={onPost === null}
+          onClick={onPost ?? undefined}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          Post a notice
+        </Button>
+        {notices.length > 0 && (
+          <Box component="ul" aria-label="Bus notices" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {notices.map((notice) => (
+              <Box
+                component="li"
+                key={notice.id}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'flex-start',
+                  gap: 1,
+                  py: 1,
+                  borderTop: 1,
+                  borderColor: 'divider',
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    variant="bodyMedium"
+                    sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+                    color={notice.isCurrent(now) ? 'text.primary' : 'text.disabled'}
+                  >
+                    {notice.body}
+                  </Typography>
+                  <Typography variant="bodyMedium" color="text.secondary" sx={{ fontSize: 12, mt: 0.5 }}>
+                    {noticeLine(notice, now)}
+                  </Typography>
+                </Box>
+                <Tooltip title="Remove this notice">
+                  <IconButton aria-label="Remove this notice" color="error" onClick={() => onRemove(notice)}>
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Covers the tab while it uploads, reads or opens, taking every touch. */
+function BusyOverlay({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 2,
+      }}
+    >
+      <Card sx={{ width: 240, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <CircularProgress aria-hidden />
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          {text}
+        </Typography>
+      </Card>
+    </Box>
+  );
+}
+
+function ConfirmDeleteDialog({
+  schedule,
+  onClose,
+}: {
+  schedule: BusScheduleInfo;
+  onClose: (confirmed: boolean) => void;
+}) {
+  return (
+    <AppDialog open onClose={() => onClose(false)} aria-labelledby="delete-schedule-title">
+      <DialogTitle id="delete-schedule-title">Delete this schedule?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{deleteScheduleText(schedule)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Cancel</Button>
+        <Button color="error" variant="contained" onClick={() => onClose(true)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
