@@ -3,7 +3,7 @@ import { BusNotice } from '@/models/BusNotice';
 import { BusScheduleDraft, maxScheduleTrips } from '@/models/BusScheduleDraft';
 import { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusTrip } from '@/models/BusTrip';
-import { isObject, textForm, type JsonObject } from '@/models/fieldReaders';
+import { textForm, type JsonObject } from '@/models/fieldReaders';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
 import { debugLog, errorText } from '@/utils/debugLog';
@@ -11,9 +11,11 @@ import { sourceFileLimits, sourceFileType } from '@/utils/sourceFiles';
 import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 import {
+  answer,
   backendFailureMessage,
   readWithHaldenAi,
   ReadingFailure,
+  rowsOf,
   sourceFileUpload,
   storeSourceFile,
   type BackendWording,
@@ -62,22 +64,6 @@ export function textProblem(text: string): string | null {
   return text.trim().length > sourceFileLimits.textChars
     ? `The text is too long (over ${sourceFileLimits.textChars} characters). Paste it in parts, one after the other.`
     : null;
-}
-
-type Reply<T = unknown> = { data: T; error: unknown };
-
-/** The backend's answer, or its error thrown for the guard to word. */
-function answer<T>({ data, error }: Reply<T>): T {
-  if (error) throw error;
-  return data;
-}
-
-function rowsOf(data: unknown): JsonObject[] {
-  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
-  return data.map((row, i) => {
-    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
-    return row;
-  });
 }
 
 export interface BusScheduleServiceOptions {

@@ -1,13 +1,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass } from '@/models/ClassRoutine';
-import { isObject, textForm, type JsonObject } from '@/models/fieldReaders';
+import { textForm, type JsonObject } from '@/models/fieldReaders';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
 import { debugLog, errorText } from '@/utils/debugLog';
-import { newId } from '@/utils/newId';
-import { TimeoutError, withTimeout } from '@/utils/timeout';
+import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
-import { failureMessage, failureText, functionFailure } from './edgeFunctionFailure';
+import {
+  answer,
+  backendFailureMessage,
+  readWithHaldenAi,
+  ReadingFailure,
+  rowsOf,
+  sourceFileUpload,
+  storeSourceFile,
+  type BackendWording,
+} from './importRequests';
 
 /** A failure of the class routine's backend, with its message ready to show. */
 export class ClassRoutineException extends Error {
@@ -16,29 +24,8 @@ export class ClassRoutineException extends Error {
 
 const bucket = 'class-routines';
 const headerColumns = 'id, department, title, effective_from, note, files, live, created_at, published_at';
-const unreachable = "Couldn't reach the class routine. Try again.";
 
 const limits = { read: 20_000, upload: 90_000, reading: 150_000, publish: 60_000 };
-
-/** The content type of each source file extension the upload takes. */
-export const sourceFileTypes: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-/** The text after the name's last ".", in lower case; "" for a name without one. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-/** A storage path of its own for an uploaded source file: "<id>/<id>.<ext>", with "jpeg" written "jpg". */
-export function sourceFilePath(extension: string): string {
-  return `${newId(16)}/${newId(16)}.${extension === 'jpeg' ? 'jpg' : extension}`;
-}
 
 export interface ClassRoutineServiceOptions {
   /** Tests pass a client made against the emulator; the app uses the shared one. */
@@ -49,22 +36,6 @@ export interface ClassRoutineServiceOptions {
 export interface LiveRoutine {
   routine: ClassRoutineInfo;
   classes: RoutineClass[];
-}
-
-type Reply<T = unknown> = { data: T; error: unknown };
-
-/** The backend's answer, or its error thrown for the guard to word. */
-function answer<T>({ data, error }: Reply<T>): T {
-  if (error) throw error;
-  return data;
-}
-
-function rowsOf(data: unknown): JsonObject[] {
-  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
-  return data.map((row, i) => {
-    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
-    return row;
-  });
 }
 
 /**
@@ -135,58 +106,32 @@ export class ClassRoutineService {
 
   /** Stores one source file in a folder of its own and gives its path. */
   upload(file: PickedScheduleFile): Promise<string> {
-    const extension = fileExtension(file.name);
-    const contentType = Object.hasOwn(sourceFileTypes, extension) ? sourceFileTypes[extension] : undefined;
-    if (contentType === undefined) {
+    const upload = sourceFileUpload(file.name);
+    if (upload === null) {
       return Promise.reject(new ClassRoutineException(`"${file.name}" is not a PDF or a photo.`));
     }
-    const path = sourceFilePath(extension);
-    return this._guard(async () => {
-      answer(
-        await this.client.storage
-          .from(bucket)
-          .upload(path, file.bytes, { cacheControl: '3600', upsert: false, contentType }),
-      );
-      return path;
-    }, limits.upload);
+    return this._guard(() => storeSourceFile(this.client, bucket, file, upload), limits.upload);
   }
 
   /** Has Halden AI read the uploaded files and the pasted text into a draft for review. */
   async extract(paths: readonly string[], text: string): Promise<ClassRoutineDraft> {
-    const body: Record<string, unknown> = { action: 'extract_routine', paths: [...paths] };
-    const trimmed = text.trim();
-    if (trimmed) body.text = trimmed;
-    let reply: Reply;
     try {
-      reply = await withTimeout(this.client.functions.invoke('question-agent', { body }), limits.reading);
+      return await readWithHaldenAi(
+        this.client,
+        {
+          action: 'extract_routine',
+          paths,
+          text,
+          listKey: 'classes',
+          thing: 'routine',
+          timeoutMs: limits.reading,
+        },
+        (reply) => ClassRoutineDraft.fromExtraction(reply, paths),
+      );
     } catch (error) {
-      if (error instanceof TimeoutError) {
-        throw new ClassRoutineException(
-          'Halden AI took too long to read that routine. Try again, or split it into smaller files.',
-        );
-      }
-      return this._aiUnreachable(error);
+      if (error instanceof ReadingFailure) throw new ClassRoutineException(error.message);
+      throw error;
     }
-    if (reply.error) {
-      const failure = await functionFailure(reply.error);
-      if (!failure) return this._aiUnreachable(reply.error);
-      debugLog(`Halden AI could not read the routine (${failure.status}): ${failureText(failure)}`);
-      throw new ClassRoutineException(failureMessage(failure) ?? "Halden AI couldn't read that routine.");
-    }
-    const data = reply.data;
-    if (!isObject(data) || !Array.isArray(data.classes)) {
-      throw new ClassRoutineException('Halden AI sent an unexpected reply.');
-    }
-    try {
-      return ClassRoutineDraft.fromExtraction(data, paths);
-    } catch (error) {
-      return this._aiUnreachable(error);
-    }
-  }
-
-  private _aiUnreachable(error: unknown): never {
-    debugLog(`Halden AI unreachable while reading a routine: ${errorText(error)}`);
-    throw new ClassRoutineException("Couldn't reach Halden AI.");
   }
 
   /** Makes the reviewed draft its department's live routine; gives the new routine's id. */
@@ -254,30 +199,16 @@ export class ClassRoutineService {
   }
 }
 
-const databaseMessages: Readonly<Record<string, string>> = {
-  '42501': 'Only admins can change the class routine.',
-  '22007': 'One of the times is not a valid time.',
-  '22008': 'One of the times is not a valid time.',
-  '23514': 'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+const wording: BackendWording = {
+  subject: 'Class routine',
+  denied: 'Only admins can change the class routine.',
+  notAllowed:
+    'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+  unreachable: "Couldn't reach the class routine. Try again.",
 };
 
 /** The exception a failed backend call shows. */
 export function routineFailure(error: unknown): ClassRoutineException {
   if (error instanceof ClassRoutineException) return error;
-  if (error instanceof TimeoutError) return new ClassRoutineException('That took too long. Try again.');
-  if (isObject(error) && '__isStorageError' in error) {
-    debugLog(`Class routine storage failed: ${errorText(error)}`);
-    return new ClassRoutineException("Couldn't upload the file. Check your connection and try again.");
-  }
-  const code = isObject(error) && typeof error.code === 'string' ? error.code : '';
-  if (code) {
-    const message = errorText((error as JsonObject).message ?? '');
-    debugLog(`Class routine request failed (${code}): ${message}`);
-    if (code === 'P0001') return new ClassRoutineException(message);
-    return new ClassRoutineException(
-      Object.hasOwn(databaseMessages, code) ? databaseMessages[code] : unreachable,
-    );
-  }
-  debugLog(`Class routine request failed: ${errorText(error)}`);
-  return new ClassRoutineException(unreachable);
+  return new ClassRoutineException(backendFailureMessage(error, wording));
 }

@@ -10,6 +10,21 @@ import { failureMessage, failureText, functionFailure } from './edgeFunctionFail
 // The backend calls that the bus schedule and class routine imports share: the upload of a source file,
 // the wording of a failed backend call, and Halden AI's reading of the files and the pasted text.
 
+/** The backend's answer, or its error thrown for the guard to word. */
+export function answer<T>({ data, error }: { data: T; error: unknown }): T {
+  if (error) throw error;
+  return data;
+}
+
+/** The rows of a read; anything else fails (and counts as unreachable). */
+export function rowsOf(data: unknown): JsonObject[] {
+  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
+  return data.map((row, i) => {
+    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
+    return row;
+  });
+}
+
 /** Where and as what a picked file is stored, or null when it is no PDF or photo. */
 export function sourceFileUpload(name: string): { path: string; contentType: string } | null {
   const contentType = sourceFileType(name);
@@ -25,13 +40,11 @@ export async function storeSourceFile(
   file: PickedScheduleFile,
   upload: { path: string; contentType: string },
 ): Promise<string> {
-  const { error } = await client.storage
-    .from(bucket)
-    .upload(upload.path, file.bytes, {
-      cacheControl: '3600',
-      upsert: false,
-      contentType: upload.contentType,
-    });
+  const { error } = await client.storage.from(bucket).upload(upload.path, file.bytes, {
+    cacheControl: '3600',
+    upsert: false,
+    contentType: upload.contentType,
+  });
   if (error) throw error;
   return upload.path;
 }
