@@ -1,4 +1,4 @@
-import { clockText, parseClock, parseDays, type CalendarDate } from '@/utils/campusTime';
+import { parseDays, storedClock, type CalendarDate } from '@/utils/campusTime';
 import type { BusScheduleInfo } from './BusScheduleInfo';
 import { BusTrip } from './BusTrip';
 import {
@@ -176,12 +176,6 @@ function looseText(value: unknown): string {
   return value === null || value === undefined ? '' : textForm(value).trim();
 }
 
-/** A clock time in its stored form "HH:mm"; a text that is no time stays as it is. */
-function importedClock(text: string): string {
-  const minutes = parseClock(text);
-  return minutes === null ? text : clockText(minutes);
-}
-
 function importedTrip(item: JsonObject, scheduleDays: unknown): BusTrip {
   const arrive = looseText(item.arrive);
   const ownDays = item.days;
@@ -189,8 +183,8 @@ function importedTrip(item: JsonObject, scheduleDays: unknown): BusTrip {
     route: looseText(item.route),
     from: looseText(item.from),
     to: looseText(item.to),
-    depart: importedClock(looseText(item.depart)),
-    arrive: arrive === '' ? null : importedClock(arrive),
+    depart: storedClock(looseText(item.depart)),
+    arrive: arrive === '' ? null : storedClock(arrive),
     days: parseDays(ownDays === null || ownDays === undefined ? scheduleDays : ownDays),
     bus: looseText(item.bus),
     note: looseText(item.note),

@@ -5,14 +5,7 @@ import { BusNotice } from '@/models/BusNotice';
 import type { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusTrip } from '@/models/BusTrip';
-import {
-  clockText,
-  formatDays,
-  friendlyClock,
-  parseClock,
-  type CalendarDate,
-  type Weekday,
-} from './campusTime';
+import { formatDays, friendlyClock, storedClock, type CalendarDate, type Weekday } from './campusTime';
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
@@ -175,12 +168,6 @@ export function tripFields(trip: BusTrip): TripFields {
   };
 }
 
-/** A typed time in its stored form "HH:mm", or the trimmed text when it is no time. */
-function typedClock(text: string): string {
-  const minutes = parseClock(text);
-  return minutes === null ? text.trim() : clockText(minutes);
-}
-
 /** The trip the editor's fields describe, its problems worked out afresh. */
 export function editedTrip(fields: TripFields, id: string | null = null): BusTrip {
   return new BusTrip({
@@ -190,8 +177,8 @@ export function editedTrip(fields: TripFields, id: string | null = null): BusTri
     from: fields.from.trim(),
     to: fields.to.trim(),
     note: fields.note.trim(),
-    depart: typedClock(fields.depart),
-    arrive: fields.arrive.trim() ? typedClock(fields.arrive) : null,
+    depart: storedClock(fields.depart.trim()),
+    arrive: fields.arrive.trim() ? storedClock(fields.arrive.trim()) : null,
     days: fields.days,
   }).rechecked();
 }
