@@ -39,8 +39,11 @@ export async function requireUniversityAccount(backend: CallerBackend): Promise<
   throw new AgentError(403, 'Halden AI is only for Halden University accounts.');
 }
 
-/** The admins' readings (papers, routines): a listed admin whose session gave the authenticator code (aal2). */
-export async function requireAdmin(backend: CallerBackend, what: 'papers' | 'routines'): Promise<void> {
+/** The admins' readings (papers, routines, bus schedules): a listed admin whose session gave the authenticator code (aal2). */
+export async function requireAdmin(
+  backend: CallerBackend,
+  what: 'papers' | 'routines' | 'bus schedules',
+): Promise<void> {
   if (await ask(backend, 'is_admin')) return;
   if (!claimsUser(backend.authorization)) throw new AgentError(401, signIn);
   throw new AgentError(

@@ -1,6 +1,7 @@
 import { CallerBackend } from './backend.ts';
 import { answerChat } from './chat.ts';
 import { extractRoutine } from './extractRoutine.ts';
+import { extractSchedule } from './extractSchedule.ts';
 import { AgentError, corsHeaders, jsonResponse, readJsonObject } from './http.ts';
 import { indexPaper } from './indexPaper.ts';
 import { backendSettings } from './settings.ts';
@@ -8,7 +9,7 @@ import { backendSettings } from './settings.ts';
 /** Twelve messages of at most 4,000 characters each, in any script, fit well below this. */
 const maxBodyBytes = 256 * 1024;
 
-/** The function: the chat (a body without "action") and the actions "index_paper" and "extract_routine". */
+/** The function: the chat (a body without "action") and the actions "index_paper", "extract_routine" and "extract_schedule". */
 export async function handleRequest(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
   try {
@@ -22,6 +23,7 @@ export async function handleRequest(req: Request): Promise<Response> {
     if (!('action' in body)) return await answerChat(body, backend);
     if (body.action === 'index_paper') return await indexPaper(body, backend);
     if (body.action === 'extract_routine') return await extractRoutine(body, backend);
+    if (body.action === 'extract_schedule') return await extractSchedule(body, backend);
     throw new AgentError(400, "Halden AI can't do that yet.");
   } catch (error) {
     if (error instanceof AgentError) return jsonResponse({ message: error.message }, error.status);
