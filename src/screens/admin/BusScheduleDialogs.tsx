@@ -1,4 +1,5 @@
 import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CancelIcon from '@mui/icons-material/Cancel';
 import {
   Box,
   Button,
@@ -182,6 +183,9 @@ export function AddScheduleDialog({ onClose }: { onClose: (source: ScheduleSourc
                 key={`${index}-${file.name}`}
                 label={file.name}
                 sx={{ maxWidth: '100%' }}
+                deleteIcon={
+                  <CancelIcon role="button" aria-hidden={false} aria-label={`Take out ${file.name}`} />
+                }
                 onDelete={() => {
                   setFiles(files.filter((_, i) => i !== index));
                   setError(null);
