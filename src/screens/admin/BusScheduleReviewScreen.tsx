@@ -287,7 +287,11 @@ export function BusScheduleReviewScreen({
             </Card>
           )}
           {draft.skipped.length > 0 && (
-            <Accordion variant="outlined" disableGutters>
+            <Accordion
+              variant="outlined"
+              disableGutters
+              sx={{ borderRadius: '16px !important', overflow: 'hidden', '&::before': { display: 'none' } }}
+            >
               <AccordionSummary expandIcon={<ExpandMoreIcon />}>
                 <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                   <HelpOutlineIcon color="action" />

@@ -170,6 +170,7 @@ export function TripEditorSheet({
       <AppTimePickerDialog
         open={picking !== null}
         value={pickerStart()}
+        localeText={{ toolbarTitle: picking === 'arrive' ? 'Arrives' : 'Departs' }}
         onAccept={(time) => {
           if (picking) set(picking)(friendlyTime(time.getHours() * 60 + time.getMinutes()));
           setPicking(null);
