@@ -6,37 +6,17 @@ import { BusTrip } from '@/models/BusTrip';
 import { textForm, type JsonObject } from '@/models/fieldReaders';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
-import { debugLog, errorText } from '@/utils/debugLog';
 import { sourceFileLimits, sourceFileType } from '@/utils/sourceFiles';
-import { withTimeout } from '@/utils/timeout';
-import { backend } from './backendClient';
-import {
-  answer,
-  backendFailureMessage,
-  readWithHaldenAi,
-  ReadingFailure,
-  rowsOf,
-  sourceFileUpload,
-  storeSourceFile,
-  type BackendWording,
-} from './importRequests';
+import { answer, rowsOf, SourceImportService } from './SourceImportService';
 
 /** A failure of the admins' bus schedule work, with its message ready to show. */
 export class BusScheduleException extends Error {
   override readonly name = 'BusScheduleException';
 }
 
-const bucket = 'bus-schedules';
-const limits = { read: 20_000, upload: 90_000, reading: 150_000, publish: 60_000 };
+const publishLimitMs = 60_000;
 const maxNotices = 30;
 const maxNoticeChars = 1000;
-
-const wording: BackendWording = {
-  subject: 'Bus schedule',
-  denied: 'Only admins can change the bus schedule.',
-  notAllowed: 'A trip has a value that is not allowed (a name that is too long, or no day).',
-  unreachable: "Couldn't reach the bus schedule. Try again.",
-};
 
 /**
  * The first problem of the files an admin picked for Halden AI to read, as a message, or null. Shared by
@@ -76,19 +56,30 @@ export interface BusScheduleServiceOptions {
  * source files of a new schedule, Halden AI's reading of them and publishing. Stateless; each call acts
  * with the session of the moment.
  */
-export class BusScheduleService {
+export class BusScheduleService extends SourceImportService<BusScheduleException> {
   static readonly filesProblem = filesProblem;
   static readonly textProblem = textProblem;
 
-  constructor(private readonly options: BusScheduleServiceOptions = {}) {}
-
-  private get client(): SupabaseClient {
-    return this.options.client ?? backend();
+  constructor(options: BusScheduleServiceOptions = {}) {
+    super(
+      {
+        bucket: 'bus-schedules',
+        thing: 'schedule',
+        wording: {
+          subject: 'Bus schedule',
+          denied: 'Only admins can change the bus schedule.',
+          notAllowed: 'A trip has a value that is not allowed (a name that is too long, or no day).',
+          unreachable: "Couldn't reach the bus schedule. Try again.",
+        },
+        exception: BusScheduleException,
+      },
+      options.client,
+    );
   }
 
   /** Every schedule with its trip count: the live one first, then the newest created first. */
   list(): Promise<BusScheduleInfo[]> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const data = answer(
         await this.client
           .from('bus_schedules')
@@ -105,7 +96,7 @@ export class BusScheduleService {
 
   /** The newest notices, expired ones included. */
   notices(): Promise<BusNotice[]> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const data = answer(
         await this.client
           .from('bus_notices')
@@ -123,7 +114,7 @@ export class BusScheduleService {
    * the trips where they were.
    */
   trips(id: string): Promise<BusTrip[]> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const data = answer(
         await this.client
           .from('bus_schedule_trips')
@@ -138,8 +129,8 @@ export class BusScheduleService {
 
   /** Deletes the schedule with its trips, then its source files. */
   async delete(schedule: BusScheduleInfo): Promise<void> {
-    await this._guard(async () => {
-      this._changed(
+    await this.guard(async () => {
+      this.changed(
         answer(await this.client.from('bus_schedules').delete().eq('id', schedule.id).select('id')),
         'schedule',
       );
@@ -147,19 +138,9 @@ export class BusScheduleService {
     await this.discardFiles(schedule.files);
   }
 
-  /** Removes uploaded files in one request; a failure is only logged. */
-  async discardFiles(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
-    try {
-      answer(await this.client.storage.from(bucket).remove([...paths]));
-    } catch (error) {
-      debugLog(`Could not remove schedule files: ${errorText(error)}`);
-    }
-  }
-
   takeDown(id: string): Promise<void> {
-    return this._guard(async () => {
-      this._changed(
+    return this.guard(async () => {
+      this.changed(
         answer(await this.client.from('bus_schedules').update({ live: false }).eq('id', id).select('id')),
         'schedule',
       );
@@ -168,7 +149,7 @@ export class BusScheduleService {
 
   /** Makes the schedule the live one; the one live before stops being live. */
   makeLive(id: string): Promise<void> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       answer(await this.client.rpc('set_live_bus_schedule', { p_id: id }));
     });
   }
@@ -182,54 +163,31 @@ export class BusScheduleService {
         new BusScheduleException(`That notice is too long (over ${maxNoticeChars} characters). Shorten it.`),
       );
     }
-    return this._guard(async () => {
+    return this.guard(async () => {
       answer(await this.client.from('bus_notices').insert({ body, expires_at: expiresAt.toISOString() }));
     });
   }
 
   deleteNotice(id: string): Promise<void> {
-    return this._guard(async () => {
-      this._changed(
+    return this.guard(async () => {
+      this.changed(
         answer(await this.client.from('bus_notices').delete().eq('id', id).select('id')),
         'notice',
       );
     });
   }
 
-  /** Stores one source file in a folder of its own and gives its path. */
-  upload(file: PickedScheduleFile): Promise<string> {
-    const upload = sourceFileUpload(file.name);
-    if (upload === null) {
-      return Promise.reject(new BusScheduleException(`"${file.name}" is not a PDF or a photo.`));
-    }
-    return this._guard(() => storeSourceFile(this.client, bucket, file, upload), limits.upload);
-  }
-
   /** Has Halden AI read the uploaded files and the pasted text into a draft for review. */
-  async extract(paths: readonly string[], text: string): Promise<BusScheduleDraft> {
-    try {
-      return await readWithHaldenAi(
-        this.client,
-        {
-          action: 'extract_schedule',
-          paths,
-          text,
-          listKey: 'trips',
-          thing: 'schedule',
-          timeoutMs: limits.reading,
-        },
-        (reply) => BusScheduleDraft.fromExtraction(reply, paths),
-      );
-    } catch (error) {
-      if (error instanceof ReadingFailure) throw new BusScheduleException(error.message);
-      throw error;
-    }
+  extract(paths: readonly string[], text: string): Promise<BusScheduleDraft> {
+    return this.readWithHaldenAi('extract_schedule', 'trips', paths, text, (reply) =>
+      BusScheduleDraft.fromExtraction(reply, paths),
+    );
   }
 
   /** An address of an uploaded original that works for ten minutes. */
   fileUrl(path: string): Promise<string> {
-    return this._guard(async () => {
-      const data = answer(await this.client.storage.from(bucket).createSignedUrl(path, 600));
+    return this.guard(async () => {
+      const data = answer(await this.client.storage.from('bus-schedules').createSignedUrl(path, 600));
       return data!.signedUrl;
     });
   }
@@ -245,26 +203,9 @@ export class BusScheduleService {
     params.p_files = [...draft.paths];
     params.p_trips = draft.trips.map((trip) => trip.toPublishJson());
     if (draft.replaceId !== null) params.p_replace = draft.replaceId;
-    return this._guard(
+    return this.guard(
       async () => textForm(answer(await this.client.rpc('publish_bus_schedule', params))),
-      limits.publish,
+      publishLimitMs,
     );
-  }
-
-  /** A change that reached no row is no success: the row went away meanwhile. */
-  private _changed(rows: unknown, what: 'schedule' | 'notice'): void {
-    if (Array.isArray(rows) && rows.length === 0) {
-      throw new BusScheduleException(`That ${what} is no longer there. Pull down to refresh the list.`);
-    }
-  }
-
-  /** Runs one backend operation under its limit and words whatever it throws as a `BusScheduleException`. */
-  private async _guard<T>(run: () => Promise<T>, timeoutMs = limits.read): Promise<T> {
-    try {
-      return await withTimeout(run(), timeoutMs);
-    } catch (error) {
-      if (error instanceof BusScheduleException) throw error;
-      throw new BusScheduleException(backendFailureMessage(error, wording));
-    }
   }
 }

@@ -1,31 +1,31 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass } from '@/models/ClassRoutine';
 import { textForm, type JsonObject } from '@/models/fieldReaders';
-import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
-import { debugLog, errorText } from '@/utils/debugLog';
-import { withTimeout } from '@/utils/timeout';
-import { backend } from './backendClient';
 import {
   answer,
   backendFailureMessage,
-  readWithHaldenAi,
-  ReadingFailure,
   rowsOf,
-  sourceFileUpload,
-  storeSourceFile,
+  SourceImportService,
   type BackendWording,
-} from './importRequests';
+} from './SourceImportService';
 
 /** A failure of the class routine's backend, with its message ready to show. */
 export class ClassRoutineException extends Error {
   override readonly name = 'ClassRoutineException';
 }
 
-const bucket = 'class-routines';
 const headerColumns = 'id, department, title, effective_from, note, files, live, created_at, published_at';
 
-const limits = { read: 20_000, upload: 90_000, reading: 150_000, publish: 60_000 };
+const publishLimitMs = 60_000;
+
+const wording: BackendWording = {
+  subject: 'Class routine',
+  denied: 'Only admins can change the class routine.',
+  notAllowed:
+    'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+  unreachable: "Couldn't reach the class routine. Try again.",
+};
 
 export interface ClassRoutineServiceOptions {
   /** Tests pass a client made against the emulator; the app uses the shared one. */
@@ -42,16 +42,17 @@ export interface LiveRoutine {
  * The one door to the backend for class routines: the students' read of their department's live routine,
  * and the admins' list, reading, upload, AI reading, publishing, take-down and deletion. Stateless.
  */
-export class ClassRoutineService {
-  constructor(private readonly options: ClassRoutineServiceOptions = {}) {}
-
-  private get client(): SupabaseClient {
-    return this.options.client ?? backend();
+export class ClassRoutineService extends SourceImportService<ClassRoutineException> {
+  constructor(options: ClassRoutineServiceOptions = {}) {
+    super(
+      { bucket: 'class-routines', thing: 'routine', wording, exception: ClassRoutineException },
+      options.client,
+    );
   }
 
   /** Every routine with its class count: live ones first, then by department, the newest first within. */
   list(): Promise<ClassRoutineInfo[]> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const data = answer(
         await this.client
           .from('class_routines')
@@ -69,7 +70,7 @@ export class ClassRoutineService {
 
   /** The department's live routine and its classes (both reads under one limit), or null when it has none. */
   live(department: string): Promise<LiveRoutine | null> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const data = answer(
         await this.client
           .from('class_routines')
@@ -88,7 +89,7 @@ export class ClassRoutineService {
 
   /** The classes of one routine, highest position first (the order its admin published them in). */
   classes(routineId: string): Promise<RoutineClass[]> {
-    return this._guard(() => this._classes(routineId));
+    return this.guard(() => this._classes(routineId));
   }
 
   private async _classes(routineId: string): Promise<RoutineClass[]> {
@@ -104,34 +105,11 @@ export class ClassRoutineService {
     return rowsOf(data).map((row) => RoutineClass.fromRow(row));
   }
 
-  /** Stores one source file in a folder of its own and gives its path. */
-  upload(file: PickedScheduleFile): Promise<string> {
-    const upload = sourceFileUpload(file.name);
-    if (upload === null) {
-      return Promise.reject(new ClassRoutineException(`"${file.name}" is not a PDF or a photo.`));
-    }
-    return this._guard(() => storeSourceFile(this.client, bucket, file, upload), limits.upload);
-  }
-
   /** Has Halden AI read the uploaded files and the pasted text into a draft for review. */
-  async extract(paths: readonly string[], text: string): Promise<ClassRoutineDraft> {
-    try {
-      return await readWithHaldenAi(
-        this.client,
-        {
-          action: 'extract_routine',
-          paths,
-          text,
-          listKey: 'classes',
-          thing: 'routine',
-          timeoutMs: limits.reading,
-        },
-        (reply) => ClassRoutineDraft.fromExtraction(reply, paths),
-      );
-    } catch (error) {
-      if (error instanceof ReadingFailure) throw new ClassRoutineException(error.message);
-      throw error;
-    }
+  extract(paths: readonly string[], text: string): Promise<ClassRoutineDraft> {
+    return this.readWithHaldenAi('extract_routine', 'classes', paths, text, (reply) =>
+      ClassRoutineDraft.fromExtraction(reply, paths),
+    );
   }
 
   /** Makes the reviewed draft its department's live routine; gives the new routine's id. */
@@ -145,67 +123,33 @@ export class ClassRoutineService {
       p_classes: draft.classes.map((c) => c.toPublishJson()),
     };
     if (draft.replaceId !== null) params.p_replace = draft.replaceId;
-    return this._guard(async () => {
+    return this.guard(async () => {
       const id = answer(await this.client.rpc('publish_class_routine', params));
       return textForm(id);
-    }, limits.publish);
+    }, publishLimitMs);
   }
 
   /** The routine stops being live; students lose its classes at their next pull. */
   takeDown(routineId: string): Promise<void> {
-    return this._guard(async () => {
+    return this.guard(async () => {
       const rows = answer(
         await this.client.from('class_routines').update({ live: false }).eq('id', routineId).select('id'),
       );
-      this._changed(rows);
+      this.changed(rows, 'routine');
     });
   }
 
   /** Deletes the routine with its classes, then its files. */
   async delete(routine: ClassRoutineInfo): Promise<void> {
-    await this._guard(async () => {
+    await this.guard(async () => {
       const rows = answer(
         await this.client.from('class_routines').delete().eq('id', routine.id).select('id'),
       );
-      this._changed(rows);
+      this.changed(rows, 'routine');
     });
     await this.discardFiles(routine.files);
   }
-
-  /** A change that reached no row is no success: the routine went away meanwhile. */
-  private _changed(rows: unknown): void {
-    if (Array.isArray(rows) && rows.length === 0) {
-      throw new ClassRoutineException('That routine is no longer there. Pull down to refresh the list.');
-    }
-  }
-
-  /** Removes uploaded files in one request; a failure is only logged. */
-  async discardFiles(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
-    try {
-      answer(await this.client.storage.from(bucket).remove([...paths]));
-    } catch (error) {
-      debugLog(`Could not remove routine files: ${errorText(error)}`);
-    }
-  }
-
-  /** Runs one backend operation under its limit and words whatever it throws as a `ClassRoutineException`. */
-  private async _guard<T>(run: () => Promise<T>, timeoutMs = limits.read): Promise<T> {
-    try {
-      return await withTimeout(run(), timeoutMs);
-    } catch (error) {
-      throw routineFailure(error);
-    }
-  }
 }
-
-const wording: BackendWording = {
-  subject: 'Class routine',
-  denied: 'Only admins can change the class routine.',
-  notAllowed:
-    'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
-  unreachable: "Couldn't reach the class routine. Try again.",
-};
 
 /** The exception a failed backend call shows. */
 export function routineFailure(error: unknown): ClassRoutineException {
