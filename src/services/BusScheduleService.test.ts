@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceClient } from '../../emulator/testing/harness.ts';
 import { BusScheduleDraft } from '@/models/BusScheduleDraft';
-import { BusTrip, type BusTripFields } from '@/models/BusTrip';
+import type { BusTrip, BusTripFields } from '@/models/BusTrip';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
+import { trip as tripOf } from '@/testing/busTimetableRecords';
 import { adminClient, clientWithFetch, studentClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { BusScheduleException, BusScheduleService, filesProblem, textProblem } from './BusScheduleService';
@@ -28,17 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => setDebugLog((message) => console.debug(message)));
 
-const trip = (from: string, fields: Partial<BusTripFields> = {}) =>
-  new BusTrip({
-    route: 'R1',
-    from,
-    to: 'Campus',
-    depart: '07:10',
-    days: [1, 2],
-    bus: '',
-    note: '',
-    ...fields,
-  });
+const trip = (from: string, over: Partial<BusTripFields> = {}) => tripOf(from, { from, ...over });
 
 const draft = (trips: BusTrip[], fields: Partial<BusScheduleDraft> = {}) =>
   new BusScheduleDraft({
@@ -143,8 +134,8 @@ describe('publishing, the list and the trips', () => {
           to: 'Campus',
           depart: '07:10',
           arrive: '',
-          days: [1, 2],
-          bus: '',
+          days: [1, 2, 3, 4, 7],
+          bus: '1',
           note: '',
         },
       ],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BusNotice } from '@/models/BusNotice';
 import { BusScheduleDraft } from '@/models/BusScheduleDraft';
-import { BusScheduleInfo } from '@/models/BusScheduleInfo';
-import { BusTrip, type BusTripFields } from '@/models/BusTrip';
+import type { BusTrip, BusTripFields } from '@/models/BusTrip';
+import { schedule, trip as tripOf } from '@/testing/busTimetableRecords';
 import {
   editedTrip,
   endedLiveSchedule,
@@ -18,20 +18,7 @@ import {
   type TripFields,
 } from './busScheduleAdmin';
 
-const trip = (fields: Partial<BusTripFields> = {}) =>
-  new BusTrip({
-    route: '',
-    from: 'Velmora',
-    to: 'Campus',
-    depart: '07:10',
-    days: [1],
-    bus: '',
-    note: '',
-    ...fields,
-  });
-
-const schedule = (row: Record<string, unknown>) =>
-  BusScheduleInfo.fromRow({ id: 's1', title: 'Spring', ...row });
+const trip = (over: Partial<BusTripFields> = {}) => tripOf('t1', over);
 
 describe('the Bus tab', () => {
   it.each<[Record<string, unknown>, string]>([
@@ -55,7 +42,7 @@ describe('the Bus tab', () => {
     // 2026-03-11 on campus; the schedules ended on the 10th.
     const now = new Date('2026-03-11T00:10:00Z');
     const ended = [
-      schedule({ id: 'old', effective_to: '2026-03-10' }),
+      schedule({ id: 'old', live: false, effective_to: '2026-03-10' }),
       schedule({ id: 'live', live: true, effective_to: '2026-03-10' }),
     ];
     expect(endedLiveSchedule(ended, now)?.id).toBe('live');
@@ -157,7 +144,7 @@ describe('the review page', () => {
     expect(tripDetails(trip({ route: 'R1', bus: 'Bus 2', days: [6, 7, 1], arrive: '19:05' }))).toBe(
       'R1 · Bus 2 · Sat–Mon · arrives 7:05 PM',
     );
-    expect(tripDetails(trip({ days: [] }))).toBe('no day chosen');
+    expect(tripDetails(trip({ route: '', bus: '', days: [] }))).toBe('no day chosen');
     expect(tripDetails(newTrip())).toBe('Sat–Thu');
   });
 });

@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { BusNotice } from '@/models/BusNotice';
 import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusScheduleTabProvider } from '@/providers/BusScheduleTabProvider';
@@ -38,6 +38,7 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { useAsk } from '@/widgets/useAsk';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
 import { warningColors } from './busScheduleColors';
@@ -60,23 +61,12 @@ export function BusScheduleAdminTab({ service }: { service?: BusScheduleService 
     });
   });
   useNotifier(tab);
-  const [dialog, setDialog] = useState<ReactNode>(null);
+  const { shown: dialog, ask } = useAsk();
 
   useEffect(() => {
     void tab.load();
     return () => tab.dispose();
   }, [tab]);
-
-  /** Shows a dialog until it finishes with its answer. */
-  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
-    new Promise<T>((resolve) =>
-      setDialog(
-        render((answer) => {
-          setDialog(null);
-          resolve(answer);
-        }),
-      ),
-    );
 
   const add = async () => {
     const source = await ask<Parameters<BusScheduleTabProvider['add']>[0] | null>((finish) => (

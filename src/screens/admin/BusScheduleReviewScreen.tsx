@@ -32,7 +32,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusTrip } from '@/models/BusTrip';
 import { BusScheduleException, type BusScheduleService } from '@/services/BusScheduleService';
@@ -54,6 +54,7 @@ import { AppDialog } from '@/widgets/backAwareOverlays';
 import { AppDatePickerDialog } from '@/widgets/backAwarePickers';
 import { useBackHandler, useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { useAsk } from '@/widgets/useAsk';
 import { warningColors } from './busScheduleColors';
 import { TripEditorSheet, TripProblems, type TripEditorAnswer } from './TripEditorSheet';
 
@@ -95,23 +96,12 @@ export function BusScheduleReviewScreen({
   const [filter, setFilter] = useState(false);
   const [publishing, setPublishing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [overlay, setOverlay] = useState<ReactNode>(null);
+  const { shown: overlay, ask } = useAsk();
   // While a publication runs, the system back is taken and does nothing.
   useBackHandler(publishing, () => {});
 
   const isEdit = draft.replaceId !== null;
   const flagged = trips.filter((t) => t.problems.length > 0).length;
-
-  /** Shows a dialog or sheet until it finishes with its answer. */
-  const ask = <T,>(render: (finish: (answer: T) => void) => ReactNode) =>
-    new Promise<T>((resolve) =>
-      setOverlay(
-        render((answer) => {
-          setOverlay(null);
-          resolve(answer);
-        }),
-      ),
-    );
 
   const editTrip = async (index: number) => {
     const answer = await ask<TripEditorAnswer>((finish) => (
