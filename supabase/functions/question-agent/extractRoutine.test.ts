@@ -1,36 +1,16 @@
 /// <reference types="vite/client" />
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emulatorUrl, serviceClient } from '../../../emulator/testing/harness.ts';
-import { setFunctionEnv } from '../../../emulator/testing/functionEnv.ts';
-import { callerNames, makeCallers, type CallerName, type Callers } from '../../testing/callers.ts';
+import { describe, expect, it } from 'vitest';
+import { callerNames, type CallerName } from '../../testing/callers.ts';
 import { ClassRoutineService } from '@/services/ClassRoutineService';
 import { adminClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
-import { callAgent } from './agentCalls.ts';
-import { startFakeModel, type FakeModel } from './fakeModel.ts';
+import { setUpReading, storedSource } from './agentCalls.ts';
 
-let model: FakeModel;
-let callers: Callers;
-
-const modelKey = 'sk-test-model-key-never-shown';
-const call = (client: SupabaseClient, body: Record<string, unknown>) => callAgent(client, body, modelKey);
-
-const admin = () => callers['admin, aal2'].client;
+const agent = setUpReading(() => ({ content: JSON.stringify(reading) }));
+const { admin, call } = agent;
+const stored = (extension: 'pdf' | 'png' | 'jpg', bytes: Uint8Array, type: string) =>
+  storedSource('class-routines', extension, bytes, type);
 const read = (fields: Record<string, unknown>) => ({ action: 'extract_routine', paths: [], ...fields });
-
-let serial = 0;
-/** Stores a file as the Routine tab's upload would, at a path of the upload form. */
-async function stored(extension: 'pdf' | 'png' | 'jpg', bytes: Uint8Array, type: string): Promise<string> {
-  serial += 1;
-  const id = `${String(serial).padStart(4, '0')}abcdefghjkmn`;
-  const path = `${id}/${id}.${extension}`;
-  const { error } = await serviceClient()
-    .storage.from('class-routines')
-    .upload(path, bytes, { contentType: type });
-  expect(error).toBeNull();
-  return path;
-}
 
 const reading = {
   department: ' cse ',
@@ -56,24 +36,6 @@ const reading = {
   truncated: true,
 };
 
-beforeAll(async () => {
-  model = await startFakeModel();
-  callers = await makeCallers();
-}, 60_000);
-
-afterAll(() => model.close());
-
-beforeEach(async () => {
-  await setFunctionEnv(emulatorUrl(), {
-    QUESTION_AGENT_MODEL_URL: model.url,
-    QUESTION_AGENT_MODEL: 'fake-model',
-    QUESTION_AGENT_MODEL_KEY: modelKey,
-    QUESTION_AGENT_MODEL_TIMEOUT_SECONDS: '1',
-  });
-  model.requests.length = 0;
-  model.answer({ content: JSON.stringify(reading) });
-});
-
 describe('reading a routine ("extract_routine")', () => {
   const routineCallers: [CallerName, number][] = callerNames.map((name) => [
     name,
@@ -81,14 +43,14 @@ describe('reading a routine ("extract_routine")', () => {
   ]);
   it.each(routineCallers)('lets %s in: %s, and a refused call opens no file', async (name, status) => {
     const path = await stored('png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png');
-    const answer = await call(callers[name].client, read({ paths: [path] }));
+    const answer = await call(agent.callers[name].client, read({ paths: [path] }));
     expect(answer.status).toBe(status);
     if (status === 403) {
       expect(answer.body.message).toBe(
         'Only an admin signed in with the authenticator code can have Halden AI read routines.',
       );
     }
-    expect(model.requests).toHaveLength(status === 200 ? 1 : 0);
+    expect(agent.model.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('sends the photos, the PDF and the pasted text, and hands back the reading in the shape the app reads', async () => {
@@ -133,7 +95,7 @@ describe('reading a routine ("extract_routine")', () => {
       },
     });
 
-    const [request] = model.requests;
+    const [request] = agent.model.requests;
     expect(request.body.response_format).toEqual({ type: 'json_object' });
     const [system, user] = request.body.messages!;
     expect(system.role).toBe('system');
@@ -168,7 +130,7 @@ describe('reading a routine ("extract_routine")', () => {
     const answer = await call(admin(), read(fields));
     expect(answer.status).toBe(status);
     expect(typeof answer.body.message).toBe('string');
-    expect(model.requests).toHaveLength(0);
+    expect(agent.model.requests).toHaveLength(0);
   });
 
   it('takes 60,000 characters of text, but no more than 12 MB of files in all', async () => {
@@ -179,7 +141,7 @@ describe('reading a routine ("extract_routine")', () => {
       status: 413,
       body: { message: 'The files are over 12 MB in all.' },
     });
-    expect(model.requests).toHaveLength(1);
+    expect(agent.model.requests).toHaveLength(1);
   });
 
   it.each([
@@ -203,12 +165,12 @@ describe('reading a routine ("extract_routine")', () => {
       'Halden AI took too long to read that routine. Try again, or split it into smaller files.',
     ],
   ])('reports a model that sends %s', async (_case, fake, status, message) => {
-    model.answer(fake);
+    agent.model.answer(fake);
     expect(await call(admin(), read({ text: 'Sat 8:30 CSE 221' }))).toEqual({ status, body: { message } });
   });
 
   it('answers 503 while no model is set', async () => {
-    await setFunctionEnv(emulatorUrl(), { QUESTION_AGENT_MODEL_URL: null });
+    await agent.unsetModel();
     expect(await call(admin(), read({ text: 'Sat 8:30 CSE 221' }))).toEqual({
       status: 503,
       body: { message: "Halden AI isn't set up on the server yet." },

@@ -1,36 +1,16 @@
 /// <reference types="vite/client" />
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emulatorUrl, serviceClient } from '../../../emulator/testing/harness.ts';
-import { setFunctionEnv } from '../../../emulator/testing/functionEnv.ts';
-import { callerNames, makeCallers, type CallerName, type Callers } from '../../testing/callers.ts';
+import { describe, expect, it } from 'vitest';
+import { callerNames, type CallerName } from '../../testing/callers.ts';
 import { BusScheduleService } from '@/services/BusScheduleService';
 import { newId } from '@/utils/newId';
 import { setDebugLog } from '@/utils/debugLog';
-import { callAgent } from './agentCalls.ts';
-import { startFakeModel, type FakeModel } from './fakeModel.ts';
+import { setUpReading, storedSource } from './agentCalls.ts';
 
-let model: FakeModel;
-let callers: Callers;
-
-const modelKey = 'sk-test-model-key-never-shown';
-const call = (client: SupabaseClient, body: Record<string, unknown>) => callAgent(client, body, modelKey);
-
-const admin = () => callers['admin, aal2'].client;
+const agent = setUpReading(() => ({ content: JSON.stringify(reading) }));
+const { admin, call } = agent;
+const stored = (extension: 'pdf' | 'jpg', bytes: Uint8Array, type: string, bucket = 'bus-schedules') =>
+  storedSource(bucket, extension, bytes, type);
 const read = (fields: Record<string, unknown>) => ({ action: 'extract_schedule', paths: [], ...fields });
-
-/** Stores a file as the Bus tab's upload would, at a path of the upload form, in the given bucket. */
-async function stored(
-  extension: 'pdf' | 'jpg',
-  bytes: Uint8Array,
-  type: string,
-  bucket = 'bus-schedules',
-): Promise<string> {
-  const path = `${newId(16)}/${newId(16)}.${extension}`;
-  const { error } = await serviceClient().storage.from(bucket).upload(path, bytes, { contentType: type });
-  expect(error).toBeNull();
-  return path;
-}
 
 const reading = {
   title: ' Bus Schedule,  Fall 2026 ',
@@ -56,24 +36,6 @@ const reading = {
   truncated: true,
 };
 
-beforeAll(async () => {
-  model = await startFakeModel();
-  callers = await makeCallers();
-}, 60_000);
-
-afterAll(() => model.close());
-
-beforeEach(async () => {
-  await setFunctionEnv(emulatorUrl(), {
-    QUESTION_AGENT_MODEL_URL: model.url,
-    QUESTION_AGENT_MODEL: 'fake-model',
-    QUESTION_AGENT_MODEL_KEY: modelKey,
-    QUESTION_AGENT_MODEL_TIMEOUT_SECONDS: '1',
-  });
-  model.requests.length = 0;
-  model.answer({ content: JSON.stringify(reading) });
-});
-
 describe('reading a bus schedule ("extract_schedule")', () => {
   const scheduleCallers: [CallerName, number][] = callerNames.map((name) => [
     name,
@@ -81,14 +43,14 @@ describe('reading a bus schedule ("extract_schedule")', () => {
   ]);
   it.each(scheduleCallers)('lets %s in: %s, and a refused call opens no file', async (name, status) => {
     const path = await stored('jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg');
-    const answer = await call(callers[name].client, read({ paths: [path] }));
+    const answer = await call(agent.callers[name].client, read({ paths: [path] }));
     expect(answer.status).toBe(status);
     if (status === 403) {
       expect(answer.body.message).toBe(
         'Only an admin signed in with the authenticator code can have Halden AI read bus schedules.',
       );
     }
-    expect(model.requests).toHaveLength(status === 200 ? 1 : 0);
+    expect(agent.model.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('sends the files and the pasted text, and hands back the trips in the shape the app reads', async () => {
@@ -133,7 +95,7 @@ describe('reading a bus schedule ("extract_schedule")', () => {
       },
     });
 
-    const [request] = model.requests;
+    const [request] = agent.model.requests;
     expect(request.body.response_format).toEqual({ type: 'json_object' });
     const parts = request.body.messages![1].content as { type: string; text?: string }[];
     expect(parts.map((p) => p.type)).toEqual(['text', 'image_url', 'file', 'text']);
@@ -167,7 +129,7 @@ describe('reading a bus schedule ("extract_schedule")', () => {
     ],
   ])('refuses %s without asking the model', async (_case, fields, status, message) => {
     expect(await call(admin(), read(fields))).toEqual({ status, body: { message } });
-    expect(model.requests).toHaveLength(0);
+    expect(agent.model.requests).toHaveLength(0);
   });
 
   it('opens files of its own bucket only', async () => {
@@ -181,7 +143,7 @@ describe('reading a bus schedule ("extract_schedule")', () => {
       status: 404,
       body: { message: 'A file of that schedule is no longer there. Add it again.' },
     });
-    expect(model.requests).toHaveLength(0);
+    expect(agent.model.requests).toHaveLength(0);
   });
 
   it('refuses files over 12 MB in all before asking the model', async () => {
@@ -191,7 +153,7 @@ describe('reading a bus schedule ("extract_schedule")', () => {
       status: 413,
       body: { message: 'The files are over 12 MB in all.' },
     });
-    expect(model.requests).toHaveLength(0);
+    expect(agent.model.requests).toHaveLength(0);
   });
 
   it.each([
@@ -208,12 +170,12 @@ describe('reading a bus schedule ("extract_schedule")', () => {
       'Halden AI took too long to read that schedule. Try again, or split it into smaller files.',
     ],
   ])('reports a model that sends %s', async (_case, fake, status, message) => {
-    model.answer(fake);
+    agent.model.answer(fake);
     expect(await call(admin(), read({ text: 'R1 Velmora 7:10' }))).toEqual({ status, body: { message } });
   });
 
   it('answers 503 while no model is set', async () => {
-    await setFunctionEnv(emulatorUrl(), { QUESTION_AGENT_MODEL_URL: null });
+    await agent.unsetModel();
     expect(await call(admin(), read({ text: 'R1 Velmora 7:10' }))).toEqual({
       status: 503,
       body: { message: "Halden AI isn't set up on the server yet." },
