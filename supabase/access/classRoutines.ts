@@ -3,7 +3,7 @@ import {
   allowedFor,
   must,
   procedureRow,
-  storageOutcome,
+  sourceBucketRows,
   tableRows,
   tryRead,
   type AccessRow,
@@ -14,9 +14,6 @@ import {
 // Class routines: written by publish_class_routine only; university accounts read the live routine of a
 // department with its classes, admins every routine, and admins take routines down and delete them. Their
 // source files lie in the class-routines bucket, for admins only.
-
-const bucket = 'class-routines';
-const pdf = new TextEncoder().encode('%PDF-1.4 routine');
 
 const closed = allowedFor(['service role'], 'refused 42501');
 const liveReaders = allowedFor([...universityAccounts, 'service role'], 'filtered', {
@@ -60,18 +57,6 @@ const classes = (live: boolean): TableSpec => ({
   change: () => ({ room: 'AB-402' }),
 });
 
-/** A source file name as the admin upload makes it: two 16-character ids. */
-const fileName = (ctx: MatrixContext) => `${ctx.tag()}${ctx.tag()}/${ctx.tag()}${ctx.tag()}.pdf`;
-
-async function storedFile(ctx: MatrixContext): Promise<string> {
-  const name = fileName(ctx);
-  must(
-    await ctx.service.storage.from(bucket).upload(name, pdf, { contentType: 'application/pdf' }),
-    'seeding a file',
-  );
-  return name;
-}
-
 export const rows: AccessRow[] = [
   ...tableRows(
     routines(true),
@@ -108,59 +93,5 @@ export const rows: AccessRow[] = [
     }),
     allowedFor(['admin, aal2'], 'refused 42501'),
   ),
-  {
-    target: { bucket },
-    action: 'download a source file',
-    expect: allowedFor(adminWriters, 'filtered'),
-    async attempt(who, ctx) {
-      const { error } = await who.client.storage.from(bucket).download(await storedFile(ctx));
-      return error ? storageOutcome(error) : 'allowed';
-    },
-  },
-  {
-    target: { bucket },
-    action: 'upload a source file',
-    expect: allowedFor(adminWriters, 'refused 403'),
-    async attempt(who, ctx) {
-      const { error } = await who.client.storage
-        .from(bucket)
-        .upload(fileName(ctx), pdf, { contentType: 'application/pdf' });
-      return error ? storageOutcome(error) : 'allowed';
-    },
-  },
-  {
-    target: { bucket },
-    action: 'upload a file under a name of its own',
-    // The service key passes by the rules; for everyone else the name is the upload's.
-    expect: allowedFor(['service role'], 'refused 403'),
-    async attempt(who, ctx) {
-      const { error } = await who.client.storage
-        .from(bucket)
-        .upload(`m${ctx.tag()}/routine.pdf`, pdf, { contentType: 'application/pdf' });
-      return error ? storageOutcome(error) : 'allowed';
-    },
-  },
-  {
-    target: { bucket },
-    action: 'replace a source file (upsert)',
-    // No rule lets a file be replaced.
-    expect: allowedFor(['service role'], 'refused 403'),
-    async attempt(who, ctx) {
-      const { error } = await who.client.storage
-        .from(bucket)
-        .upload(await storedFile(ctx), pdf, { contentType: 'application/pdf', upsert: true });
-      return error ? storageOutcome(error) : 'allowed';
-    },
-  },
-  {
-    target: { bucket },
-    action: 'remove a source file',
-    expect: allowedFor(adminWriters, 'filtered'),
-    async attempt(who, ctx) {
-      const name = await storedFile(ctx);
-      const { error } = await who.client.storage.from(bucket).remove([name]);
-      if (error) return storageOutcome(error);
-      return (await ctx.service.storage.from(bucket).download(name)).data ? 'filtered' : 'allowed';
-    },
-  },
+  ...sourceBucketRows('class-routines', adminWriters),
 ];

@@ -1,8 +1,8 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
 import { adminWriters, universityAccounts } from '../testing/identityNames.ts';
 import type { Identity } from '../testing/identities.ts';
 import {
   allowedFor,
+  functionOutcome,
   must,
   storageOutcome,
   tableRows,
@@ -10,7 +10,6 @@ import {
   type AccessRow,
   type Expected,
   type MatrixContext,
-  type Outcome,
   type TableSpec,
 } from '../testing/accessMatrix.ts';
 
@@ -83,15 +82,6 @@ function listRow(status: 'published' | 'pending', expect: Expected): AccessRow {
       return data.some((entry) => entry.name === folder) ? 'allowed' : 'filtered';
     },
   };
-}
-
-async function functionOutcome(who: Identity, body: Record<string, unknown>): Promise<Outcome> {
-  const { error } = await who.client.functions.invoke('question-agent', { body });
-  if (!error) return 'allowed';
-  if (!(error instanceof FunctionsHttpError)) throw error;
-  const status = (error.context as Response).status;
-  // Past the caller check the function answers for itself (no model set up: 503; no such paper: 404).
-  return status === 401 || status === 403 ? `refused ${status}` : 'allowed';
 }
 
 export const rows: AccessRow[] = [

@@ -1,4 +1,4 @@
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError, type PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import type { Identities, Identity } from './identities.ts';
 import { identityNames, type IdentityName } from './identityNames.ts';
 
@@ -211,4 +211,90 @@ export function procedureRow(
       return refusedBy(error) ?? 'allowed';
     },
   };
+}
+
+/** A call of the edge function "question-agent": only a refusal of the caller (401, 403) counts as one. */
+export async function functionOutcome(who: Identity, body: Record<string, unknown>): Promise<Outcome> {
+  const { error } = await who.client.functions.invoke('question-agent', { body });
+  if (!error) return 'allowed';
+  if (!(error instanceof FunctionsHttpError)) throw error;
+  const status = (error.context as Response).status;
+  // Past the caller check the function answers for itself (no model set up: 503; no such paper: 404).
+  return status === 401 || status === 403 ? `refused ${status}` : 'allowed';
+}
+
+/** A source file name as the admins' upload makes it: two 16-character ids. */
+export const sourceFileName = (ctx: MatrixContext) => `${ctx.tag()}${ctx.tag()}/${ctx.tag()}${ctx.tag()}.pdf`;
+
+/**
+ * The rows of a bucket of the admins' source files (class routines, bus schedules): admins read, upload
+ * under the upload form's names and remove; nobody replaces a file.
+ */
+export function sourceBucketRows(bucket: string, adminWriters: readonly IdentityName[]): AccessRow[] {
+  const pdf = new TextEncoder().encode('%PDF-1.4 source');
+  async function storedFile(ctx: MatrixContext): Promise<string> {
+    const name = sourceFileName(ctx);
+    must(
+      await ctx.service.storage.from(bucket).upload(name, pdf, { contentType: 'application/pdf' }),
+      'seeding a file',
+    );
+    return name;
+  }
+  return [
+    {
+      target: { bucket },
+      action: 'download a source file',
+      expect: allowedFor(adminWriters, 'filtered'),
+      async attempt(who, ctx) {
+        const { error } = await who.client.storage.from(bucket).download(await storedFile(ctx));
+        return error ? storageOutcome(error) : 'allowed';
+      },
+    },
+    {
+      target: { bucket },
+      action: 'upload a source file',
+      expect: allowedFor(adminWriters, 'refused 403'),
+      async attempt(who, ctx) {
+        const { error } = await who.client.storage
+          .from(bucket)
+          .upload(sourceFileName(ctx), pdf, { contentType: 'application/pdf' });
+        return error ? storageOutcome(error) : 'allowed';
+      },
+    },
+    {
+      target: { bucket },
+      action: 'upload a file under a name of its own',
+      // The service key passes by the rules; for everyone else the name is the upload's.
+      expect: allowedFor(['service role'], 'refused 403'),
+      async attempt(who, ctx) {
+        const { error } = await who.client.storage
+          .from(bucket)
+          .upload(`m${ctx.tag()}/source.pdf`, pdf, { contentType: 'application/pdf' });
+        return error ? storageOutcome(error) : 'allowed';
+      },
+    },
+    {
+      target: { bucket },
+      action: 'replace a source file (upsert)',
+      // No rule lets a file be replaced.
+      expect: allowedFor(['service role'], 'refused 403'),
+      async attempt(who, ctx) {
+        const { error } = await who.client.storage
+          .from(bucket)
+          .upload(await storedFile(ctx), pdf, { contentType: 'application/pdf', upsert: true });
+        return error ? storageOutcome(error) : 'allowed';
+      },
+    },
+    {
+      target: { bucket },
+      action: 'remove a source file',
+      expect: allowedFor(adminWriters, 'filtered'),
+      async attempt(who, ctx) {
+        const name = await storedFile(ctx);
+        const { error } = await who.client.storage.from(bucket).remove([name]);
+        if (error) return storageOutcome(error);
+        return (await ctx.service.storage.from(bucket).download(name)).data ? 'filtered' : 'allowed';
+      },
+    },
+  ];
 }
