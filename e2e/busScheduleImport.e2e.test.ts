@@ -1,36 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { totpCode } from '../emulator/src/auth/totp.ts';
-import { startEmulator, type RunningEmulator } from '../emulator/src/server.ts';
-import { developmentDefaults } from '../emulator/src/settings.ts';
-import { appUrl, backendUrl, currentHeading, launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { closeContext, demoAdmin, privateBackend, signInAsAdmin } from './privateBackend';
+import { appUrl, currentHeading } from './support';
 
 // This test replaces the live schedule, which the guest timetable test counts on; so the app's backend
 // requests go to a seeded emulator of this file's own.
-let backend: RunningEmulator;
-beforeAll(async () => {
-  backend = await startEmulator({ host: '127.0.0.1', port: 0, seed: true, publicWebAddress: appUrl() });
-}, 60_000);
-afterAll(() => backend?.stop());
-
-const demoAdmin = { email: 'demo.admin@halden.edu', password: developmentDefaults.demoPassword };
-
-function adminSecret(): string {
-  const line = backend.ctx.demoLines.find((l) => l.includes(demoAdmin.email));
-  const secret = /authenticator secret (\S+),/.exec(line ?? '')?.[1];
-  if (!secret)
-    throw new Error(`no authenticator secret in the demo lines: ${backend.ctx.demoLines.join(' | ')}`);
-  return secret;
-}
-
-async function privateContext(): Promise<BrowserContext> {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
-  await context.route(`${backendUrl()}/**`, async (route) => {
-    const url = backend.url + route.request().url().slice(backendUrl().length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  return context;
-}
+const backend = privateBackend();
 
 const schedule = {
   title: 'Winter 2027 bus schedule',
@@ -45,13 +20,9 @@ const tripTimes = (page: Page) =>
   page.locator('[data-current="true"] [data-testid="bus-trip"] > :first-child').allTextContents();
 
 test('an admin pastes a schedule as JSON, checks and publishes it, posts a notice for today, and a guest sees both', async () => {
-  const admin = await (await privateContext()).newPage();
+  const admin = await (await backend.context()).newPage();
   await admin.goto(`${appUrl()}/admin`);
-  await admin.getByLabel('Email').fill(demoAdmin.email);
-  await admin.getByLabel('Password').fill(demoAdmin.password);
-  await admin.getByLabel('6-digit code').fill(totpCode(adminSecret()));
-  await admin.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => currentHeading(admin), { timeout: 15_000 }).toBe('Admin Panel');
+  await signInAsAdmin(admin, demoAdmin, backend.adminSecret());
 
   await admin.getByRole('tab', { name: 'Bus' }).click();
   await admin.getByRole('heading', { name: 'Spring 2026 bus schedule' }).waitFor();
@@ -88,13 +59,13 @@ test('an admin pastes a schedule as JSON, checks and publishes it, posts a notic
     .getByText('No R9 bus this evening: the harbour road is closed.')
     .waitFor();
 
-  const guest = await (await privateContext()).newPage();
+  const guest = await (await backend.context()).newPage();
   await guest.goto(`${appUrl()}/bus-times`);
   await expect.poll(() => currentHeading(guest)).toBe('Bus timetable');
   await guest.getByRole('note').getByText('No R9 bus this evening: the harbour road is closed.').waitFor();
   await expect.poll(() => tripTimes(guest)).toEqual(['6:45 AM', '6:30 PM']);
   await guest.getByText('Harbour Lane').first().waitFor();
 
-  await admin.context().close();
-  await guest.context().close();
+  await closeContext(admin.context());
+  await closeContext(guest.context());
 });

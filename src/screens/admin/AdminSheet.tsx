@@ -4,7 +4,8 @@ import { AppDrawer } from '@/widgets/backAwareOverlays';
 
 /**
  * An admin form in a bottom sheet that may take the whole height, its top corners rounded; the
- * content scrolls and, where the browser tells the keyboard's height, stays above the keyboard.
+ * content scrolls, keeps clear of the system's bottom bar and, where the browser tells the keyboard's
+ * height, stays above the keyboard.
  */
 export function AdminSheet({
   label,
@@ -32,7 +33,7 @@ export function AdminSheet({
       <Box
         sx={{
           p: '20px',
-          pb: 'calc(20px + env(keyboard-inset-height, 0px))',
+          pb: 'calc(20px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',

@@ -11,10 +11,6 @@ import {
   CardContent,
   Chip,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   Tooltip,
   Typography,
@@ -32,13 +28,13 @@ import {
   noticeLine,
   scheduleLine,
 } from '@/utils/busScheduleAdmin';
-import { AppDialog } from '@/widgets/backAwareOverlays';
 import { EmptyState } from '@/widgets/EmptyState';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
+import { ConfirmDialog } from './ConfirmDialog';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
 import { warningColors } from './busScheduleColors';
@@ -84,7 +80,13 @@ export function BusScheduleAdminTab({ service }: { service?: BusScheduleService 
 
   const remove = async (schedule: BusScheduleInfo) => {
     const confirmed = await ask<boolean>((finish) => (
-      <ConfirmDeleteDialog schedule={schedule} onClose={finish} />
+      <ConfirmDialog
+        title="Delete this schedule?"
+        message={deleteScheduleText(schedule)}
+        action="Delete"
+        destructive
+        onClose={finish}
+      />
     ));
     if (confirmed) await tab.delete(schedule);
   };
@@ -356,28 +358,5 @@ function BusyOverlay({ text }: { text: string }) {
         </Typography>
       </Card>
     </Box>
-  );
-}
-
-function ConfirmDeleteDialog({
-  schedule,
-  onClose,
-}: {
-  schedule: BusScheduleInfo;
-  onClose: (confirmed: boolean) => void;
-}) {
-  return (
-    <AppDialog open onClose={() => onClose(false)} aria-labelledby="delete-schedule-title">
-      <DialogTitle id="delete-schedule-title">Delete this schedule?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{deleteScheduleText(schedule)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button color="error" variant="contained" onClick={() => onClose(true)}>
-          Delete
-        </Button>
-      </DialogActions>
-    </AppDialog>
   );
 }

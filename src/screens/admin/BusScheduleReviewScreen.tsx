@@ -21,10 +21,6 @@ import {
   CardContent,
   Chip,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   Paper,
   TextField,
@@ -50,11 +46,12 @@ import {
   tripHeadline,
 } from '@/utils/busScheduleAdmin';
 import { friendlyClock, type CalendarDate } from '@/utils/campusTime';
-import { AppDialog } from '@/widgets/backAwareOverlays';
 import { AppDatePickerDialog } from '@/widgets/backAwarePickers';
 import { useBackHandler, useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
+import { ErrorLine } from './adminControls';
+import { ConfirmDialog } from './ConfirmDialog';
 import { warningColors } from './busScheduleColors';
 import { TripEditorSheet, TripProblems, type TripEditorAnswer } from './TripEditorSheet';
 
@@ -162,18 +159,13 @@ export function BusScheduleReviewScreen({
     }
     const { text, cancel } = publishConfirmation(flagged);
     const go = await ask<boolean>((finish) => (
-      <AppDialog open onClose={() => finish(false)} aria-labelledby="publish-title">
-        <DialogTitle id="publish-title">Publish this schedule?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => finish(false)}>{cancel}</Button>
-          <Button variant="contained" onClick={() => finish(true)}>
-            Publish
-          </Button>
-        </DialogActions>
-      </AppDialog>
+      <ConfirmDialog
+        title="Publish this schedule?"
+        message={text}
+        action="Publish"
+        cancel={cancel}
+        onClose={finish}
+      />
     ));
     if (!go || !shown()) return;
     setPublishing(true);
@@ -377,11 +369,7 @@ export function BusScheduleReviewScreen({
           gap: 1,
         }}
       >
-        {error !== null && (
-          <Typography role="alert" color="error" sx={{ fontSize: 13 }}>
-            {error}
-          </Typography>
-        )}
+        <ErrorLine text={error} />
         <Button
           variant="contained"
           size="large"

@@ -7,11 +7,17 @@ export function ConfirmDialog({
   title,
   message,
   action,
+  cancel = 'Cancel',
+  destructive = false,
   onClose,
 }: {
   title: string;
   message: string;
   action: string;
+  /** The label of the button that answers no. */
+  cancel?: string;
+  /** The action removes something: its button is in the error colour. */
+  destructive?: boolean;
   onClose: (confirmed: boolean) => void;
 }) {
   return (
@@ -21,8 +27,8 @@ export function ConfirmDialog({
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
+        <Button onClick={() => onClose(false)}>{cancel}</Button>
+        <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => onClose(true)}>
           {action}
         </Button>
       </DialogActions>

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import type { BusTrip } from '@/models/BusTrip';
 import { editedTrip, tripFields, type TripFields } from '@/utils/busScheduleAdmin';
 import { campusWeek, dayShort, friendlyTime, parseClock } from '@/utils/campusTime';
-import { AppDrawer } from '@/widgets/backAwareOverlays';
 import { AppTimePickerDialog } from '@/widgets/backAwarePickers';
+import { AdminSheet } from './AdminSheet';
 import { warningColors } from './busScheduleColors';
 
 /** What the trip editor answers: the saved trip, "deleted", or nothing when cancelled or dismissed. */
@@ -93,79 +93,53 @@ export function TripEditorSheet({
   };
 
   return (
-    <AppDrawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': isNew ? 'Add a trip' : 'Edit this trip',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          p: '20px',
-          pb: 'calc(20px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 720,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Typography variant="titleLarge" component="h2">
-          {isNew ? 'Add a trip' : 'Edit this trip'}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {field('from', 'Leaves from', 'Velmora')}
-          {field('to', 'Going to', 'Campus')}
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {field('depart', 'Departs', '7:10 AM or 07:10', true)}
-          {field('arrive', 'Arrives (optional)', '7:45 AM', true)}
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {field('route', 'Route', 'Route 1')}
-          {field('bus', 'Bus', 'Bus 1')}
-        </Box>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          Runs on
-        </Typography>
-        <Box role="group" aria-label="Runs on" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {campusWeek.map((day) => {
-            const on = fields.days.has(day);
-            return (
-              <Chip
-                key={day}
-                label={dayShort(day)}
-                aria-pressed={on}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => toggleDay(day)}
-              />
-            );
-          })}
-        </Box>
-        {field('note', 'Note (optional)', 'Female students only')}
-        <TripProblems problems={current.problems} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {!isNew && (
-            <Button color="error" startIcon={<DeleteOutlineIcon />} onClick={() => onClose('deleted')}>
-              Delete
-            </Button>
-          )}
-          <Box sx={{ flex: 1 }} />
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button variant="contained" disabled={current.blocksPublishing} onClick={() => onClose(current)}>
-            Save
+    <AdminSheet label={isNew ? 'Add a trip' : 'Edit this trip'} onClose={() => onClose(null)}>
+      <Typography variant="titleLarge" component="h2">
+        {isNew ? 'Add a trip' : 'Edit this trip'}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {field('from', 'Leaves from', 'Velmora')}
+        {field('to', 'Going to', 'Campus')}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {field('depart', 'Departs', '7:10 AM or 07:10', true)}
+        {field('arrive', 'Arrives (optional)', '7:45 AM', true)}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {field('route', 'Route', 'Route 1')}
+        {field('bus', 'Bus', 'Bus 1')}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+        Runs on
+      </Typography>
+      <Box role="group" aria-label="Runs on" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {campusWeek.map((day) => {
+          const on = fields.days.has(day);
+          return (
+            <Chip
+              key={day}
+              label={dayShort(day)}
+              aria-pressed={on}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => toggleDay(day)}
+            />
+          );
+        })}
+      </Box>
+      {field('note', 'Note (optional)', 'Female students only')}
+      <TripProblems problems={current.problems} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {!isNew && (
+          <Button color="error" startIcon={<DeleteOutlineIcon />} onClick={() => onClose('deleted')}>
+            Delete
           </Button>
-        </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button variant="contained" disabled={current.blocksPublishing} onClick={() => onClose(current)}>
+          Save
+        </Button>
       </Box>
       <AppTimePickerDialog
         open={picking !== null}
@@ -177,6 +151,6 @@ export function TripEditorSheet({
         }}
         onClose={() => setPicking(null)}
       />
-    </AppDrawer>
+    </AdminSheet>
   );
 }
