@@ -939,6 +939,35 @@ $$;
 revoke all on function public.is_source_file_path(text) from public, anon, authenticated;
 grant execute on function public.is_source_file_path(text) to authenticated;
 
+-- A bucket of such files: private, PDFs and photos of up to 10 MB each,
+-- uploaded by admins under the path form (never over another file), read and
+-- removed by admins. Made in pg_temp, so it lasts for this run of the file only.
+create or replace function pg_temp.make_source_bucket(p_bucket text)
+returns void
+language plpgsql
+as $$
+begin
+  insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+  values (p_bucket, p_bucket, false, 10485760,
+          array['application/pdf', 'image/jpeg', 'image/png', 'image/webp'])
+  on conflict (id) do update
+    set public = false,
+        file_size_limit = excluded.file_size_limit,
+        allowed_mime_types = excluded.allowed_mime_types;
+
+  execute format('drop policy if exists %I on storage.objects', p_bucket || ': admins read');
+  execute format('create policy %I on storage.objects for select to authenticated '
+    'using (bucket_id = %L and (select public.is_admin()))', p_bucket || ': admins read', p_bucket);
+  execute format('drop policy if exists %I on storage.objects', p_bucket || ': admins upload');
+  execute format('create policy %I on storage.objects for insert to authenticated '
+    'with check (bucket_id = %L and (select public.is_admin()) and public.is_source_file_path(name))',
+    p_bucket || ': admins upload', p_bucket);
+  execute format('drop policy if exists %I on storage.objects', p_bucket || ': admins remove');
+  execute format('create policy %I on storage.objects for delete to authenticated '
+    'using (bucket_id = %L and (select public.is_admin()))', p_bucket || ': admins remove', p_bucket);
+end;
+$$;
+
 -- ---------------------------------------------------------------------------
 -- Class routines
 -- ---------------------------------------------------------------------------
@@ -1130,31 +1159,8 @@ revoke all on function public.publish_class_routine(text, text, date, text, text
 grant execute on function public.publish_class_routine(text, text, date, text, text[], jsonb, text)
   to authenticated;
 
--- Source files of routines: "<folder id>/<file id>.<pdf|jpg|png|webp>", one
--- folder per upload, read by Halden AI for the admin who uploaded them.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('class-routines', 'class-routines', false, 10485760,
-        array['application/pdf', 'image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = false,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-drop policy if exists "class-routines: admins read" on storage.objects;
-create policy "class-routines: admins read" on storage.objects
-  for select to authenticated
-  using (bucket_id = 'class-routines' and (select public.is_admin()));
-drop policy if exists "class-routines: admins upload" on storage.objects;
-create policy "class-routines: admins upload" on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'class-routines' and (select public.is_admin())
-    and public.is_source_file_path(name)
-  );
-drop policy if exists "class-routines: admins remove" on storage.objects;
-create policy "class-routines: admins remove" on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'class-routines' and (select public.is_admin()));
+-- Source files of routines, read by Halden AI for the admin who uploaded them.
+select pg_temp.make_source_bucket('class-routines');
 
 -- ---------------------------------------------------------------------------
 -- Campus feed: posts and reposts, likes, comments, reports
@@ -1741,26 +1747,7 @@ grant execute on function public.set_live_bus_schedule(uuid) to authenticated;
 
 -- Source files of schedules, read by Halden AI for the admin who uploaded
 -- them and opened by admins through short-lived signed addresses.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('bus-schedules', 'bus-schedules', false, 10485760,
-        array['application/pdf', 'image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = false,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-drop policy if exists "bus-schedules: admins read" on storage.objects;
-create policy "bus-schedules: admins read" on storage.objects
-  for select to authenticated
-  using (bucket_id = 'bus-schedules' and (select public.is_admin()));
-drop policy if exists "bus-schedules: admins upload" on storage.objects;
-create policy "bus-schedules: admins upload" on storage.objects
-  for insert to authenticated
-  with check (bucket_id = 'bus-schedules' and (select public.is_admin()) and public.is_source_file_path(name));
-drop policy if exists "bus-schedules: admins remove" on storage.objects;
-create policy "bus-schedules: admins remove" on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'bus-schedules' and (select public.is_admin()));
+select pg_temp.make_source_bucket('bus-schedules');
 
 -- ---------------------------------------------------------------------------
 -- Realtime
