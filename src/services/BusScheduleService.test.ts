@@ -3,7 +3,7 @@ import { serviceClient } from '../../emulator/testing/harness.ts';
 import { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusTrip, BusTripFields } from '@/models/BusTrip';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
-import { trip as tripOf } from '@/testing/busTimetableRecords';
+import { scheduleDraft, trip as tripOf } from '@/testing/busTimetableRecords';
 import { adminClient, clientWithFetch, studentClient } from '@/testing/emulatorPapers';
 import { setDebugLog } from '@/utils/debugLog';
 import { BusScheduleException, BusScheduleService, filesProblem, textProblem } from './BusScheduleService';
@@ -32,19 +32,7 @@ afterEach(() => setDebugLog((message) => console.debug(message)));
 const trip = (from: string, over: Partial<BusTripFields> = {}) => tripOf(from, { from, ...over });
 
 const draft = (trips: BusTrip[], fields: Partial<BusScheduleDraft> = {}) =>
-  new BusScheduleDraft({
-    title: 'Spring 2026',
-    effectiveFrom: null,
-    effectiveTo: null,
-    note: '',
-    trips,
-    skipped: [],
-    truncated: false,
-    paths: [],
-    replaceId: null,
-    imported: false,
-    ...fields,
-  });
+  scheduleDraft({ trips, ...fields });
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(

@@ -1,4 +1,5 @@
 import { BusNotice } from '@/models/BusNotice';
+import { BusScheduleDraft, type BusScheduleDraftFields } from '@/models/BusScheduleDraft';
 import { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusTrip, type BusTripFields } from '@/models/BusTrip';
 import { LiveTimetable } from '@/models/LiveTimetable';
@@ -17,6 +18,22 @@ export const trip = (id: string, over: Partial<BusTripFields> = {}) =>
     days: [1, 2, 3, 4, 7],
     bus: '1',
     note: '',
+    ...over,
+  });
+
+/** A draft of a new schedule read by Halden AI, with no trip unless given. */
+export const scheduleDraft = (over: Partial<BusScheduleDraftFields> = {}) =>
+  new BusScheduleDraft({
+    title: 'Spring 2026',
+    effectiveFrom: null,
+    effectiveTo: null,
+    note: '',
+    trips: [],
+    skipped: [],
+    truncated: false,
+    paths: [],
+    replaceId: null,
+    imported: false,
     ...over,
   });
 

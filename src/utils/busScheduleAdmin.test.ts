@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BusNotice } from '@/models/BusNotice';
-import { BusScheduleDraft } from '@/models/BusScheduleDraft';
+import type { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusTrip, BusTripFields } from '@/models/BusTrip';
-import { schedule, trip as tripOf } from '@/testing/busTimetableRecords';
+import { schedule, scheduleDraft, trip as tripOf } from '@/testing/busTimetableRecords';
 import {
   editedTrip,
   endedLiveSchedule,
@@ -62,20 +62,7 @@ describe('the Bus tab', () => {
 });
 
 describe('the review page', () => {
-  const draft = (fields: Partial<BusScheduleDraft>) =>
-    new BusScheduleDraft({
-      title: '',
-      effectiveFrom: null,
-      effectiveTo: null,
-      note: '',
-      trips: [],
-      skipped: [],
-      truncated: false,
-      paths: [],
-      replaceId: null,
-      imported: false,
-      ...fields,
-    });
+  const draft = (fields: Partial<BusScheduleDraft>) => scheduleDraft({ title: '', ...fields });
 
   it.each<[Partial<BusScheduleDraft>, number, string]>([
     [{}, 0, 'Halden AI found 0 trips'],
