@@ -43,7 +43,7 @@ export function EmptyState({
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography variant="bodyMedium" sx={{ mt: '6px', whiteSpace: 'pre-line' }}>
+        <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
           {subtitle}
         </Typography>
       )}

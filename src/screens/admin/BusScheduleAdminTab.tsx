@@ -1,7 +1,6 @@
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DirectionsBusOutlinedIcon from '@mui/icons-material/DirectionsBusOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
@@ -34,6 +33,7 @@ import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
+import { LoadFailedMessage } from './adminLoadViews';
 import { ConfirmDialog } from './ConfirmDialog';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
@@ -152,13 +152,7 @@ function ScheduleList({
   onRemove: (schedule: BusScheduleInfo) => void;
 }) {
   if (tab.loadError !== null) {
-    return (
-      <EmptyState
-        icon={<ErrorOutlineIcon />}
-        title="Couldn't load the schedules"
-        subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${tab.loadError}`}
-      />
-    );
+    return <LoadFailedMessage title="Couldn't load the schedules" error={tab.loadError} />;
   }
   if (tab.schedules === null) {
     return (

@@ -22,14 +22,21 @@ export function LoadFailedView({
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {spaced && <Box sx={{ height: 60 }} />}
-      <Box sx={{ whiteSpace: 'pre-line' }}>
-        <EmptyState
-          icon={<ErrorOutlineIcon />}
-          title={title}
-          subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${error}`}
-        />
-      </Box>
+      <LoadFailedMessage title={title} error={error} />
     </PullToRefresh>
+  );
+}
+
+/** What could not be loaded, the usual cause and the server's words, for a tab that pulls by itself. */
+export function LoadFailedMessage({ title, error }: { title: string; error: string }) {
+  return (
+    <Box sx={{ whiteSpace: 'pre-line' }}>
+      <EmptyState
+        icon={<ErrorOutlineIcon />}
+        title={title}
+        subtitle={`Run the latest supabase/schema.sql, then pull to retry.\n${error}`}
+      />
+    </Box>
   );
 }
 
