@@ -66,30 +66,20 @@ describe('buses', () => {
     expect(data).toEqual([{ ...sent, id: row.id, last_updated: expect.any(String) }]);
   });
 
-  it.each(callerNames)('%s may put only their own bus on the road', async (name) => {
-    const { client, userId } = callers[name];
-    const someoneElse =
-      callers['admin, aal2'].userId === userId ? callers.student.userId! : callers['admin, aal2'].userId!;
-    expectRefusal((await client.from('buses').insert(busOf(someoneElse, 'Forged'))).error);
-    if (!userId) {
-      expectRefusal((await client.from('buses').insert(busOf(callers.student.userId!, 'Guest bus'))).error);
-      return;
-    }
-    const own = await client
-      .from('buses')
-      .insert(busOf(userId, `Own ${name}`))
-      .select('id')
-      .single();
-    expect(own.error).toBeNull();
-    const moved = await client.from('buses').update({ lat: 23.73 }).eq('id', own.data!.id).select('lat');
-    expect(moved.data).toEqual([{ lat: 23.73 }]);
-
-    const other = await insertAsService('buses', busOf(someoneElse, 'Not yours'));
-    await client.from('buses').update({ lat: 0, lng: 0 }).eq('id', other.id);
-    await client.from('buses').delete().eq('id', other.id);
-    const { data } = await serviceClient().from('buses').select('lat').eq('id', other.id);
-    expect(data).toEqual([{ lat: 23.7412 }]);
-  });
+  // None of these callers registered as a driver; drivers.test.ts tries the drivers.
+  it.each(callerNames)(
+    '%s, not a driver, can neither put a bus on the road nor move or delete one',
+    async (name) => {
+      const { client, userId } = callers[name];
+      const owner = userId ?? callers.student.userId!;
+      expectRefusal((await client.from('buses').insert(busOf(owner, `Own ${name}`))).error);
+      const own = await insertAsService('buses', busOf(owner, `Seeded for ${name}`));
+      expectRefusal((await client.from('buses').update({ lat: 0, lng: 0 }).eq('id', own.id)).error);
+      expectRefusal((await client.from('buses').delete().eq('id', own.id)).error);
+      const { data } = await serviceClient().from('buses').select('lat').eq('id', own.id);
+      expect(data).toEqual([{ lat: 23.7412 }]);
+    },
+  );
 });
 
 describe('bus timetable', () => {

@@ -709,32 +709,81 @@ create table if not exists public.buses (
 create index if not exists buses_driver on public.buses (driver_id);
 create index if not exists buses_active on public.buses (is_active) where is_active;
 
--- The one rule for who may write a bus row. Drivers' approval and the lock of
--- the bus table belong in here, so that the policies below stay as they are.
+-- What a driver sends is checked here, so that no reader (the map, the
+-- assistant) meets a position off the earth (the texts' lengths are limited
+-- below). Added NOT VALID: rows stored before a check existed stay; every row
+-- written keeps it.
+alter table public.buses drop constraint if exists buses_position_range;
+alter table public.buses add constraint buses_position_range
+  check (lat between -90 and 90 and lng between -180 and 180) not valid;
+alter table public.buses drop constraint if exists buses_heading_range;
+alter table public.buses add constraint buses_heading_range check (heading between 0 and 360) not valid;
+-- Metres per second; 100 is 360 km/h.
+alter table public.buses drop constraint if exists buses_speed_range;
+alter table public.buses add constraint buses_speed_range check (speed between 0 and 100) not valid;
+
+-- The one rule for who may write a bus row: its own driver, while the drivers'
+-- rules let them drive (public.driver_refusal, in the drivers section below).
+-- PL/pgSQL so that it may name functions made further down this file.
 create or replace function public.may_write_bus(p_driver uuid)
 returns boolean
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select auth.uid() is not null and p_driver = auth.uid();
+begin
+  return auth.uid() is not null and p_driver = auth.uid() and public.driver_refusal(p_driver) is null;
+end;
 $$;
+
+-- Row-level security would drop a refused driver's move without a word; this
+-- statement trigger says why instead. Runs as the invoker on purpose: the
+-- project's own writes (service role, procedures) pass.
+create or replace function public.refuse_unless_driving()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_refusal text;
+begin
+  if current_user::text in ('anon', 'authenticated') then
+    v_refusal := public.bus_write_refusal();
+    if v_refusal is not null then
+      raise exception '%', v_refusal using errcode = '42501';
+    end if;
+  end if;
+  return null;
+end;
+$$;
+
 revoke all on function public.may_write_bus(uuid) from public, anon, authenticated;
+revoke all on function public.refuse_unless_driving() from public, anon, authenticated;
 grant execute on function public.may_write_bus(uuid) to authenticated;
 
 alter table public.buses enable row level security;
 revoke all on table public.buses from anon, authenticated;
 grant select on table public.buses to anon, authenticated;
-grant insert, update, delete on table public.buses to authenticated;
+-- No client deletes a bus: a driver ends a shift by setting is_active false.
+grant insert, update on table public.buses to authenticated;
 
 drop policy if exists "buses: read by anyone" on public.buses;
 create policy "buses: read by anyone" on public.buses
   for select to anon, authenticated using (true);
 drop policy if exists "buses: drivers write their own" on public.buses;
-create policy "buses: drivers write their own" on public.buses
-  for all to authenticated
+drop policy if exists "buses: drivers add their own" on public.buses;
+create policy "buses: drivers add their own" on public.buses
+  for insert to authenticated
+  with check (public.may_write_bus(driver_id));
+drop policy if exists "buses: drivers move their own" on public.buses;
+create policy "buses: drivers move their own" on public.buses
+  for update to authenticated
   using (public.may_write_bus(driver_id)) with check (public.may_write_bus(driver_id));
+
+drop trigger if exists buses_drivers_only on public.buses;
+create trigger buses_drivers_only before insert or update on public.buses
+  for each statement execute function public.refuse_unless_driving();
 
 select public.limit_lengths('public.buses', '{"bus_id": 60, "route_name": 200, "driver_name": 200}');
 
@@ -1748,6 +1797,285 @@ grant execute on function public.set_live_bus_schedule(uuid) to authenticated;
 -- Source files of schedules, read by Halden AI for the admin who uploaded
 -- them and opened by admins through short-lived signed addresses.
 select pg_temp.make_source_bucket('bus-schedules');
+
+-- ---------------------------------------------------------------------------
+-- Drivers and the bus-table lock
+-- ---------------------------------------------------------------------------
+
+-- One row per driver account, made when the driver registers in the driver
+-- app. The driver writes the registration and the app's version; the status
+-- is the admins' and changes only through admin_set_driver_status.
+create table if not exists public.drivers (
+  id uuid primary key default auth.uid() references auth.users (id) on delete cascade,
+  bus_id text not null default '',
+  driver_name text not null default '',
+  route_name text not null default '',
+  -- The driver app's own version, e.g. "1.0.4"; none from an app that does not send it.
+  app_version text,
+  status text not null default 'pending' check (status in ('pending', 'approved', 'rejected')),
+  created_at timestamptz not null default now(),
+  status_changed_at timestamptz
+);
+create index if not exists drivers_created_at on public.drivers (created_at desc);
+select public.limit_lengths('public.drivers', '{"bus_id": 60, "driver_name": 200, "route_name": 200, "app_version": 40}');
+
+alter table public.drivers enable row level security;
+revoke all on table public.drivers from anon, authenticated;
+grant select on table public.drivers to authenticated;
+grant insert (id, bus_id, driver_name, route_name, app_version) on table public.drivers to authenticated;
+grant update (bus_id, driver_name, route_name, app_version) on table public.drivers to authenticated;
+
+drop policy if exists "drivers: own registration" on public.drivers;
+create policy "drivers: own registration" on public.drivers
+  for all to authenticated
+  using (id = (select auth.uid())) with check (id = (select auth.uid()));
+
+-- Whether only approved drivers on a recent driver app may write buses. One
+-- row; no client reads or writes it, the admin procedures below do.
+create table if not exists public.bus_write_lock (
+  id integer primary key default 1 check (id = 1),
+  locked boolean not null default false,
+  changed_at timestamptz not null default now(),
+  changed_by uuid references auth.users (id) on delete set null
+);
+insert into public.bus_write_lock (id) values (1) on conflict (id) do nothing;
+alter table public.bus_write_lock enable row level security;
+revoke all on table public.bus_write_lock from public, anon, authenticated;
+
+-- Whether the driver app's version is 1.0.4 or later, compared part by part
+-- as dotted numbers ("1.0.10" is later than "1.0.9"; a suffix such as
+-- "-beta" or "+12" after the numbers is ignored). No version counts as older.
+create or replace function public.on_new_driver_app(p_version text)
+returns boolean
+language plpgsql
+immutable
+set search_path = ''
+as $$
+declare
+  v_numbers text := substring(p_version from '^\s*([0-9]{1,9}(\.[0-9]{1,9}){0,7})');
+begin
+  if v_numbers is null then
+    return false;
+  end if;
+  return string_to_array(v_numbers, '.')::integer[] >= array[1, 0, 4];
+end;
+$$;
+
+-- Why p_driver may not put a bus on the map right now, or null when they may:
+-- registered drivers may, except the rejected; with the table locked, only
+-- approved drivers on app 1.0.4 or later.
+create or replace function public.driver_refusal(p_driver uuid)
+returns text
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_status text;
+  v_version text;
+  v_locked boolean;
+begin
+  select d.status, d.app_version into v_status, v_version from public.drivers d where d.id = p_driver;
+  if not found then
+    return 'Only registered drivers can put a bus on the map. Register in the driver app first.';
+  end if;
+  if v_status = 'rejected' then
+    return 'This driver account cannot go online until an admin approves it.';
+  end if;
+  select l.locked into v_locked from public.bus_write_lock l where l.id = 1;
+  if coalesce(v_locked, false) and not (v_status = 'approved' and public.on_new_driver_app(v_version)) then
+    return 'Only approved drivers on app 1.0.4 or later can put a bus on the map.';
+  end if;
+  return null;
+end;
+$$;
+
+-- The same for the caller: why they may not write buses, or null.
+create or replace function public.bus_write_refusal()
+returns text
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    return 'Sign in with a driver account to put a bus on the map.';
+  end if;
+  return public.driver_refusal(auth.uid());
+end;
+$$;
+
+-- Takes the buses of drivers who may no longer drive off the map at once
+-- (only p_driver's, when given), rather than leaving them shown until they age.
+create or replace function public.park_barred_buses(p_driver uuid default null)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  update public.buses b set is_active = false
+  where b.is_active
+    and (p_driver is null or b.driver_id = p_driver)
+    and public.driver_refusal(b.driver_id) is not null;
+end;
+$$;
+
+-- Every driver with their newest bus row (the active one first), newest
+-- registration first.
+create or replace function public.admin_list_drivers()
+returns table (
+  id text,
+  bus_id text,
+  driver_name text,
+  route_name text,
+  status text,
+  is_active boolean,
+  lat double precision,
+  lng double precision,
+  last_updated timestamptz,
+  created_at timestamptz,
+  on_new_app boolean
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+#variable_conflict use_column
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can manage drivers.' using errcode = '42501';
+  end if;
+  return query
+  select d.id::text, d.bus_id, d.driver_name, d.route_name, d.status, coalesce(b.is_active, false),
+    b.lat, b.lng, b.last_updated, d.created_at, public.on_new_driver_app(d.app_version)
+  from public.drivers d
+  left join lateral (
+    select x.is_active, x.lat, x.lng, x.last_updated
+    from public.buses x
+    where x.driver_id = d.id
+    order by x.is_active desc, x.last_updated desc
+    limit 1
+  ) b on true
+  order by d.created_at desc;
+end;
+$$;
+
+create or replace function public.admin_set_driver_status(p_id text, p_status text)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can manage drivers.' using errcode = '42501';
+  end if;
+  if p_status is null or p_status not in ('pending', 'approved', 'rejected') then
+    raise exception 'A driver is pending, approved or rejected.' using errcode = 'P0001';
+  end if;
+  begin
+    v_id := p_id::uuid;
+  exception when invalid_text_representation then
+    v_id := null;
+  end;
+  update public.drivers d set status = p_status, status_changed_at = now() where d.id = v_id;
+  if not found then
+    raise exception 'That driver is no longer registered.' using errcode = 'P0001';
+  end if;
+  perform public.park_barred_buses(v_id);
+end;
+$$;
+
+-- The lock and the drivers it would concern; rejected drivers are not counted.
+create or replace function public.admin_bus_lock_status()
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_reply jsonb;
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can manage drivers.' using errcode = '42501';
+  end if;
+  select jsonb_build_object(
+    'locked', coalesce((select l.locked from public.bus_write_lock l where l.id = 1), false),
+    'changed_at', (select l.changed_at from public.bus_write_lock l where l.id = 1),
+    'new_app_drivers', count(*) filter (where public.on_new_driver_app(d.app_version)),
+    'new_app_approved', count(*) filter (where public.on_new_driver_app(d.app_version) and d.status = 'approved'),
+    'old_app_drivers', count(*) filter (where not public.on_new_driver_app(d.app_version))
+  ) into v_reply
+  from public.drivers d
+  where d.status <> 'rejected';
+  return v_reply;
+end;
+$$;
+
+create or replace function public.admin_set_bus_writes_locked(p_locked boolean)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not public.is_admin() then
+    raise exception 'Only admins can manage drivers.' using errcode = '42501';
+  end if;
+  if p_locked is null then
+    raise exception 'Say whether to lock the bus table or not.' using errcode = 'P0001';
+  end if;
+  insert into public.bus_write_lock (id, locked, changed_at, changed_by)
+  values (1, p_locked, now(), auth.uid())
+  on conflict (id) do update
+    set locked = excluded.locked, changed_at = excluded.changed_at, changed_by = excluded.changed_by
+    where public.bus_write_lock.locked is distinct from excluded.locked;
+  if p_locked then
+    perform public.park_barred_buses();
+  end if;
+end;
+$$;
+
+-- The buses the assistant may tell students about: active ones of approved
+-- drivers, newest report first.
+create or replace function public.buses_of_approved_drivers()
+returns table (bus_id text, route_name text, last_updated timestamptz)
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select b.bus_id, b.route_name, b.last_updated
+  from public.buses b
+  join public.drivers d on d.id = b.driver_id
+  where b.is_active and d.status = 'approved'
+  order by b.last_updated desc
+  limit 20;
+$$;
+
+revoke all on function public.on_new_driver_app(text) from public, anon, authenticated;
+revoke all on function public.driver_refusal(uuid) from public, anon, authenticated;
+revoke all on function public.bus_write_refusal() from public, anon, authenticated;
+revoke all on function public.park_barred_buses(uuid) from public, anon, authenticated;
+revoke all on function public.admin_list_drivers() from public, anon, authenticated;
+revoke all on function public.admin_set_driver_status(text, text) from public, anon, authenticated;
+revoke all on function public.admin_bus_lock_status() from public, anon, authenticated;
+revoke all on function public.admin_set_bus_writes_locked(boolean) from public, anon, authenticated;
+revoke all on function public.buses_of_approved_drivers() from public, anon, authenticated;
+-- The buses' trigger asks it as the caller.
+grant execute on function public.bus_write_refusal() to anon, authenticated;
+grant execute on function public.admin_list_drivers() to authenticated;
+grant execute on function public.admin_set_driver_status(text, text) to authenticated;
+grant execute on function public.admin_bus_lock_status() to authenticated;
+grant execute on function public.admin_set_bus_writes_locked(boolean) to authenticated;
+grant execute on function public.buses_of_approved_drivers() to authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Realtime

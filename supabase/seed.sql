@@ -162,16 +162,38 @@ join public.bus_estimate_paths p on p.id = v.path_id
 on conflict do nothing;
 
 -- ---------------------------------------------------------------------------
--- Buses on the road, each owned by a driver account that cannot sign in
--- (no password); the demo drivers exist only to own these rows.
+-- Drivers and their buses on the road. The driver accounts cannot sign in
+-- (no password); they exist only to own these rows. Drivers in each status:
+-- four approved (one on an older driver app), two waiting for approval (one
+-- on an older app) and one rejected. The bus table is not locked.
 -- ---------------------------------------------------------------------------
 
 insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values
   ('d1000000-0000-4000-8000-000000000001', 'driver.karim@transport.halden.test', now(), '{"name":"Karim Uddin"}'),
   ('d1000000-0000-4000-8000-000000000002', 'driver.selina@transport.halden.test', now(), '{"name":"Selina Parvin"}'),
   ('d1000000-0000-4000-8000-000000000003', 'driver.jamal@transport.halden.test', now(), '{"name":"Jamal Sheikh"}'),
-  ('d1000000-0000-4000-8000-000000000004', 'driver.rupa@transport.halden.test', now(), '{"name":"Rupa Das"}')
+  ('d1000000-0000-4000-8000-000000000004', 'driver.rupa@transport.halden.test', now(), '{"name":"Rupa Das"}'),
+  ('d1000000-0000-4000-8000-000000000005', 'driver.nasir@transport.halden.test', now(), '{"name":"Nasir Ahmed"}'),
+  ('d1000000-0000-4000-8000-000000000006', 'driver.farhana@transport.halden.test', now(), '{"name":"Farhana Akter"}'),
+  ('d1000000-0000-4000-8000-000000000007', 'driver.tanvir@transport.halden.test', now(), '{"name":"Tanvir Hasan"}')
 on conflict do nothing;
+
+insert into public.drivers (id, bus_id, driver_name, route_name, app_version, status, created_at, status_changed_at) values
+  ('d1000000-0000-4000-8000-000000000001', 'Bus 1', 'Karim Uddin', 'R1 Velmora - Campus', '1.0.4', 'approved',
+   now() - interval '40 days', now() - interval '39 days'),
+  ('d1000000-0000-4000-8000-000000000002', 'Bus 2', 'Selina Parvin', 'R2 Riverside - Campus', '1.0.5', 'approved',
+   now() - interval '35 days', now() - interval '35 days'),
+  ('d1000000-0000-4000-8000-000000000003', 'Bus 4', 'Jamal Sheikh', 'R3 Old Town - Campus', '1.0.4', 'approved',
+   now() - interval '30 days', now() - interval '29 days'),
+  ('d1000000-0000-4000-8000-000000000004', 'Bus 5', 'Rupa Das', 'Hostel shuttle', '1.0.2', 'approved',
+   now() - interval '60 days', now() - interval '60 days'),
+  ('d1000000-0000-4000-8000-000000000005', 'Bus 6', 'Nasir Ahmed', 'R4 Lakeside - Campus', '1.0.4', 'pending',
+   now() - interval '2 hours', null),
+  ('d1000000-0000-4000-8000-000000000006', 'Bus 3', 'Farhana Akter', '', null, 'pending',
+   now() - interval '3 days', null),
+  ('d1000000-0000-4000-8000-000000000007', 'Bus 7', 'Tanvir Hasan', 'R1 Velmora - Campus', '1.0.4', 'rejected',
+   now() - interval '10 days', now() - interval '9 days')
+on conflict (id) do nothing;
 
 insert into public.buses (id, driver_id, bus_id, route_name, driver_name, lat, lng, heading, speed, capacity, is_active, last_updated) values
   ('b6000000-0000-4000-8000-000000000001', 'd1000000-0000-4000-8000-000000000001', 'Bus 1', 'R1 Velmora - Campus', 'Karim Uddin',

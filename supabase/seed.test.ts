@@ -48,6 +48,17 @@ describe('seed.sql', () => {
     expect(data!.length).toBeGreaterThan(0);
   });
 
+  it('registers drivers in each status, their lock unlocked, with the live buses only of approved drivers', async () => {
+    const { data: drivers } = await service.from('drivers').select('id, status, app_version');
+    expect(new Set(drivers!.map((d) => d.status))).toEqual(new Set(['pending', 'approved', 'rejected']));
+    expect(drivers!.some((d) => d.app_version === null)).toBe(true);
+    const { data: lock } = await service.from('bus_write_lock').select('locked');
+    expect(lock).toEqual([{ locked: false }]);
+    const approved = new Set(drivers!.filter((d) => d.status === 'approved').map((d) => d.id));
+    const { data: active } = await service.from('buses').select('driver_id').eq('is_active', true);
+    expect(active!.every((bus) => approved.has(bus.driver_id))).toBe(true);
+  });
+
   it('stores every page and thumbnail that the seeded papers name', async () => {
     const { data: papers } = await service.from('question_papers').select('id, status, pages');
     expect(new Set(papers!.map((p) => p.status))).toEqual(new Set(['published', 'pending', 'hidden']));

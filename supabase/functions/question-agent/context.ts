@@ -54,14 +54,8 @@ export async function campusContext(backend: CallerBackend, now: Date): Promise<
         limit: '5',
       }),
     ),
-    rowsOrNone('buses', () =>
-      backend.select('buses', {
-        select: 'bus_id,route_name,last_updated',
-        is_active: 'is.true',
-        order: 'last_updated.desc',
-        limit: '20',
-      }),
-    ),
+    // Only approved drivers' buses: while the bus table is open, anyone registered may put one on the map.
+    rowsOrNone('buses', () => backend.rpc<Record<string, unknown>[]>('buses_of_approved_drivers')),
   ]);
   return {
     campus_time_now: campusNow,
