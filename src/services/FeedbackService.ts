@@ -1,10 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FeedbackItem } from '@/models/FeedbackItem';
 import { UsageAllTime, UsageDay } from '@/models/UsageFigures';
-import { debugLog, errorText } from '@/utils/debugLog';
-import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
-import { NothingChangedError, requireChangedRows } from './changedRows';
+import { areaFailure, guardedCall, type AreaFailures, type BackendReply } from './backendGuard';
+import { requireChangedRows } from './changedRows';
 import { UsageService } from './UsageService';
 
 /** A failure of feedback or usage figures, with a message ready to show. */
@@ -13,9 +12,6 @@ export class FeedbackException extends Error {
 }
 
 const limitMs = 15_000;
-const unreachable = "Couldn't reach the app's server. Try again.";
-
-type Reply = { data: unknown; error: unknown };
 
 /** Feedback from students, and the admins' reads of feedback and usage figures. Stateless. */
 export class FeedbackService {
@@ -96,27 +92,11 @@ export class FeedbackService {
     );
   }
 
-  /**
-   * Runs one backend call under the 15 s limit and turns every failure into a `FeedbackException`.
-   * A late answer after the limit is dropped; the call itself is not cancelled.
-   */
-  private async _guard<T = void>(
-    action: () => PromiseLike<Reply>,
+  private _guard<T = void>(
+    action: () => PromiseLike<BackendReply>,
     read: (data: unknown) => T = () => undefined as T,
   ): Promise<T> {
-    let reply: Reply;
-    try {
-      reply = await withTimeout(action(), limitMs);
-    } catch (error) {
-      if (error instanceof TimeoutError) throw new FeedbackException('That took too long. Try again.');
-      throw feedbackFailure(error);
-    }
-    if (reply.error) throw feedbackFailure(reply.error);
-    try {
-      return read(reply.data);
-    } catch (error) {
-      throw feedbackFailure(error);
-    }
+    return guardedCall(feedbackFailures, limitMs, action, read);
   }
 }
 
@@ -125,16 +105,13 @@ function rows(data: unknown): unknown[] {
   return data;
 }
 
+const feedbackFailures: AreaFailures<FeedbackException> = {
+  logPrefix: 'Feedback request failed',
+  notAllowed: 'Only admins can read feedback.',
+  exception: (message) => new FeedbackException(message),
+};
+
 /** The message a failed backend call shows; a database error is one that carries a code. */
 export function feedbackFailure(error: unknown): FeedbackException {
-  if (error instanceof NothingChangedError) return new FeedbackException(error.message);
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string' || code === '') {
-    debugLog(`Feedback request failed: ${errorText(error)}`);
-    return new FeedbackException(unreachable);
-  }
-  debugLog(`Feedback request failed (${code}): ${typeof message === 'string' ? message : errorText(error)}`);
-  if (code === 'P0001' && typeof message === 'string' && message) return new FeedbackException(message);
-  if (code === '42501') return new FeedbackException('Only admins can read feedback.');
-  return new FeedbackException(unreachable);
+  return areaFailure(feedbackFailures, error);
 }

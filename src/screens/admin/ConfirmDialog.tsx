@@ -2,7 +2,10 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { AppDialog } from '@/widgets/backAwareOverlays';
 import { useAsk } from '@/widgets/useAsk';
 
-/** A yes-or-no question of the admin tabs: only the action button answers yes. */
+/**
+ * A yes-or-no question of the admin tabs: only the action button answers yes. Line breaks in the
+ * message separate its paragraphs.
+ */
 export function ConfirmDialog({
   title,
   message,
@@ -24,7 +27,7 @@ export function ConfirmDialog({
     <AppDialog open onClose={() => onClose(false)} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>{cancel}</Button>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppControlAdminTab } from './AppControlAdminTab';
 import { BusScheduleAdminTab } from './BusScheduleAdminTab';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
+import { DriversAdminTab } from './DriversAdminTab';
 import { FeedAdminTab } from './FeedAdminTab';
 import { InsightsAdminTab } from './InsightsAdminTab';
 import { QuestionsAdminTab } from './QuestionsAdminTab';
@@ -12,6 +13,8 @@ export interface AdminTab {
   /** Builds the tab's content; it is made when the tab is shown and dropped when another one is. */
   build: () => ReactNode;
 }
+
+const phoneClock = () => new Date();
 
 /** The admin panel's tabs, in the order of the tab bar. */
 export const adminTabs: readonly AdminTab[] = [
@@ -23,8 +26,7 @@ export const adminTabs: readonly AdminTab[] = [
   { label: 'Bus', build: () => <BusScheduleAdminTab /> },
   // TEMPORARY: the class routine tab, ClassRoutineAdminTab.
   { label: 'Routine', build: () => <TemporaryAdminTab label="Routine" /> },
-  // TEMPORARY: the drivers tab, DriversAdminTab, given the phone's clock and a 10-second refresh.
-  { label: 'Drivers', build: () => <TemporaryAdminTab label="Drivers" /> },
+  { label: 'Drivers', build: () => <DriversAdminTab now={phoneClock} refreshInterval={10_000} /> },
   { label: 'Insights', build: () => <InsightsAdminTab /> },
   { label: 'App Control', build: () => <AppControlAdminTab /> },
 ];
