@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { serviceClient } from '../emulator/testing/harness.ts';
+import { busOf } from './testing/busRows.ts';
 import { adminOnly, callerNames, casesFor, expectRefusal, callersOfThisFile } from './testing/callers.ts';
 
 const callers = callersOfThisFile();
 
 const busColumns = 'id,bus_id,route_name,driver_name,lat,lng,heading,speed,capacity,is_active,last_updated';
-
-function busOf(driverId: string, busId: string) {
-  return {
-    driver_id: driverId,
-    bus_id: busId,
-    route_name: 'R1 Velmora - Campus',
-    driver_name: 'Karim Uddin',
-    lat: 23.7412,
-    lng: 90.3921,
-    heading: 155,
-    speed: 8.4,
-    capacity: 40,
-    is_active: true,
-    last_updated: new Date().toISOString(),
-  };
-}
 
 async function insertAsService(
   table: string,
@@ -55,14 +40,14 @@ async function tripOf(scheduleId: unknown) {
 
 describe('buses', () => {
   it.each(callerNames)('active buses read by %s, with numbers as numbers', async (name) => {
-    const row = await insertAsService('buses', busOf(callers.student.userId!, `Bus ${name}`));
+    const row = await insertAsService('buses', busOf(callers.student.userId!, { bus_id: `Bus ${name}` }));
     const { data, error } = await callers[name].client
       .from('buses')
       .select(busColumns)
       .eq('is_active', true)
       .eq('id', row.id);
     expect(error).toBeNull();
-    const { driver_id: _driver, ...sent } = busOf(callers.student.userId!, `Bus ${name}`);
+    const { driver_id: _driver, ...sent } = busOf(callers.student.userId!, { bus_id: `Bus ${name}` });
     expect(data).toEqual([{ ...sent, id: row.id, last_updated: expect.any(String) }]);
   });
 
@@ -72,8 +57,8 @@ describe('buses', () => {
     async (name) => {
       const { client, userId } = callers[name];
       const owner = userId ?? callers.student.userId!;
-      expectRefusal((await client.from('buses').insert(busOf(owner, `Own ${name}`))).error);
-      const own = await insertAsService('buses', busOf(owner, `Seeded for ${name}`));
+      expectRefusal((await client.from('buses').insert(busOf(owner, { bus_id: `Own ${name}` }))).error);
+      const own = await insertAsService('buses', busOf(owner, { bus_id: `Seeded for ${name}` }));
       expectRefusal((await client.from('buses').update({ lat: 0, lng: 0 }).eq('id', own.id)).error);
       expectRefusal((await client.from('buses').delete().eq('id', own.id)).error);
       const { data } = await serviceClient().from('buses').select('lat').eq('id', own.id);

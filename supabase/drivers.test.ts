@@ -2,6 +2,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { anonClient, serviceClient } from '../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../emulator/testing/users.ts';
+import { busOf } from './testing/busRows.ts';
 import { callersOfThisFile, callerNames, expectRefusal, tag } from './testing/callers.ts';
 
 const callers = callersOfThisFile();
@@ -27,23 +28,6 @@ async function driver(status: Status, appVersion: string | null = '1.0.4'): Prom
   });
   if (error) throw new Error(error.message);
   return { id: user.id, client: await signedInClient(user) };
-}
-
-function busOf(driverId: string, fields: Record<string, unknown> = {}) {
-  return {
-    driver_id: driverId,
-    bus_id: 'Bus 1',
-    route_name: 'R1 Velmora - Campus',
-    driver_name: 'Karim Uddin',
-    lat: 23.7412,
-    lng: 90.3921,
-    heading: 155,
-    speed: 8.4,
-    capacity: 40,
-    is_active: true,
-    last_updated: new Date().toISOString(),
-    ...fields,
-  };
 }
 
 async function busAsService(driverId: string, fields: Record<string, unknown> = {}): Promise<string> {

@@ -2,26 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { BusLockStatus } from './BusLockStatus';
 import { DriverAccount, DriverStatus } from './DriverAccount';
 import { DriverGroups } from './DriverGroups';
+import { driverOf, driverRow, driverTestNow } from '@/testing/driverRows';
 
-const now = new Date('2026-03-02T08:00:00.000Z');
-
-/** A row of admin_list_drivers: an approved driver whose bus reported `ago` ms before `now`. */
-const row = (over: Record<string, unknown> = {}) => ({
-  id: 'd1',
-  bus_id: 'Bus 1',
-  driver_name: 'Karim Uddin',
-  route_name: 'R1 Velmora - Campus',
-  status: 'approved',
-  is_active: true,
-  lat: 23.74,
-  lng: 90.39,
-  last_updated: '2026-03-02T07:59:30.000Z',
-  created_at: '2026-01-10T09:00:00Z',
-  on_new_app: true,
-  ...over,
-});
-
-const driver = (over: Record<string, unknown> = {}) => DriverAccount.fromRow(row(over));
+const now = driverTestNow;
+const row = driverRow;
+const driver = driverOf;
 
 describe('DriverAccount', () => {
   it('reads a row, trimming texts and taking missing values as the defaults', () => {

@@ -1,59 +1,31 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DriverStatus } from '@/models/DriverAccount';
 import { adminClient } from '@/testing/emulatorPapers';
-import { setDebugLog } from '@/utils/debugLog';
+import { answer, debugLogOfEachTest, failureOf, fakeClient } from '@/testing/guardedCalls';
 import { serviceClient } from '../../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../../emulator/testing/users.ts';
 import { DriverAdminException, DriverAdminService } from './DriverAdminService';
 
-type Reply = { data: unknown; error: unknown };
+const log = debugLogOfEachTest();
+const failure = (promise: Promise<unknown>) => failureOf(promise, DriverAdminException);
 
-/** A client whose every procedure call answers `reply`, recording what was called. */
-function fakeClient(reply: () => Promise<Reply>) {
-  const calls: unknown[] = [];
-  const client = {
-    rpc: (name: string, args?: unknown) => {
-      calls.push(args === undefined ? [name] : [name, args]);
-      return { then: (ok: (r: Reply) => unknown, fail: (e: unknown) => unknown) => reply().then(ok, fail) };
-    },
-  } as unknown as SupabaseClient;
+function serviceAnswering(reply: Parameters<typeof fakeClient>[0]) {
+  const { client, calls } = fakeClient(reply);
   return { service: new DriverAdminService(() => client), calls };
-}
-
-const answer =
-  (data: unknown, error: unknown = null) =>
-  () =>
-    Promise.resolve({ data, error });
-
-let log: string[];
-beforeEach(() => {
-  log = [];
-  setDebugLog((m) => log.push(m));
-});
-afterEach(() => vi.useRealTimers());
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(DriverAdminException);
-  return (error as DriverAdminException).message;
 }
 
 describe('DriverAdminService', () => {
   it('calls the four procedures with their parameters', async () => {
-    const { service, calls } = fakeClient(answer(null));
+    const { service, calls } = serviceAnswering(answer(null));
     await service.setStatus('d1', DriverStatus.rejected);
     await service.setLocked(true);
     await failure(service.list());
     await failure(service.lockStatus());
     expect(calls).toEqual([
-      ['admin_set_driver_status', { p_id: 'd1', p_status: 'rejected' }],
-      ['admin_set_bus_writes_locked', { p_locked: true }],
-      ['admin_list_drivers'],
-      ['admin_bus_lock_status'],
+      ['rpc', 'admin_set_driver_status', { p_id: 'd1', p_status: 'rejected' }],
+      ['rpc', 'admin_set_bus_writes_locked', { p_locked: true }],
+      ['rpc', 'admin_list_drivers', undefined],
+      ['rpc', 'admin_bus_lock_status', undefined],
     ]);
   });
 
@@ -70,7 +42,7 @@ describe('DriverAdminService', () => {
       "Couldn't reach the app's server. Try again.",
     ],
   ])('maps %s and logs it with its code', async (_what, error, message) => {
-    const { service } = fakeClient(answer(null, error));
+    const { service } = serviceAnswering(answer(null, error));
     expect(await failure(service.setLocked(false))).toBe(message);
     expect(log).toEqual([`Driver admin request failed (${error.code}): ${error.message}`]);
   });
@@ -92,14 +64,14 @@ describe('DriverAdminService', () => {
       'Driver admin request failed: Driver row: "lat" is not a number',
     ],
   ])('turns %s into the reach message', async (_what, reply, logged) => {
-    const { service } = fakeClient(reply);
+    const { service } = serviceAnswering(reply);
     expect(await failure(service.list())).toBe("Couldn't reach the app's server. Try again.");
     expect(log).toEqual([logged]);
   });
 
   it('gives up after 15 s without logging', async () => {
     vi.useFakeTimers();
-    const { service } = fakeClient(() => new Promise(() => {}));
+    const { service } = serviceAnswering(() => new Promise(() => {}));
     const pending = failure(service.lockStatus());
     await vi.advanceTimersByTimeAsync(15_001);
     expect(await pending).toBe('That took too long. Try again.');

@@ -1,53 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLog } from '@/utils/debugLog';
+import { describe, expect, it, vi } from 'vitest';
+import { answer, debugLogOfEachTest, failureOf, fakeClient } from '@/testing/guardedCalls';
 import { FeedbackException, FeedbackService } from './FeedbackService';
 
-type Reply = { data: unknown; error: unknown };
-
-/** A client whose every call answers `reply` (or never), recording what was asked. */
-function fakeClient(reply: () => Promise<Reply>) {
-  const calls: unknown[][] = [];
-  const query = (...start: unknown[]) => {
-    const chain: Record<string, unknown> = {};
-    for (const step of ['select', 'order', 'limit', 'delete', 'update', 'eq']) {
-      chain[step] = (...args: unknown[]) => {
-        calls.push([step, ...args]);
-        return chain;
-      };
-    }
-    calls.push(start);
-    chain.then = (resolve: (r: Reply) => unknown, reject: (e: unknown) => unknown) =>
-      reply().then(resolve, reject);
-    return chain;
-  };
-  const client = {
-    rpc: (name: string, args?: unknown) => query('rpc', name, args),
-    from: (table: string) => query('from', table),
-  } as unknown as SupabaseClient;
-  return { client, calls };
-}
-
-const answer =
-  (data: unknown, error: unknown = null) =>
-  () =>
-    Promise.resolve({ data, error });
-
-let log: string[];
-beforeEach(() => {
-  log = [];
-  setDebugLog((m) => log.push(m));
-});
-afterEach(() => vi.useRealTimers());
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(FeedbackException);
-  return (error as FeedbackException).message;
-}
+const log = debugLogOfEachTest();
+const failure = (promise: Promise<unknown>) => failureOf(promise, FeedbackException);
 
 describe('FeedbackService', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BusLockStatus } from '@/models/BusLockStatus';
-import { DriverAccount } from '@/models/DriverAccount';
+import { driverOf, driverTestNow } from '@/testing/driverRows';
 import {
   countDrivers,
   driverDetailLine,
@@ -11,22 +11,10 @@ import {
   showsOlderAppLine,
 } from './driverAdminTexts';
 
-const now = new Date('2026-03-02T08:00:00.000Z');
-
+const now = driverTestNow;
+// Reported 10 s before now, registered 3 minutes before.
 const driver = (over: Record<string, unknown> = {}) =>
-  DriverAccount.fromRow({
-    id: 'd1',
-    bus_id: 'Bus 1',
-    driver_name: 'Karim Uddin',
-    route_name: 'R1 Velmora - Campus',
-    status: 'approved',
-    is_active: true,
-    lat: 23.74,
-    lng: 90.39,
-    last_updated: '2026-03-02T07:59:50Z',
-    created_at: '2026-03-02T07:57:00Z',
-    ...over,
-  });
+  driverOf({ last_updated: '2026-03-02T07:59:50Z', ...over });
 
 describe('a driver row', () => {
   it.each([
