@@ -12,8 +12,14 @@ import { DriversAdminTab } from './DriversAdminTab';
 const slow = { timeout: 8000 };
 const service = serviceClient();
 
+// The tab's clock stands still at the moment the rows are seeded, so that ages read the same however
+// long a loaded machine takes to show them.
+let seededAt: Date;
 beforeAll(() => setDebugLog(() => {}));
-beforeEach(() => resetEmulator());
+beforeEach(async () => {
+  await resetEmulator();
+  seededAt = new Date();
+});
 afterEach(() => setBackend(null));
 
 interface DriverSeed {
@@ -37,7 +43,7 @@ async function seedDrivers(...drivers: DriverSeed[]): Promise<void> {
       route_name: 'R1 Velmora - Campus',
       app_version: d.app === undefined ? '1.0.4' : d.app,
       status: d.status ?? 'approved',
-      created_at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      created_at: new Date(seededAt.getTime() - (i + 1) * 60_000).toISOString(),
     });
     expect(error).toBeNull();
     if (d.reportedAgo === undefined) continue;
@@ -47,7 +53,7 @@ async function seedDrivers(...drivers: DriverSeed[]): Promise<void> {
       lat: 23.74,
       lng: 90.39,
       is_active: d.active ?? true,
-      last_updated: new Date(Date.now() - d.reportedAgo * 1000).toISOString(),
+      last_updated: new Date(seededAt.getTime() - d.reportedAgo * 1000).toISOString(),
     });
     expect(bus.error).toBeNull();
   }
@@ -55,7 +61,7 @@ async function seedDrivers(...drivers: DriverSeed[]): Promise<void> {
 
 async function openTab(client?: SupabaseClient, refreshInterval = 3_600_000) {
   setBackend(client ?? (await adminClient()));
-  return renderPage(<DriversAdminTab now={() => new Date()} refreshInterval={refreshInterval} />);
+  return renderPage(<DriversAdminTab now={() => seededAt} refreshInterval={refreshInterval} />);
 }
 
 const section = (name: RegExp) => screen.getByRole('region', { name });
