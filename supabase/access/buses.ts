@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { accounts, adminWriters } from '../testing/identityNames.ts';
+import { adminWriters } from '../testing/identityNames.ts';
 import {
   allowedFor,
   must,
@@ -14,6 +14,7 @@ import {
 const everyone = outcomes('allowed');
 const adminWrite = allowedFor(adminWriters, 'refused 42501');
 const timetable = { read: everyone, insert: adminWrite, update: adminWrite, delete: adminWrite };
+const projectOnly = allowedFor(['service role'], 'refused 42501');
 
 async function inserted(ctx: MatrixContext, table: string, row: Record<string, unknown>): Promise<string> {
   const stored = must(await ctx.service.from(table).insert(row).select('id').single(), `seeding ${table}`);
@@ -34,7 +35,8 @@ const path = (ctx: MatrixContext) =>
 const bus = (driver: string) => ({ id: randomUUID(), driver_id: driver, bus_id: 'Bus 7', route_name: 'R1' });
 
 export const rows: AccessRow[] = [
-  // Any account may run a bus of its own for now; a driver's approval is not asked yet.
+  // None of the identities is a registered driver (supabase/access/drivers.ts tries drivers): no client
+  // writes a bus, and none deletes one.
   ...tableRows(
     {
       table: 'buses',
@@ -42,12 +44,7 @@ export const rows: AccessRow[] = [
       key: ['id'],
       change: () => ({ speed: 12 }),
     },
-    {
-      read: everyone,
-      insert: allowedFor([...accounts, 'service role'], 'refused 42501'),
-      update: allowedFor([...accounts, 'service role'], 'refused 42501'),
-      delete: allowedFor([...accounts, 'service role'], 'refused 42501'),
-    },
+    { read: everyone, insert: projectOnly, update: projectOnly, delete: projectOnly },
     'the own bus',
   ),
   ...tableRows(
@@ -57,12 +54,7 @@ export const rows: AccessRow[] = [
       key: ['id'],
       change: () => ({ speed: 12 }),
     },
-    {
-      read: everyone,
-      insert: allowedFor(['service role'], 'refused 42501'),
-      update: outcomes('filtered', { guest: 'refused 42501', 'service role': 'allowed' }),
-      delete: outcomes('filtered', { guest: 'refused 42501', 'service role': 'allowed' }),
-    },
+    { read: everyone, insert: projectOnly, update: projectOnly, delete: projectOnly },
     "another driver's bus",
   ),
   ...tableRows(
