@@ -90,14 +90,13 @@ export function DriversAdminTab({ now, refreshInterval }: { now: () => Date; ref
             <LockCard status={lockStatus} busy={state.lockBusy} onLock={(locked) => void setLocked(locked)} />
           )}
           {groups.isEmpty && (
-            <>
-              <Box sx={{ height: 40 }} />
+            <Box sx={{ pt: 5 }}>
               <EmptyState
                 icon={<DirectionsBusOutlinedIcon />}
                 title="No drivers yet"
                 subtitle="Drivers register in the HaldenBUS Driver app, then wait here for you to approve them."
               />
-            </>
+            </Box>
           )}
           {sections.map((section) => {
             const members = groups[section.group];
