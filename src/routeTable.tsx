@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
+import { HomeScope } from '@/widgets/PageAppBar';
 import { ConfirmEmailScreen } from '@/screens/account/ConfirmEmailScreen';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { ResetPasswordScreen } from '@/screens/account/ResetPasswordScreen';
@@ -171,7 +172,12 @@ function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode 
     case 'SearchScreen':
       return <SearchScreen />;
     case 'AdminGateScreen':
-      return <AdminGateScreen child={<AdminPanelScreen />} />;
+      // The console is its own home: opened only on this route, it has no student pages to lead to.
+      return (
+        <HomeScope>
+          <AdminGateScreen child={<AdminPanelScreen />} />
+        </HomeScope>
+      );
     case 'SignInScreen':
       return <SignInScreen />;
     case 'SignUpScreen':

@@ -17,12 +17,20 @@ export interface TimetableDay {
  */
 export function timetableWeek(entries: readonly ClassSchedule[]): TimetableDay[] {
   return timetableDays.flatMap((day) => {
-    const ofDay = entries.filter((e) => e.dayOfWeek === day);
-    if (ofDay.length === 0) return [];
-    // Array.prototype.sort is stable.
-    ofDay.sort((a, b) => (parseClock(a.startTime) ?? 0) - (parseClock(b.startTime) ?? 0));
-    return [{ day, entries: ofDay }];
+    const ofDay = classesOfDay(entries, day);
+    return ofDay.length === 0 ? [] : [{ day, entries: ofDay }];
   });
+}
+
+/**
+ * The entries whose day name is `day` exactly (case matters), by start: an entry whose start is no
+ * clock time counts as midnight, so it comes first; equal starts keep the timetable's order.
+ */
+export function classesOfDay(entries: readonly ClassSchedule[], day: string): ClassSchedule[] {
+  // Array.prototype.sort is stable.
+  return entries
+    .filter((e) => e.dayOfWeek === day)
+    .sort((a, b) => (parseClock(a.startTime) ?? 0) - (parseClock(b.startTime) ?? 0));
 }
 
 /** A time of a routine class for people: "9:00 AM" when it is a clock time, else the text as it is. */

@@ -25,10 +25,10 @@ import type { TwoStepAccount } from '@/providers/TwoStepAccount';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
 import { isCompleteTwoStepCode, TwoStepCodeField } from '@/widgets/auth/TwoStepCodeField';
+import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { groupSetupKey } from './accountPageTexts';
-import { BackButton } from './authPage';
 import { TwoStepQrCode } from './TwoStepQrCode';
 
 const onGreen = '#16A34A';
@@ -415,7 +415,7 @@ export function TwoStepScreen({
     >
       <AppBar position="static">
         <Toolbar>
-          <BackButton />
+          <PageLeadingButton />
           <Typography variant="appBarTitle" component="h1">
             Two-step sign-in
           </Typography>

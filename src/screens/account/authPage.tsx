@@ -1,10 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, type ReactNode } from 'react';
 import { AuthScroll } from '@/widgets/auth/AuthLayout';
 import { authTimings, sampleKeyframes, shakeOffset } from '@/widgets/auth/authMotion';
 import { noRoute } from '@/widgets/NavigatorController';
+import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator } from '@/widgets/PageStack';
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -36,27 +36,16 @@ export function useEnterApp(): () => void {
   return useCallback(() => void navigator.pushNamedAndRemoveUntil('/app', noRoute), [navigator]);
 }
 
-/** The app bar's back arrow, shown only when a page lies beneath. */
-export function BackButton() {
-  const navigator = useNavigator();
-  if (!navigator.canPop()) return null;
-  return (
-    <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
-}
-
 /**
- * A page of the account look: a transparent app bar (with the back arrow when a page lies beneath,
- * and an optional title), and the body keeping clear of the system's bottom and side insets.
+ * A page of the account look: a transparent app bar (with the page bar's leading button and an
+ * optional title), and the body keeping clear of the system's bottom and side insets.
  */
 export function AuthPageFrame({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <>
       <AppBar position="static">
         <Toolbar>
-          <BackButton />
+          <PageLeadingButton />
           {title && (
             <Typography variant="appBarTitle" component="div">
               {title}

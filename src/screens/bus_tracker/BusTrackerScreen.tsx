@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import { AppBar, Box, ButtonBase, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
@@ -8,7 +7,7 @@ import { BusFeedState, type Bus, type GeoPoint } from '@/models/Bus';
 import { useBusTrackerProvider } from '@/providers/BusTrackerScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { AppConfig } from '@/utils/AppConfig';
-import { useNavigator } from '@/widgets/PageStack';
+import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useBusDetailsSheet } from './BusDetailsSheet';
 import { BusListSheet } from './BusListSheet';
@@ -30,7 +29,6 @@ function firstBusPoint(buses: readonly Bus[]): GeoPoint | null {
 /** The live tracker: the map with the buses and the user's dot, the credit, the offline banner and the list. */
 export function BusTrackerScreen() {
   const provider = useBusTrackerProvider();
-  const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { showBusDetails, sheet } = useBusDetailsSheet();
   const [controller] = useState(() => new BusMapController());
@@ -125,11 +123,7 @@ export function BusTrackerScreen() {
     >
       <AppBar position="static" elevation={0} color="inherit">
         <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <PageLeadingButton />
           <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
             Bus Tracker
           </Typography>

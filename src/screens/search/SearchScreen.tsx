@@ -1,6 +1,234 @@
-import { TemporaryPage } from '@/widgets/TemporaryPage';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { AppBar, Box, Card, CardActionArea, InputBase, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { QuestionBankArgs } from '@/models/QuestionBankArgs';
+import { useAppProvider, useQuestionBankProvider } from '@/providers/HolderScope';
+import { eventStartLabel } from '@/utils/campusContent';
+import {
+  hasResults,
+  normalizedQuery,
+  paperResultSubtitle,
+  paperResultTitle,
+  papersShown,
+  searchCampus,
+} from '@/utils/campusSearch';
+import { CategoryChip } from '@/widgets/CategoryChip';
+import { EmptyState } from '@/widgets/EmptyState';
+import { PageLeadingButton } from '@/widgets/PageAppBar';
+import { useNavigator } from '@/widgets/PageStack';
+import { SectionHeader } from '@/widgets/SectionHeader';
 
-// TEMPORARY: replaced by this screen's own work.
+const hint = 'Search notices, events, contacts, papers…';
+
+/**
+ * One search over what the phone holds: notices, events and contacts by plain text, papers by the
+ * question bank's ranked search. Results are worked out afresh at every keystroke and every change of
+ * the two holders, so a notice that arrives while the screen is open is listed at once.
+ */
 export function SearchScreen() {
-  return <TemporaryPage title="SearchScreen" />;
+  const app = useAppProvider();
+  const bank = useQuestionBankProvider();
+  const navigator = useNavigator();
+  const [query, setQuery] = useState('');
+
+  const results = searchCampus(
+    {
+      announcements: app.announcements,
+      events: app.events,
+      contacts: app.contacts,
+      searchPapers: (text) => bank.search(text),
+    },
+    query,
+  );
+
+  let body: ReactNode;
+  if (!normalizedQuery(query)) {
+    body = (
+      <Centred>
+        <EmptyState
+          icon={<SearchIcon />}
+          title="Search Halden Tarnwell"
+          subtitle="Find notices, events, contacts, and past question papers in one place."
+        />
+      </Centred>
+    );
+  } else if (!hasResults(results)) {
+    body = (
+      <Centred>
+        <EmptyState icon={<SearchOffIcon />} title="No results found" subtitle="Try a different keyword." />
+      </Centred>
+    );
+  } else {
+    const seeAll: QuestionBankArgs = { query };
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+        {results.notices.length > 0 && (
+          <ResultSection title="Notices">
+            {results.notices.map((notice) => (
+              <ResultCard
+                key={notice.id}
+                onTap={() => void navigator.pushNamed('/announcement-detail', notice)}
+                title={notice.title}
+                below={<CategoryChip category={notice.category} />}
+              />
+            ))}
+          </ResultSection>
+        )}
+        {results.events.length > 0 && (
+          <ResultSection title="Events">
+            {results.events.map((event) => (
+              <ResultCard
+                key={event.id}
+                icon={<EventOutlinedIcon />}
+                title={event.title}
+                below={<Line text={eventStartLabel(event.dateTime)} />}
+              />
+            ))}
+          </ResultSection>
+        )}
+        {results.contacts.length > 0 && (
+          <ResultSection title="Contacts">
+            {results.contacts.map((contact) => (
+              <ResultCard
+                key={contact.id}
+                icon={<PersonOutlineIcon />}
+                title={contact.name}
+                below={<Line text={contact.role} />}
+              />
+            ))}
+          </ResultSection>
+        )}
+        {results.paperTotal > 0 && (
+          <ResultSection
+            title="Question papers"
+            actionLabel={results.paperTotal > papersShown ? `See all ${results.paperTotal}` : undefined}
+            onAction={() => void navigator.pushNamed('/question-bank', seeAll)}
+          >
+            {results.papers.map((paper) => (
+              <ResultCard
+                key={paper.id}
+                onTap={() => void navigator.pushNamed('/question-paper', paper)}
+                icon={<DescriptionOutlinedIcon />}
+                title={paperResultTitle(paper)}
+                below={<Line text={paperResultSubtitle(paper)} />}
+              />
+            ))}
+          </ResultSection>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <PageLeadingButton />
+          <InputBase
+            autoFocus
+            fullWidth
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder={hint}
+            inputProps={{ 'aria-label': hint, enterKeyHint: 'search' }}
+            sx={{ fontSize: 17 }}
+          />
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{children}</Box>
+  );
+}
+
+function ResultSection({
+  title,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section" aria-label={title} sx={{ '& + &': { mt: 2 } }}>
+      <Box sx={{ py: 1 }}>
+        <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function Line({ text }: { text: string }) {
+  return (
+    <Typography variant="bodyMedium" noWrap>
+      {text}
+    </Typography>
+  );
+}
+
+function ResultCard({
+  icon,
+  title,
+  below,
+  onTap,
+}: {
+  icon?: ReactElement;
+  title: string;
+  below: ReactNode;
+  onTap?: () => void;
+}) {
+  const content = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      {icon && (
+        <Box
+          aria-hidden
+          sx={(theme) => ({
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            color: 'primary.main',
+            bgcolor: alpha(theme.palette.primary.main, 0.1),
+            '& svg': { fontSize: 22 },
+          })}
+        >
+          {icon}
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 0.5,
+        }}
+      >
+        <Typography variant="titleLarge" component="h3" noWrap sx={{ maxWidth: '100%' }}>
+          {title}
+        </Typography>
+        {below}
+      </Box>
+    </Box>
+  );
+  return <Card>{onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}</Card>;
 }

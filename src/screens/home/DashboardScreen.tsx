@@ -1,0 +1,432 @@
+import AccessTimeOutlinedIcon from '@mui/icons-material/AccessTimeOutlined';
+import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClassOutlinedIcon from '@mui/icons-material/ClassOutlined';
+import CoffeeOutlinedIcon from '@mui/icons-material/CoffeeOutlined';
+import ContactPhoneOutlinedIcon from '@mui/icons-material/ContactPhoneOutlined';
+import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
+import DirectionsBusOutlinedIcon from '@mui/icons-material/DirectionsBusOutlined';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
+import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
+import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactElement, ReactNode } from 'react';
+import type { Announcement } from '@/models/Announcement';
+import type { ClassSchedule } from '@/models/ClassSchedule';
+import {
+  useAppProvider,
+  useHolders,
+  useProfileProvider,
+  useQuestionBankProvider,
+} from '@/providers/HolderScope';
+import { noticeDayLabel } from '@/utils/campusContent';
+import {
+  assistantCardLine,
+  classDetailsLine,
+  dashboardDateLine,
+  greetingName,
+  latestNotice,
+  todaysClasses,
+  upcomingEventCount,
+} from '@/utils/dashboard';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { CategoryChip } from '@/widgets/CategoryChip';
+import { EmptyState } from '@/widgets/EmptyState';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { NextBusCard } from '@/widgets/NextBusCard';
+import { useNavigator } from '@/widgets/PageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { SectionHeader } from '@/widgets/SectionHeader';
+import { ScheduleScreen } from '@/screens/schedule/ScheduleScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
+
+/** The pull's indicator stays at least this long, so a quick refresh still reads as one. */
+export const dashboardPullMs = 600;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The banner's gradient runs from the top left to the bottom right; the dark look swaps its two ends.
+const bannerEnds = ['#1E1B4B', '#4F46E5'] as const;
+
+/**
+ * The Home tab: today at a glance (date, classes, events, notices), quick links to every area, the next
+ * buses from the saved stop, the assistant, the latest notice and today's classes. It keeps nothing of
+ * its own; every figure is worked out from the holders at each build.
+ */
+export function DashboardScreen() {
+  const profile = useProfileProvider().profile;
+  const app = useAppProvider();
+  const bank = useQuestionBankProvider();
+  const holders = useHolders();
+  const navigator = useNavigator();
+
+  const now = new Date();
+  const classes = todaysClasses(app.schedules, now);
+  const notice = latestNotice(app.announcements);
+  const openSchedule = () => void navigator.push(new FadeSlidePageRoute(<ScheduleScreen />));
+
+  // Only the bus timetable is refreshed here: notices, events and papers come through their own holders.
+  const refresh = async () => {
+    const outcomes = await Promise.allSettled([
+      wait(dashboardPullMs),
+      holders.read('busTimetable').refresh(),
+    ]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') debugLog(`Dashboard refresh failed: ${errorText(outcome.reason)}`);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <Banner
+          now={now}
+          name={greetingName(profile)}
+          classesToday={classes.length}
+          upcomingEvents={upcomingEventCount(app.events, now)}
+          notices={app.announcements.length}
+        />
+        <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+          <Section title="Quick Access">
+            <QuickAccess openSchedule={openSchedule} />
+          </Section>
+          <NextBusCard />
+          <QuestionBankCard
+            line={assistantCardLine(bank.lastSemester)}
+            onTap={() => void navigator.pushNamed('/question-agent')}
+          />
+          {notice && (
+            <Section
+              title="Latest Notice"
+              actionLabel="View all"
+              onAction={() => void navigator.pushNamed('/announcements')}
+            >
+              <NoticeCard
+                notice={notice}
+                onTap={() => void navigator.pushNamed('/announcement-detail', notice)}
+              />
+            </Section>
+          )}
+          <Section title="Today's Timetable" actionLabel="View full" onAction={openSchedule}>
+            {classes.length === 0 ? (
+              <Card variant="outlined">
+                <EmptyState
+                  icon={<CoffeeOutlinedIcon />}
+                  title="No classes today"
+                  subtitle="Enjoy the free time!"
+                />
+              </Card>
+            ) : (
+              <Box component="ul" aria-label="Today's classes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {classes.map((entry) => (
+                  <Box component="li" key={entry.id} sx={{ mb: 1 }}>
+                    <ClassCard entry={entry} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </Section>
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function Section({
+  title,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Box sx={{ mb: 1.25 }}>
+        <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+function Banner({
+  now,
+  name,
+  classesToday,
+  upcomingEvents,
+  notices,
+}: {
+  now: Date;
+  name: string;
+  classesToday: number;
+  upcomingEvents: number;
+  notices: number;
+}) {
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+  const [from, to] = dark ? [bannerEnds[1], bannerEnds[0]] : bannerEnds;
+  const toggleTheme = () => {
+    holders
+      .read('theme')
+      .toggleTheme(!dark)
+      .catch((error: unknown) => debugLog(`Theme not stored: ${errorText(error)}`));
+  };
+  return (
+    <Box
+      sx={{
+        color: '#fff',
+        background: `linear-gradient(to bottom right, ${from}, ${to})`,
+        borderBottomLeftRadius: 28,
+        borderBottomRightRadius: 28,
+        px: 2.5,
+        pt: 'calc(env(safe-area-inset-top) + 20px)',
+        pb: 2.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 500, opacity: 0.8, color: 'inherit' }}>
+            {dashboardDateLine(now)}
+          </Typography>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ mt: 0.5, fontSize: 26, fontWeight: 800, letterSpacing: -0.5, color: 'inherit' }}
+          >
+            {`Hi, ${name}`}
+          </Typography>
+        </Box>
+        <BannerButton
+          label="Search"
+          icon={<SearchIcon />}
+          onClick={() => void navigator.push(new FadeSlidePageRoute(<SearchScreen />))}
+        />
+        <BannerButton
+          label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
+          icon={dark ? <LightModeOutlinedIcon /> : <DarkModeOutlinedIcon />}
+          onClick={toggleTheme}
+        />
+      </Box>
+      <Box sx={{ mt: 2.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
+        <HeroStat figure={classesToday} caption="Classes today" />
+        <HeroStat figure={upcomingEvents} caption="Upcoming events" />
+        <HeroStat figure={notices} caption="Notices" />
+      </Box>
+    </Box>
+  );
+}
+
+function BannerButton({ label, icon, onClick }: { label: string; icon: ReactElement; onClick: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{ color: '#fff', bgcolor: alpha('#fff', 0.14), '&:hover': { bgcolor: alpha('#fff', 0.22) } }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function HeroStat({ figure, caption }: { figure: number; caption: string }) {
+  return (
+    <Box sx={{ borderRadius: '14px', bgcolor: alpha('#fff', 0.12), px: 1.5, py: 1.25, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2, color: 'inherit' }}>
+        {figure}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, opacity: 0.85, color: 'inherit' }}>
+        {caption}
+      </Typography>
+    </Box>
+  );
+}
+
+interface QuickLink {
+  label: string;
+  icon: ReactElement;
+  /** A route name, or a page pushed directly. */
+  open: string | 'schedule';
+}
+
+const quickLinks: readonly QuickLink[] = [
+  { label: 'Notices', icon: <CampaignOutlinedIcon />, open: '/announcements' },
+  { label: 'Events', icon: <EventOutlinedIcon />, open: '/events' },
+  { label: 'Directory', icon: <ContactPhoneOutlinedIcon />, open: '/contacts' },
+  { label: 'Timetable', icon: <CalendarMonthOutlinedIcon />, open: 'schedule' },
+  { label: 'Halden AI', icon: <HistoryEduOutlinedIcon />, open: '/question-agent' },
+  { label: 'Bus Times', icon: <AccessTimeOutlinedIcon />, open: '/bus-times' },
+  { label: 'Bus Tracker', icon: <DirectionsBusOutlinedIcon />, open: '/bus-tracker' },
+  { label: 'Invite', icon: <QrCode2OutlinedIcon />, open: '/invite' },
+];
+
+function QuickAccess({ openSchedule }: { openSchedule: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
+      {quickLinks.map((link) => (
+        <QuickTile
+          key={link.label}
+          label={link.label}
+          icon={link.icon}
+          // The timetable is pushed as a page, so it counts no route visit.
+          onTap={link.open === 'schedule' ? openSchedule : () => void navigator.pushNamed(link.open)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        aspectRatio: '0.85',
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 0.75,
+        minWidth: 0,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          width: 52,
+          height: 52,
+          borderRadius: '16px',
+          display: 'grid',
+          placeItems: 'center',
+          color: 'primary.main',
+          bgcolor: alpha(theme.palette.primary.main, 0.08),
+          '& svg': { fontSize: 24 },
+        })}
+      >
+        {icon}
+      </Box>
+      <Typography
+        variant="labelLarge"
+        noWrap
+        sx={{ maxWidth: '100%', textAlign: 'center', color: 'text.primary' }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function QuestionBankCard({ line, onTap }: { line: string; onTap: () => void }) {
+  return (
+    <Card>
+      <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={(theme) => ({
+            width: 44,
+            height: 44,
+            borderRadius: '14px',
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            color: '#fff',
+            background: `linear-gradient(to bottom right, ${bannerEnds[1]}, ${theme.palette.secondary.main})`,
+          })}
+        >
+          <AutoAwesomeOutlinedIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleLarge" component="h2">
+            Ask Halden AI
+          </Typography>
+          <Typography variant="bodyMedium" noWrap>
+            {line}
+          </Typography>
+        </Box>
+        <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function NoticeCard({ notice, onTap }: { notice: Announcement; onTap: () => void }) {
+  return (
+    <Card>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <CategoryChip category={notice.category} />
+          <Typography variant="labelLarge">{noticeDayLabel(notice.date)}</Typography>
+        </Box>
+        <Typography variant="titleLarge" component="h3" sx={{ mt: 1.25 }}>
+          {notice.title}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          sx={{
+            mt: 0.5,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {notice.content}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function ClassCard({ entry }: { entry: ClassSchedule }) {
+  return (
+    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          color: 'primary.main',
+          bgcolor: alpha(theme.palette.primary.main, 0.1),
+        })}
+      >
+        <ClassOutlinedIcon fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleLarge" component="h3" noWrap>
+          {entry.courseName}
+        </Typography>
+        {/* Two lines always, the first left blank when there is neither code nor room. */}
+        <Typography variant="bodyMedium" noWrap>
+          {classDetailsLine(entry) || '\u00a0'}
+        </Typography>
+        <Typography variant="bodyMedium" noWrap>
+          {entry.instructor || '\u00a0'}
+        </Typography>
+      </Box>
+      <Typography variant="labelLarge" sx={{ color: 'primary.main', flexShrink: 0 }}>
+        {entry.startTime}
+      </Typography>
+    </Card>
+  );
+}
