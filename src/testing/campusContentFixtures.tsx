@@ -20,6 +20,7 @@ class HeldContent extends RemoteContentService {
     preferences: PreferencesService,
     content: CampusContent,
     private readonly readable: boolean,
+    private readonly notices: RowStream,
   ) {
     super(
       preferences,
@@ -37,7 +38,7 @@ class HeldContent extends RemoteContentService {
     return null;
   }
   override streamAnnouncements() {
-    return silent;
+    return this.notices;
   }
   override streamEvents() {
     return silent;
@@ -55,7 +56,9 @@ export async function renderWithContent(
     /** Whether the signed-in user may read campus content (true unless said). */
     readable?: boolean;
     links?: FakeLinkOpener;
-  } & Omit<RenderPageOptions, 'holders' | 'phone'> = {},
+    /** The notices table's stream (silent unless given). */
+    noticeStream?: RowStream;
+  } & Omit<RenderPageOptions, 'phone'> = {},
 ) {
   const { service, fake } = await FakeNotificationPlatform.service();
   const links = options.links ?? new FakeLinkOpener();
@@ -64,10 +67,16 @@ export async function renderWithContent(
     ...options,
     phone: { links },
     holders: {
+      ...options.holders,
       app: (r) =>
         new AppProvider(r.preferences, {
           session: nobody,
-          content: new HeldContent(r.preferences, content, options.readable ?? true),
+          content: new HeldContent(
+            r.preferences,
+            content,
+            options.readable ?? true,
+            options.noticeStream ?? silent,
+          ),
           notifications: service,
         }),
     },

@@ -219,7 +219,11 @@ function Banner({
           onClick={toggleTheme}
         />
       </Box>
-      <Box sx={{ mt: 2.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
+      <Box
+        role="group"
+        aria-label="Today at a glance"
+        sx={{ mt: 2.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}
+      >
         <HeroStat figure={classesToday} caption="Classes today" />
         <HeroStat figure={upcomingEvents} caption="Upcoming events" />
         <HeroStat figure={notices} caption="Notices" />

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryStore } from '@/services/KeyValueStore';
+import { PreferencesService } from '@/services/PreferencesService';
+import { UsageService } from '@/services/UsageService';
+import { renderHome } from '@/testing/homeFixtures';
+import { AppShell } from './AppShell';
+
+const tab = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+let counted: string[];
+
+beforeEach(async () => {
+  counted = [];
+  UsageService.instance.init(
+    new PreferencesService(await memoryStore({ device_id: 'abcdefghjk' })),
+    async (_device, event) => void counted.push(event),
+  );
+});
+
+describe('AppShell', () => {
+  it('opens on Home, counts each tab once per run and builds the feed only when its tab is opened', async () => {
+    const { feedService, registry } = await renderHome(<AppShell />);
+    expect(tab('Home')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('heading', { level: 1, name: 'Hi, Student' })).toBeVisible();
+    expect(counted).toEqual(['home']);
+    // Notices, Events and Profile are there already, out of sight; the feed is not.
+    expect(screen.getByText('Campus Notices')).not.toBeVisible();
+    expect(registry.isMade('feed')).toBe(false);
+
+    await userEvent.click(tab('Feed'));
+    expect(await screen.findByRole('heading', { name: 'Feed' })).toBeVisible();
+    expect(screen.getByText('Hi, Student')).not.toBeVisible();
+    expect(feedService.log).toEqual(['list']);
+
+    await userEvent.click(tab('Home'));
+    await userEvent.click(tab('Feed'));
+    await userEvent.click(tab('Feed'));
+    await userEvent.click(tab('Notices'));
+    await userEvent.click(tab('Events'));
+    await userEvent.click(tab('Profile'));
+    expect(counted).toEqual(['home', 'feed', 'notices', 'events', 'profile']);
+    // The feed stayed built: no second first load.
+    expect(feedService.log).toEqual(['list']);
+    expect(tab('Profile')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it("keeps each tab's screen, with its typed text, across switches", async () => {
+    await renderHome(<AppShell />);
+    await userEvent.click(tab('Notices'));
+    const search = screen.getByRole('textbox', { name: 'Search notices…' });
+    fireEvent.change(search, { target: { value: 'exam' } });
+
+    await userEvent.click(tab('Events'));
+    expect(search).not.toBeVisible();
+    await userEvent.click(tab('Notices'));
+    // The same field, not a new one: the screen was never rebuilt from scratch.
+    expect(screen.getByRole('textbox', { name: 'Search notices…' })).toBe(search);
+    expect(search).toHaveValue('exam');
+  });
+
+  it('pulls the routine once per shell, not on tab changes', async () => {
+    const { routine } = await renderHome(<AppShell />);
+    await nextFrame();
+    expect(routine().pulls).toBe(1);
+    await userEvent.click(tab('Events'));
+    await userEvent.click(tab('Home'));
+    await nextFrame();
+    expect(routine().pulls).toBe(1);
+  });
+
+  it('starts no pull when the shell is gone before its first frame', async () => {
+    const { navigator, registry } = await renderHome(<h1>Beneath</h1>, {
+      routes: (settings) => (settings.name === '/shell' ? <AppShell /> : null),
+    });
+    act(() => void navigator.pushNamed('/shell'));
+    expect(screen.getByRole('heading', { name: 'Hi, Student' })).toBeInTheDocument();
+    act(() => void navigator.pop());
+    await nextFrame();
+    await nextFrame();
+    expect(registry.isMade('classRoutine')).toBe(false);
+  });
+
+  it('stays usable when the pull fails', async () => {
+    const { routine } = await renderHome(<AppShell />);
+    routine().pull = () => Promise.reject(new Error('routine read failed'));
+    await nextFrame();
+    expect(routine().pulls).toBe(1);
+    await userEvent.click(tab('Events'));
+    expect(screen.getByRole('heading', { name: 'Campus Events' })).toBeVisible();
+  });
+});
