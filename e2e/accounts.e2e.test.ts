@@ -42,7 +42,14 @@ test('a signed-in student with a profile reaches the shell', async () => {
     'halden-auth-session': await sessionOf('demo.student@stud.halden.edu'),
     student_profile: JSON.stringify(profile),
   });
-  await expect.poll(() => currentHeading(page), poll).toBe('AppShell');
+  await expect.poll(() => currentHeading(page), poll).toBe('Hi, Demo');
+  expect(await page.getByRole('navigation', { name: 'Main' }).getByRole('button').allTextContents()).toEqual([
+    'Home',
+    'Feed',
+    'Notices',
+    'Events',
+    'Profile',
+  ]);
   await page.context().close();
 });
 

@@ -5,15 +5,13 @@ import { currentHeading, pullToRefresh } from './support';
 
 const poll = { timeout: 15_000 };
 
-/** A demo student in the app with a profile, on the Feed tab (pushed as the home shell will show it). */
+/** A demo student in the app with a profile, on the Feed tab of the home shell. */
 async function openFeed(account: { email: string; password: string }, name: string): Promise<Page> {
   const profile = { name, studentId: '221-115-001', email: account.email, cgpa: 3.5 };
   const page = await openAppSignedIn('/', account, { store: { student_profile: JSON.stringify(profile) } });
-  await expect.poll(() => currentHeading(page), poll).toBe('AppShell');
-  await page.evaluate(() =>
-    (window as unknown as { haldenPushPage(name: string): Promise<void> }).haldenPushPage('FeedScreen'),
-  );
-  await expect.poll(() => currentHeading(page)).toBe('Feed');
+  await expect.poll(() => currentHeading(page), poll).toBe(`Hi, ${name.split(' ')[0]}`);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Feed' }).click();
+  await expect.poll(() => currentHeading(page), poll).toBe('Feed');
   return page;
 }
 

@@ -50,9 +50,9 @@ export async function cutBackend(page: Page): Promise<void> {
   await page.context().route(`${backendUrl()}/**`, (route) => route.abort('connectionrefused'));
 }
 
-/** The title of the page on top of the stack (its first heading). */
+/** The title of the page on top of the stack (its first heading in view; the shell's other tabs are hidden). */
 export function currentHeading(page: Page): Promise<string | null> {
-  return page.locator('[data-current="true"] h1').first().textContent();
+  return page.locator('[data-current="true"] h1:visible').first().textContent();
 }
 
 /** The route of the page on top ("" for a page pushed without a name). */
@@ -82,7 +82,7 @@ export function pushNamed(page: Page, name: string): Promise<void> {
 /** Drags the current page's pull-to-refresh list down with a finger, far enough to refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const box = await page
-    .locator('[data-current="true"] [data-testid="pull-to-refresh"]')
+    .locator('[data-current="true"] [data-testid="pull-to-refresh"]:visible')
     .first()
     .boundingBox();
   if (!box) throw new Error('no pull-to-refresh list on the current page');

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import { FeedScreen } from '@/screens/feed/FeedScreen';
 
 /**
  * Pages that no route names and whose hosting screens are not built yet; browser tests push them
  * as those screens will (e2e builds only).
  */
-export const e2ePages: Record<string, () => ReactNode> = {
-  // The Feed tab of the home shell.
-  FeedScreen: () => <FeedScreen />,
-};
+export const e2ePages: Record<string, () => ReactNode> = {};
