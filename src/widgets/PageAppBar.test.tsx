@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeStudentAuth } from '@/testing/FakeStudentAuth';
 import { renderPage } from '@/testing/renderPage';
-import { PageAppBar, ShellTab } from './PageAppBar';
+import { HomeScope, PageAppBar } from './PageAppBar';
 
 const profile = JSON.stringify({ name: 'Nadia Islam', studentId: '232-115-007' });
 
@@ -19,7 +19,7 @@ function open({
   inShell?: boolean;
 }) {
   const bar = <PageAppBar title="Bus timetable" />;
-  return renderPage(inShell ? <ShellTab>{bar}</ShellTab> : bar, {
+  return renderPage(inShell ? <HomeScope>{bar}</HomeScope> : bar, {
     settings: { name: '/bus-times' },
     openedFrom,
     store: withProfile ? { student_profile: profile } : {},
@@ -58,7 +58,7 @@ describe('the page bar of a page', () => {
     expect(names(navigator.routes)).toEqual([home]);
   });
 
-  it('has no way home in a tab of the home shell, which is home', async () => {
+  it('has no way home on a page that is itself home (a shell tab, the admin console)', async () => {
     await open({ inShell: true, email: 'nadia@stud.halden.edu', withProfile: true });
     expect(screen.getByRole('heading', { name: 'Bus timetable' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
