@@ -1,5 +1,6 @@
 import { CampusContent } from '@/models/CampusContent';
 import { RoutineClass, type RoutineClassFields } from '@/models/ClassRoutine';
+import { ClassSchedule, type ClassScheduleFields } from '@/models/ClassSchedule';
 import { AppProvider, type ContentSource } from '@/providers/AppProvider';
 import { FakeNotificationPlatform, NotificationService } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
@@ -46,5 +47,19 @@ export const routineClass = (id: string | null, fields: Partial<RoutineClassFiel
     course: `Course ${id}`,
     room: '402',
     teacher: 'NA',
+    ...fields,
+  });
+
+/** A timetable entry of the student's own, named after its id, with empty details unless told otherwise. */
+export const timetableEntry = (id: string, fields: Partial<ClassScheduleFields> = {}) =>
+  new ClassSchedule({
+    id,
+    courseName: id,
+    courseCode: '',
+    room: '',
+    instructor: '',
+    dayOfWeek: 'Monday',
+    startTime: '9:00 AM',
+    endTime: '',
     ...fields,
   });

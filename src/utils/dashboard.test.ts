@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ClassSchedule } from '@/models/ClassSchedule';
 import { LocalDateTime } from '@/models/LocalDateTime';
 import { event } from '@/testing/campusContentRecords';
+import { timetableEntry } from '@/testing/timetableFixtures';
 import {
   assistantCardLine,
   classDetailsLine,
@@ -13,16 +13,7 @@ import {
 } from './dashboard';
 
 const entry = (id: string, dayOfWeek: string, startTime: string) =>
-  new ClassSchedule({
-    id,
-    courseName: id,
-    courseCode: '',
-    room: '',
-    instructor: '',
-    dayOfWeek,
-    startTime,
-    endTime: '',
-  });
+  timetableEntry(id, { dayOfWeek, startTime });
 
 // Tuesday 3 March 2026, 10:00 on the phone's clock.
 const tuesday = new Date(2026, 2, 3, 10, 0);

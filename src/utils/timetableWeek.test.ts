@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ClassSchedule } from '@/models/ClassSchedule';
+import { timetableEntry } from '@/testing/timetableFixtures';
 import { routineCardState, timetableWeek, type RoutineCardInputs } from './timetableWeek';
 
 const entry = (id: string, dayOfWeek: string, startTime: string) =>
-  new ClassSchedule({
-    id,
-    courseName: id,
-    courseCode: '',
-    room: '',
-    instructor: '',
-    dayOfWeek,
-    startTime,
-    endTime: '',
-  });
+  timetableEntry(id, { dayOfWeek, startTime });
 
 describe('timetableWeek', () => {
   it('groups by day name as written, Sunday first, and sorts each day by start', () => {

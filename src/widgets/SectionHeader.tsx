@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 
 /** A section's title, with an action at the end when a label is given (disabled without `onAction`). */
 export function SectionHeader({
@@ -20,6 +21,28 @@ export function SectionHeader({
           {actionLabel}
         </Button>
       )}
+    </Box>
+  );
+}
+
+/** A region of a page named by its title: the section header, then what the section holds. */
+export function TitledSection({
+  title,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Box sx={{ mb: 1.25 }}>
+        <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
+      </Box>
+      {children}
     </Box>
   );
 }

@@ -1,15 +1,14 @@
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
-import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
+import { Box, Chip } from '@mui/material';
 import { useState } from 'react';
-import type { Announcement, AnnouncementCategory } from '@/models/Announcement';
+import type { AnnouncementCategory } from '@/models/Announcement';
 import { useAppProvider } from '@/providers/HolderScope';
-import { noticeDayLabel, noticesShown } from '@/utils/campusContent';
+import { noticesShown } from '@/utils/campusContent';
 import { CardList } from '@/widgets/CardList';
-import { CategoryChip } from '@/widgets/CategoryChip';
 import { ChipRow, choiceChipLook } from '@/widgets/ChoiceChips';
 import { EmptyState } from '@/widgets/EmptyState';
+import { NoticeCard } from '@/widgets/NoticeCard';
 import { PageAppBar } from '@/widgets/PageAppBar';
-import { useNavigator } from '@/widgets/PageStack';
 import { SearchField } from '@/widgets/SearchField';
 
 const categoryChips: readonly [AnnouncementCategory, string][] = [
@@ -48,44 +47,9 @@ export function AnnouncementListScreen() {
         label="Notices"
         items={shown}
         keyOf={(notice) => notice.id}
-        renderItem={(notice) => <NoticeCard notice={notice} />}
+        renderItem={(notice) => <NoticeCard notice={notice} withAuthor />}
         empty={<EmptyState icon={<CampaignOutlinedIcon />} title="No notices found" />}
       />
     </Box>
-  );
-}
-
-function NoticeCard({ notice }: { notice: Announcement }) {
-  const navigator = useNavigator();
-  return (
-    <Card>
-      <CardActionArea
-        onClick={() => void navigator.pushNamed('/announcement-detail', notice)}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <CategoryChip category={notice.category} />
-          <Typography variant="labelLarge">{noticeDayLabel(notice.date)}</Typography>
-        </Box>
-        <Typography variant="titleLarge" component="h2" sx={{ mt: 1.25 }}>
-          {notice.title}
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          sx={{
-            mt: 0.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {notice.content}
-        </Typography>
-        <Typography variant="labelLarge" sx={{ mt: 1 }}>
-          {`By ${notice.author}`}
-        </Typography>
-      </CardActionArea>
-    </Card>
   );
 }

@@ -2,28 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CampusContent } from '@/models/CampusContent';
-import { ClassSchedule } from '@/models/ClassSchedule';
+import type { ClassScheduleFields } from '@/models/ClassSchedule';
 import { LocalDateTime } from '@/models/LocalDateTime';
 import { event, notice } from '@/testing/campusContentRecords';
 import { renderHome } from '@/testing/homeFixtures';
 import { paper } from '@/testing/paperFixtures';
+import { timetableEntry } from '@/testing/timetableFixtures';
 import { DashboardScreen, dashboardPullMs } from './DashboardScreen';
 
 // Tuesday 3 March 2026, 10:00 on the phone's clock.
 const now = new Date(2026, 2, 3, 10, 0);
 
-const entry = (id: string, fields: Partial<ClassSchedule> = {}) =>
-  new ClassSchedule({
-    id,
-    courseName: id,
-    courseCode: '',
-    room: '',
-    instructor: '',
-    dayOfWeek: 'Tuesday',
-    startTime: '9:00 AM',
-    endTime: '',
-    ...fields,
-  });
+const entry = (id: string, fields: Partial<ClassScheduleFields> = {}) =>
+  timetableEntry(id, { dayOfWeek: 'Tuesday', ...fields });
 
 const schedules = [
   entry('Linear Algebra', { startTime: '9:00 AM', courseCode: 'MAT 211', room: '305', instructor: 'FR' }),

@@ -15,8 +15,7 @@ import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactElement, ReactNode } from 'react';
-import type { Announcement } from '@/models/Announcement';
+import type { ReactElement } from 'react';
 import type { ClassSchedule } from '@/models/ClassSchedule';
 import {
   useAppProvider,
@@ -24,7 +23,6 @@ import {
   useProfileProvider,
   useQuestionBankProvider,
 } from '@/providers/HolderScope';
-import { noticeDayLabel } from '@/utils/campusContent';
 import {
   assistantCardLine,
   classDetailsLine,
@@ -35,13 +33,14 @@ import {
   upcomingEventCount,
 } from '@/utils/dashboard';
 import { debugLog, errorText } from '@/utils/debugLog';
-import { CategoryChip } from '@/widgets/CategoryChip';
 import { EmptyState } from '@/widgets/EmptyState';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { NextBusCard } from '@/widgets/NextBusCard';
+import { NoticeCard } from '@/widgets/NoticeCard';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { SectionHeader } from '@/widgets/SectionHeader';
+import { TitledSection } from '@/widgets/SectionHeader';
+import { TintedIcon } from '@/widgets/TintedIcon';
 import { ScheduleScreen } from '@/screens/schedule/ScheduleScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 
@@ -94,27 +93,24 @@ export function DashboardScreen() {
           notices={app.announcements.length}
         />
         <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          <Section title="Quick Access">
+          <TitledSection title="Quick Access">
             <QuickAccess openSchedule={openSchedule} />
-          </Section>
+          </TitledSection>
           <NextBusCard />
           <QuestionBankCard
             line={assistantCardLine(bank.lastSemester)}
             onTap={() => void navigator.pushNamed('/question-agent')}
           />
           {notice && (
-            <Section
+            <TitledSection
               title="Latest Notice"
               actionLabel="View all"
               onAction={() => void navigator.pushNamed('/announcements')}
             >
-              <NoticeCard
-                notice={notice}
-                onTap={() => void navigator.pushNamed('/announcement-detail', notice)}
-              />
-            </Section>
+              <NoticeCard notice={notice} heading="h3" />
+            </TitledSection>
           )}
-          <Section title="Today's Timetable" actionLabel="View full" onAction={openSchedule}>
+          <TitledSection title="Today's Timetable" actionLabel="View full" onAction={openSchedule}>
             {classes.length === 0 ? (
               <Card variant="outlined">
                 <EmptyState
@@ -132,30 +128,9 @@ export function DashboardScreen() {
                 ))}
               </Box>
             )}
-          </Section>
+          </TitledSection>
         </Box>
       </PullToRefresh>
-    </Box>
-  );
-}
-
-function Section({
-  title,
-  actionLabel,
-  onAction,
-  children,
-}: {
-  title: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Box component="section" aria-label={title}>
-      <Box sx={{ mb: 1.25 }}>
-        <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
-      </Box>
-      {children}
     </Box>
   );
 }
@@ -367,55 +342,10 @@ function QuestionBankCard({ line, onTap }: { line: string; onTap: () => void }) 
   );
 }
 
-function NoticeCard({ notice, onTap }: { notice: Announcement; onTap: () => void }) {
-  return (
-    <Card>
-      <CardActionArea
-        onClick={onTap}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <CategoryChip category={notice.category} />
-          <Typography variant="labelLarge">{noticeDayLabel(notice.date)}</Typography>
-        </Box>
-        <Typography variant="titleLarge" component="h3" sx={{ mt: 1.25 }}>
-          {notice.title}
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          sx={{
-            mt: 0.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {notice.content}
-        </Typography>
-      </CardActionArea>
-    </Card>
-  );
-}
-
 function ClassCard({ entry }: { entry: ClassSchedule }) {
   return (
     <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      <Box
-        aria-hidden
-        sx={(theme) => ({
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: 'primary.main',
-          bgcolor: alpha(theme.palette.primary.main, 0.1),
-        })}
-      >
-        <ClassOutlinedIcon fontSize="small" />
-      </Box>
+      <TintedIcon icon={<ClassOutlinedIcon />} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleLarge" component="h3" noWrap>
           {entry.courseName}

@@ -4,7 +4,6 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { AppBar, Box, Card, CardActionArea, InputBase, Toolbar, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { QuestionBankArgs } from '@/models/QuestionBankArgs';
 import { useAppProvider, useQuestionBankProvider } from '@/providers/HolderScope';
@@ -21,7 +20,8 @@ import { CategoryChip } from '@/widgets/CategoryChip';
 import { EmptyState } from '@/widgets/EmptyState';
 import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator } from '@/widgets/PageStack';
-import { SectionHeader } from '@/widgets/SectionHeader';
+import { TitledSection } from '@/widgets/SectionHeader';
+import { TintedIcon } from '@/widgets/TintedIcon';
 
 const hint = 'Search notices, events, contacts, papers…';
 
@@ -66,59 +66,79 @@ export function SearchScreen() {
   } else {
     const seeAll: QuestionBankArgs = { query };
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pt: 2,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
         {results.notices.length > 0 && (
-          <ResultSection title="Notices">
-            {results.notices.map((notice) => (
-              <ResultCard
-                key={notice.id}
-                onTap={() => void navigator.pushNamed('/announcement-detail', notice)}
-                title={notice.title}
-                below={<CategoryChip category={notice.category} />}
-              />
-            ))}
-          </ResultSection>
+          <TitledSection title="Notices">
+            <Cards>
+              {results.notices.map((notice) => (
+                <ResultCard
+                  key={notice.id}
+                  onTap={() => void navigator.pushNamed('/announcement-detail', notice)}
+                  title={notice.title}
+                  below={<CategoryChip category={notice.category} />}
+                />
+              ))}
+            </Cards>
+          </TitledSection>
         )}
         {results.events.length > 0 && (
-          <ResultSection title="Events">
-            {results.events.map((event) => (
-              <ResultCard
-                key={event.id}
-                icon={<EventOutlinedIcon />}
-                title={event.title}
-                below={<Line text={eventStartLabel(event.dateTime)} />}
-              />
-            ))}
-          </ResultSection>
+          <TitledSection title="Events">
+            <Cards>
+              {results.events.map((event) => (
+                <ResultCard
+                  key={event.id}
+                  icon={<EventOutlinedIcon />}
+                  title={event.title}
+                  below={<Line text={eventStartLabel(event.dateTime)} />}
+                />
+              ))}
+            </Cards>
+          </TitledSection>
         )}
         {results.contacts.length > 0 && (
-          <ResultSection title="Contacts">
-            {results.contacts.map((contact) => (
-              <ResultCard
-                key={contact.id}
-                icon={<PersonOutlineIcon />}
-                title={contact.name}
-                below={<Line text={contact.role} />}
-              />
-            ))}
-          </ResultSection>
+          <TitledSection title="Contacts">
+            <Cards>
+              {results.contacts.map((contact) => (
+                <ResultCard
+                  key={contact.id}
+                  icon={<PersonOutlineIcon />}
+                  title={contact.name}
+                  below={<Line text={contact.role} />}
+                />
+              ))}
+            </Cards>
+          </TitledSection>
         )}
         {results.paperTotal > 0 && (
-          <ResultSection
+          <TitledSection
             title="Question papers"
             actionLabel={results.paperTotal > papersShown ? `See all ${results.paperTotal}` : undefined}
             onAction={() => void navigator.pushNamed('/question-bank', seeAll)}
           >
-            {results.papers.map((paper) => (
-              <ResultCard
-                key={paper.id}
-                onTap={() => void navigator.pushNamed('/question-paper', paper)}
-                icon={<DescriptionOutlinedIcon />}
-                title={paperResultTitle(paper)}
-                below={<Line text={paperResultSubtitle(paper)} />}
-              />
-            ))}
-          </ResultSection>
+            <Cards>
+              {results.papers.map((paper) => (
+                <ResultCard
+                  key={paper.id}
+                  onTap={() => void navigator.pushNamed('/question-paper', paper)}
+                  icon={<DescriptionOutlinedIcon />}
+                  title={paperResultTitle(paper)}
+                  below={<Line text={paperResultSubtitle(paper)} />}
+                />
+              ))}
+            </Cards>
+          </TitledSection>
         )}
       </Box>
     );
@@ -153,25 +173,9 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function ResultSection({
-  title,
-  actionLabel,
-  onAction,
-  children,
-}: {
-  title: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Box component="section" aria-label={title} sx={{ '& + &': { mt: 2 } }}>
-      <Box sx={{ py: 1 }}>
-        <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
-    </Box>
-  );
+/** The cards of one kind of result, one after another. */
+function Cards({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>;
 }
 
 function Line({ text }: { text: string }) {
@@ -195,24 +199,7 @@ function ResultCard({
 }) {
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      {icon && (
-        <Box
-          aria-hidden
-          sx={(theme) => ({
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'grid',
-            placeItems: 'center',
-            color: 'primary.main',
-            bgcolor: alpha(theme.palette.primary.main, 0.1),
-            '& svg': { fontSize: 22 },
-          })}
-        >
-          {icon}
-        </Box>
-      )}
+      {icon && <TintedIcon icon={icon} />}
       <Box
         sx={{
           flex: 1,
