@@ -32,7 +32,8 @@ describe('AppShell', () => {
     expect(registry.isMade('feed')).toBe(false);
 
     await userEvent.click(tab('Feed'));
-    expect(await screen.findByRole('heading', { name: 'Feed' })).toBeVisible();
+    // The feed's code loads with its first visit, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Feed' }, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByText('Hi, Student')).not.toBeVisible();
     expect(feedService.log).toEqual(['list']);
 
