@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StudentProfile } from '@/models/StudentProfile';
 import { ClassRoutineProvider } from '@/providers/ClassRoutineProvider';
 import type { NotificationService } from '@/services/NotificationService';
+import { FakeStudentAuth } from '@/testing/FakeStudentAuth';
 import { renderPage } from '@/testing/renderPage';
 import { fakeReminders, timetableHolder } from '@/testing/timetableFixtures';
 import { setDebugLog } from '@/utils/debugLog';
@@ -25,13 +26,14 @@ beforeEach(async () => {
   ({ notifications } = await fakeReminders());
 });
 
-async function open(profile: StudentProfile | null, openedFrom?: string) {
+async function open(profile: StudentProfile | null, openedFrom?: string, signedInAs?: string) {
   const reads: string[] = [];
   const rendered = await renderPage(<ProfileScreen />, {
     settings: { name: '/profile' },
     openedFrom,
     store: profile ? { student_profile: JSON.stringify(profile.toJson()) } : {},
     holders: {
+      ...(signedInAs && { studentAuth: () => new FakeStudentAuth().signInAs(signedInAs) }),
       app: (r) => timetableHolder(r.preferences, notifications),
       classRoutine: (r) =>
         new ClassRoutineProvider(r.preferences, {
@@ -152,6 +154,15 @@ describe('ProfileScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
     await waitFor(() => expect(reads).toEqual(['CSE']));
     expect(storedProfile()?.toJson()).toEqual({ ...stored.toJson(), name: 'Ada R.' });
+  });
+
+  it.each([
+    ['a verified student, whose start it is, no way home', 'ada@stud.halden.edu', 0],
+    ['anyone else a way home', undefined, 1],
+  ])('standing alone, the form gives %s', async (_who, email, homeButtons) => {
+    await open(null, undefined, email);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: 'Home' })).toHaveLength(homeButtons);
   });
 
   it('turns the form into the profile card when a profile arrives from elsewhere', async () => {

@@ -31,7 +31,7 @@ import {
   type ProfileFieldProblems,
   type ProfileFormFields,
 } from '@/utils/profileForm';
-import { PageAppBar } from '@/widgets/PageAppBar';
+import { HomeScope, PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 
@@ -111,34 +111,42 @@ export function ProfileScreen() {
     if (!navigator.canPop()) void navigator.pushReplacementNamed('/shell');
   };
 
+  const bar = (
+    <PageAppBar
+      title={mode === 'create' ? 'Create Student Profile' : 'Student Profile'}
+      actions={
+        mode === 'view' && (
+          <>
+            <Tooltip title="Edit profile">
+              <IconButton color="inherit" aria-label="Edit profile" onClick={() => startEditing(profile!)}>
+                <EditIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Settings">
+              <IconButton
+                color="inherit"
+                edge="end"
+                aria-label="Settings"
+                onClick={() => void navigator.pushNamed('/settings')}
+              >
+                <SettingsIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )
+      }
+    />
+  );
+  // The form the splash opens for a verified student without a profile is where that student starts:
+  // a way home from it would only lead back to it.
+  const startsHere =
+    mode === 'create' && !navigator.canPop() && holders.read('studentAuth').isVerifiedUniversityStudent;
+
   return (
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <PageAppBar
-        title={mode === 'create' ? 'Create Student Profile' : 'Student Profile'}
-        actions={
-          mode === 'view' && (
-            <>
-              <Tooltip title="Edit profile">
-                <IconButton color="inherit" aria-label="Edit profile" onClick={() => startEditing(profile!)}>
-                  <EditIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Settings">
-                <IconButton
-                  color="inherit"
-                  edge="end"
-                  aria-label="Settings"
-                  onClick={() => void navigator.pushNamed('/settings')}
-                >
-                  <SettingsIcon />
-                </IconButton>
-              </Tooltip>
-            </>
-          )
-        }
-      />
+      {startsHere ? <HomeScope>{bar}</HomeScope> : bar}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {mode === 'view' ? (
           <ProfileView profile={profile!} onTimetable={() => void navigator.pushNamed('/schedule')} />
