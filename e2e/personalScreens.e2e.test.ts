@@ -126,7 +126,7 @@ test('a new department in the profile clears the batch, and the timetable follow
   await page.getByRole('button', { name: '12th', exact: true }).click();
   await page.getByText('SWE · 12th batch').waitFor(poll);
   await expect.poll(() => page.getByRole('button', { name: 'Hide this class' }).count(), poll).toBe(2);
-  await page.getByText('SWE 211 Software Requirements').waitFor();
+  await current(page).getByText('SWE 211 Software Requirements').waitFor();
 
   const { data } = await service()
     .from('student_profiles')
