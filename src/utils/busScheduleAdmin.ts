@@ -5,14 +5,8 @@ import { BusNotice } from '@/models/BusNotice';
 import type { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusTrip } from '@/models/BusTrip';
-import { formatDays, friendlyClock, storedClock, type CalendarDate, type Weekday } from './campusTime';
-
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
-/** A schedule's date as "1 Feb 2026". */
-export function scheduleDay(date: CalendarDate): string {
-  return format(new Date(date.year, date.month - 1, date.day), 'd MMM y');
-}
+import { formatDays, friendlyClock, storedClock, type Weekday } from './campusTime';
+import { dayText, plural } from './importAdmin';
 
 /** A notice's time in the phone's own zone, "17 Dec, 6:00 PM". */
 export function noticeTime(instant: Date): string {
@@ -24,9 +18,9 @@ export const tripCountText = (count: number) => `${count} ${plural(count, 'trip'
 /** The line under a schedule's title: its trips, dates and publication, as far as they are known. */
 export function scheduleLine(schedule: BusScheduleInfo): string {
   const parts = [tripCountText(schedule.tripCount)];
-  if (schedule.effectiveFrom) parts.push(`from ${scheduleDay(schedule.effectiveFrom)}`);
-  if (schedule.effectiveTo) parts.push(`valid until ${scheduleDay(schedule.effectiveTo)}`);
-  if (schedule.publishedAt) parts.push(`published ${format(schedule.publishedAt, 'd MMM y')}`);
+  if (schedule.effectiveFrom) parts.push(`from ${dayText(schedule.effectiveFrom)}`);
+  if (schedule.effectiveTo) parts.push(`valid until ${dayText(schedule.effectiveTo)}`);
+  if (schedule.publishedAt) parts.push(`published ${dayText(schedule.publishedAt)}`);
   return parts.join(' · ');
 }
 
@@ -36,7 +30,7 @@ export function endedLiveSchedule(schedules: readonly BusScheduleInfo[], now: Da
 }
 
 export function endedBannerText(schedule: BusScheduleInfo): string {
-  const day = schedule.effectiveTo ? scheduleDay(schedule.effectiveTo) : '';
+  const day = schedule.effectiveTo ? dayText(schedule.effectiveTo) : '';
   return `The live schedule was valid until ${day}. Students and Halden AI are told it may be out of date. Add the new one as soon as the bus office posts it.`;
 }
 
@@ -45,9 +39,6 @@ export function deleteScheduleText(schedule: BusScheduleInfo): string {
     ? `"${schedule.title}" is the live schedule. Halden AI will have no timetable to answer from until you publish another.`
     : `"${schedule.title}" and its uploaded file are removed for good.`;
 }
-
-export const uploadingText = (count: number) =>
-  count === 1 ? 'Uploading the file…' : `Uploading ${count} files…`;
 
 /** The line under a notice: when it was posted, and until when it applies. */
 export function noticeLine(notice: BusNotice, now: Date): string {

@@ -5,7 +5,14 @@ export const departmentNames: ReadonlyArray<readonly [code: string, name: string
   ['BBA', 'Business Administration'],
 ];
 
-const programmeDepartments: Readonly<Record<string, string>> = { '115': 'CSE', '116': 'BBA', '134': 'SWE' };
+/** The department of each programme number, the middle group of a student id, in the order they are listed. */
+export const programmeDepartments: ReadonlyArray<readonly [programme: string, code: string]> = [
+  ['115', 'CSE'],
+  ['116', 'BBA'],
+  ['134', 'SWE'],
+];
+
+const departmentOfProgramme: ReadonlyMap<string, string> = new Map(programmeDepartments);
 
 // The middle group is the programme number; [0-9] rather than \d keeps to ASCII digits whatever the flags.
 const studentIdShape = /^\s*[0-9]{3}-([0-9]{3})-[0-9]{3,4}\s*$/;
@@ -13,7 +20,7 @@ const studentIdShape = /^\s*[0-9]{3}-([0-9]{3})-[0-9]{3,4}\s*$/;
 export function departmentFromStudentId(studentId: string): string | null {
   const match = studentIdShape.exec(studentId);
   if (!match) return null;
-  return Object.hasOwn(programmeDepartments, match[1]) ? programmeDepartments[match[1]] : null;
+  return departmentOfProgramme.get(match[1]) ?? null;
 }
 
 /** The department code of a student id, else of the typed department (a code, or a full name in any case). */

@@ -1,19 +1,8 @@
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DirectionsBusOutlinedIcon from '@mui/icons-material/DirectionsBusOutlined';
-import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { BusNotice } from '@/models/BusNotice';
 import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
@@ -27,17 +16,16 @@ import {
   noticeLine,
   scheduleLine,
 } from '@/utils/busScheduleAdmin';
-import { EmptyState } from '@/widgets/EmptyState';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
-import { LoadFailedMessage } from './adminLoadViews';
 import { ConfirmDialog } from './ConfirmDialog';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
 import { warningColors } from './busScheduleColors';
+import { BusyOverlay, ImportIntroCard, ImportList, LiveChip, statusChipStyle } from './sourceImportViews';
 
 /**
  * The Bus tab of the admin panel: adding a schedule (read by Halden AI, or pasted as JSON), checking
@@ -98,27 +86,13 @@ export function BusScheduleAdminTab({ service }: { service?: BusScheduleService 
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <PullToRefresh onRefresh={() => tab.load()}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
-          <Card variant="outlined">
-            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              <Typography variant="titleLarge" component="h2">
-                Bus schedule
-              </Typography>
-              <Typography variant="bodyMedium">
-                Add the schedule as photos or a PDF, or paste the text of the notice. Halden AI reads it, you
-                check what it found, then publish. Students can then ask Halden AI things like &quot;when is
-                the next bus from Velmora?&quot;.
-              </Typography>
-              <Button
-                variant="contained"
-                startIcon={<UploadFileOutlinedIcon />}
-                disabled={busy}
-                onClick={() => void add()}
-                sx={{ alignSelf: 'flex-start' }}
-              >
-                Add a schedule
-              </Button>
-            </CardContent>
-          </Card>
+          <ImportIntroCard
+            title="Bus schedule"
+            text='Add the schedule as photos or a PDF, or paste the text of the notice. Halden AI reads it, you check what it found, then publish. Students can then ask Halden AI things like "when is the next bus from Velmora?".'
+            action="Add a schedule"
+            disabled={busy}
+            onAdd={() => void add()}
+          />
           <NoticesCard
             notices={tab.notices}
             now={now}
@@ -151,38 +125,31 @@ function ScheduleList({
   onOpen: (schedule: BusScheduleInfo) => void;
   onRemove: (schedule: BusScheduleInfo) => void;
 }) {
-  if (tab.loadError !== null) {
-    return <LoadFailedMessage title="Couldn't load the schedules" error={tab.loadError} />;
-  }
-  if (tab.schedules === null) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="Loading the schedules" />
-      </Box>
-    );
-  }
-  if (tab.schedules.length === 0) {
-    return (
-      <EmptyState
-        icon={<DirectionsBusOutlinedIcon />}
-        title="No schedule yet"
-        subtitle="Add one above. Until you publish it, Halden AI has no bus timetable to answer from."
-      />
-    );
-  }
   return (
-    <>
-      {tab.schedules.map((schedule) => (
-        <ScheduleCard
-          key={schedule.id}
-          schedule={schedule}
-          now={now}
-          onOpen={() => onOpen(schedule)}
-          onLiveChange={() => void (schedule.live ? tab.takeDown(schedule) : tab.makeLive(schedule))}
-          onRemove={() => onRemove(schedule)}
-        />
-      ))}
-    </>
+    <ImportList
+      loadError={tab.loadError}
+      items={tab.schedules}
+      failedTitle="Couldn't load the schedules"
+      loadingLabel="Loading the schedules"
+      empty={{
+        icon: <DirectionsBusOutlinedIcon />,
+        title: 'No schedule yet',
+        subtitle: 'Add one above. Until you publish it, Halden AI has no bus timetable to answer from.',
+      }}
+    >
+      {(schedules) =>
+        schedules.map((schedule) => (
+          <ScheduleCard
+            key={schedule.id}
+            schedule={schedule}
+            now={now}
+            onOpen={() => onOpen(schedule)}
+            onLiveChange={() => void (schedule.live ? tab.takeDown(schedule) : tab.makeLive(schedule))}
+            onRemove={() => onRemove(schedule)}
+          />
+        ))
+      }
+    </ImportList>
   );
 }
 
@@ -199,7 +166,6 @@ function ScheduleCard({
   onLiveChange: () => void;
   onRemove: () => void;
 }) {
-  const chip = { fontWeight: 700, height: 26 };
   return (
     <Card variant="outlined" component="section" aria-label={schedule.title}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -215,14 +181,10 @@ function ScheduleCard({
             <Chip
               label="Out of date"
               size="small"
-              sx={{ ...chip, color: warningColors.text, bgcolor: warningColors.tint }}
+              sx={{ ...statusChipStyle, color: warningColors.text, bgcolor: warningColors.tint }}
             />
           )}
-          {schedule.live ? (
-            <Chip label="Live" size="small" sx={{ ...chip, color: '#1B5E20', bgcolor: '#E8F5E9' }} />
-          ) : (
-            <Chip label="Not live" size="small" variant="outlined" sx={chip} />
-          )}
+          <LiveChip live={schedule.live} />
         </Box>
         <Typography variant="bodyMedium" color="text.secondary">
           {scheduleLine(schedule)}
@@ -326,31 +288,5 @@ function NoticesCard({
         )}
       </CardContent>
     </Card>
-  );
-}
-
-/** Covers the tab while it uploads, reads or opens, taking every touch. */
-function BusyOverlay({ text }: { text: string }) {
-  return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'rgba(0, 0, 0, 0.38)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 2,
-      }}
-    >
-      <Card sx={{ width: 240, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <CircularProgress aria-hidden />
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-          {text}
-        </Typography>
-      </Card>
-    </Box>
   );
 }

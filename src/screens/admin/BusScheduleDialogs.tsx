@@ -1,5 +1,4 @@
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import CancelIcon from '@mui/icons-material/Cancel';
 import {
   Box,
   Button,
@@ -10,15 +9,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BusScheduleDraft, BusScheduleFormatError } from '@/models/BusScheduleDraft';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import type { ScheduleSource } from '@/providers/BusScheduleTabProvider';
-import { filesProblem, textProblem } from '@/services/BusScheduleService';
-import { usePhoneServices } from '@/services/PhoneServices';
+import { textProblem } from '@/services/BusScheduleService';
 import { noticeDurations, noticeStopText } from '@/utils/busScheduleAdmin';
-import { debugLog, errorText } from '@/utils/debugLog';
 import { AppDialog } from '@/widgets/backAwareOverlays';
+import { DialogError, SourceFileChips, useSourceFiles } from './sourceImportViews';
 
 const noticeLimit = 1000;
 
@@ -88,40 +86,18 @@ export function PostNoticeDialog({
 
 /** A new schedule as pasted text, picked files, or JSON; null when cancelled. */
 export function AddScheduleDialog({ onClose }: { onClose: (source: ScheduleSource | null) => void }) {
-  const { files: picker } = usePhoneServices();
   const [text, setText] = useState('');
-  const [files, setFiles] = useState<readonly PickedScheduleFile[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { files, error, setError, pick, remove } = useSourceFiles();
 
-  const pick = async () => {
-    let picked: PickedScheduleFile[];
-    try {
-      picked = await picker.pickScheduleFiles();
-    } catch (failure) {
-      debugLog(`The file chooser failed: ${errorText(failure)}`);
-      if (open.current) setError("Couldn't open the file chooser. Try again, or use a different browser.");
-      return;
-    }
-    if (picked.length === 0 || !open.current) return;
+  // A picked JSON file is the schedule's text: the first one fills the field, any further one is left.
+  const takeJson = (picked: PickedScheduleFile[]) => {
     const json = picked.filter((file) => file.name.toLowerCase().endsWith('.json'));
-    const others = picked.filter((file) => !json.includes(file));
     if (json.length > 0) {
       // A file whose bytes are not all UTF-8 still opens, its bad sequences replaced.
       setText(new TextDecoder('utf-8').decode(json[0].bytes));
       setError(null);
     }
-    if (others.length === 0) return;
-    const combined = [...files, ...others];
-    const problem = filesProblem(combined);
-    setError(problem);
-    if (problem === null) setFiles(combined);
+    return picked.filter((file) => !json.includes(file));
   };
 
   const submit = () => {
@@ -171,34 +147,13 @@ export function AddScheduleDialog({ onClose }: { onClose: (source: ScheduleSourc
         <Button
           variant="outlined"
           startIcon={<AttachFileIcon />}
-          onClick={() => void pick()}
+          onClick={() => void pick(takeJson)}
           sx={{ alignSelf: 'flex-start' }}
         >
           Add photos or PDF
         </Button>
-        {files.length > 0 && (
-          <Box aria-label="Chosen files" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {files.map((file, index) => (
-              <Chip
-                key={`${index}-${file.name}`}
-                label={file.name}
-                sx={{ maxWidth: '100%' }}
-                deleteIcon={
-                  <CancelIcon role="button" aria-hidden={false} aria-label={`Take out ${file.name}`} />
-                }
-                onDelete={() => {
-                  setFiles(files.filter((_, i) => i !== index));
-                  setError(null);
-                }}
-              />
-            ))}
-          </Box>
-        )}
-        {error !== null && (
-          <Typography role="alert" color="error" variant="bodyMedium">
-            {error}
-          </Typography>
-        )}
+        <SourceFileChips files={files} onRemove={remove} />
+        <DialogError text={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>

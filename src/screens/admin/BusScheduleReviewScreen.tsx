@@ -40,12 +40,12 @@ import {
   publishConfirmation,
   reviewIntro,
   reviewSummary,
-  scheduleDay,
   skippedTitle,
   tripDetails,
   tripHeadline,
 } from '@/utils/busScheduleAdmin';
 import { friendlyClock, type CalendarDate } from '@/utils/campusTime';
+import { dayText } from '@/utils/importAdmin';
 import { AppDatePickerDialog } from '@/widgets/backAwarePickers';
 import { useBackHandler, useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
@@ -315,14 +315,14 @@ export function BusScheduleReviewScreen({
             }}
           />
           <DateRow
-            label={effective ? `Takes effect ${scheduleDay(effective)}` : 'No start date'}
+            label={effective ? `Takes effect ${dayText(effective)}` : 'No start date'}
             hint="Optional. Halden AI mentions it when it answers."
             clearLabel={effective ? 'Clear the date' : null}
             onPick={() => void pickDate('start')}
             onClear={() => setEffective(null)}
           />
           <DateRow
-            label={effectiveTo ? `Valid until ${scheduleDay(effectiveTo)}` : 'No end date'}
+            label={effectiveTo ? `Valid until ${dayText(effectiveTo)}` : 'No end date'}
             hint="Weekly schedule? Set the last day, so students and Halden AI know when it is out of date."
             clearLabel={effectiveTo ? 'Clear the end date' : null}
             onPick={() => void pickDate('end')}

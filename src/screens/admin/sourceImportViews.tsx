@@ -1,0 +1,195 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
+import { Box, Button, Card, CardContent, Chip, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
+import { filesProblem } from '@/services/BusScheduleService';
+import { usePhoneServices } from '@/services/PhoneServices';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { EmptyState } from '@/widgets/EmptyState';
+import { LoadFailedMessage } from './adminLoadViews';
+
+// The views both import tabs of the admin panel share (bus schedules and class routines).
+
+/** The card at the top of an import tab: what it is for, and the button that adds one. */
+export function ImportIntroCard({
+  title,
+  text,
+  action,
+  disabled,
+  onAdd,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  disabled: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="titleLarge" component="h2">
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium">{text}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<UploadFileOutlinedIcon />}
+          disabled={disabled}
+          onClick={onAdd}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          {action}
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+/**
+ * An import tab's list: the load failure (also over a list loaded before), a spinner before the first
+ * answer, the empty view, or the cards.
+ */
+export function ImportList<T>({
+  loadError,
+  items,
+  failedTitle,
+  loadingLabel,
+  empty,
+  children,
+}: {
+  loadError: string | null;
+  items: readonly T[] | null;
+  failedTitle: string;
+  loadingLabel: string;
+  empty: { icon: ReactElement; title: string; subtitle: string };
+  children: (items: readonly T[]) => ReactNode;
+}) {
+  if (loadError !== null) return <LoadFailedMessage title={failedTitle} error={loadError} />;
+  if (items === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label={loadingLabel} />
+      </Box>
+    );
+  }
+  if (items.length === 0) return <EmptyState {...empty} />;
+  return <>{children(items)}</>;
+}
+
+const chip = { fontWeight: 700, height: 26 };
+
+/** "Live" in dark green on light green, or "Not live" plain. */
+export function LiveChip({ live }: { live: boolean }) {
+  return live ? (
+    <Chip label="Live" size="small" sx={{ ...chip, color: '#1B5E20', bgcolor: '#E8F5E9' }} />
+  ) : (
+    <Chip label="Not live" size="small" variant="outlined" sx={chip} />
+  );
+}
+
+/** A chip's bold look, for chips beside the live chip. */
+export const statusChipStyle = chip;
+
+/** Covers the tab while it uploads, reads or opens, taking every touch. */
+export function BusyOverlay({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 2,
+      }}
+    >
+      <Card sx={{ width: 240, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <CircularProgress aria-hidden />
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          {text}
+        </Typography>
+      </Card>
+    </Box>
+  );
+}
+
+/**
+ * The files an add dialog holds and its error. `pick` runs the file chooser; `take`, when given, takes
+ * some picked files out first (the Bus tab's JSON) and gives back those to add. Files are added only when
+ * the whole list passes the check, which otherwise becomes the error.
+ */
+export function useSourceFiles() {
+  const { files: picker } = usePhoneServices();
+  const [files, setFiles] = useState<readonly PickedScheduleFile[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const pick = async (take: (picked: PickedScheduleFile[]) => PickedScheduleFile[] = (p) => p) => {
+    let picked: PickedScheduleFile[];
+    try {
+      picked = await picker.pickScheduleFiles();
+    } catch (failure) {
+      debugLog(`The file chooser failed: ${errorText(failure)}`);
+      if (open.current) setError("Couldn't open the file chooser. Try again, or use a different browser.");
+      return;
+    }
+    if (picked.length === 0 || !open.current) return;
+    const others = take(picked);
+    if (others.length === 0) return;
+    const combined = [...files, ...others];
+    const problem = filesProblem(combined);
+    setError(problem);
+    if (problem === null) setFiles(combined);
+  };
+
+  const remove = (index: number) => {
+    setFiles(files.filter((_, i) => i !== index));
+    setError(null);
+  };
+
+  return { files, error, setError, pick, remove };
+}
+
+/** One removable chip per held file, in picking order, its name cut with an ellipsis. */
+export function SourceFileChips({
+  files,
+  onRemove,
+}: {
+  files: readonly PickedScheduleFile[];
+  onRemove: (index: number) => void;
+}) {
+  if (files.length === 0) return null;
+  return (
+    <Box aria-label="Chosen files" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {files.map((file, index) => (
+        <Chip
+          key={`${index}-${file.name}`}
+          label={file.name}
+          sx={{ maxWidth: '100%' }}
+          deleteIcon={<CancelIcon role="button" aria-hidden={false} aria-label={`Take out ${file.name}`} />}
+          onDelete={() => onRemove(index)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** A dialog's error line in the error colour. */
+export function DialogError({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Typography role="alert" color="error" variant="bodyMedium">
+      {text}
+    </Typography>
+  );
+}
