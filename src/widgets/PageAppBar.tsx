@@ -4,7 +4,7 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { useHolders, type HolderRegistry } from '@/providers/HolderScope';
 import { noRoute } from '@/widgets/NavigatorController';
-import { useNavigator } from '@/widgets/PageStack';
+import { useBackHandler, useNavigator } from '@/widgets/PageStack';
 
 const AtHome = createContext(false);
 
@@ -31,7 +31,7 @@ function homeRoute(holders: HolderRegistry): string {
  * The leading button of a page bar: back when a page lies beneath; on a page that stands alone (opened
  * by a link or reloaded in the browser), a way home that replaces the stack; nothing on a home page.
  */
-export function PageLeadingButton() {
+export function PageLeadingButton({ holdBack = false }: { holdBack?: boolean } = {}) {
   const navigator = useNavigator();
   const holders = useHolders();
   const atHome = useContext(AtHome);
@@ -41,6 +41,7 @@ export function PageLeadingButton() {
         edge="start"
         color="inherit"
         aria-label="Back"
+        disabled={holdBack}
         onClick={() => navigator.pop()}
         sx={{ mr: 1 }}
       >
@@ -70,15 +71,19 @@ export function PageAppBar({
   title,
   actions,
   bottom,
+  holdBack = false,
 }: {
   title: string;
   actions?: ReactNode;
   bottom?: ReactNode;
+  /** While true the page cannot be left: the back button is disabled and the system back does nothing. */
+  holdBack?: boolean;
 }) {
+  useBackHandler(holdBack, () => {});
   return (
     <AppBar position="static">
       <Toolbar>
-        <PageLeadingButton />
+        <PageLeadingButton holdBack={holdBack} />
         <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
           {title}
         </Typography>

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
@@ -13,7 +12,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Card,
@@ -24,7 +22,6 @@ import {
   IconButton,
   Paper,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -47,7 +44,8 @@ import {
 import { friendlyClock, type CalendarDate } from '@/utils/campusTime';
 import { dayText } from '@/utils/importAdmin';
 import { AppDatePickerDialog } from '@/widgets/backAwarePickers';
-import { useBackHandler, useNavigator, usePageShown } from '@/widgets/PageStack';
+import { PageAppBar } from '@/widgets/PageAppBar';
+import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
 import { ErrorLine } from './adminControls';
@@ -94,8 +92,6 @@ export function BusScheduleReviewScreen({
   const [publishing, setPublishing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { shown: overlay, ask } = useAsk();
-  // While a publication runs, the system back is taken and does nothing.
-  useBackHandler(publishing, () => {});
 
   const isEdit = draft.replaceId !== null;
   const flagged = trips.filter((t) => t.problems.length > 0).length;
@@ -202,22 +198,7 @@ export function BusScheduleReviewScreen({
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            disabled={publishing}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="appBarTitle" component="h1" noWrap>
-            {isEdit ? 'Edit the schedule' : 'Check the schedule'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={isEdit ? 'Edit the schedule' : 'Check the schedule'} holdBack={publishing} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
           <Card variant="outlined">
