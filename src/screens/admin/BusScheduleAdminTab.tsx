@@ -25,7 +25,14 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
 import { warningColors } from './busScheduleColors';
-import { BusyOverlay, ImportIntroCard, ImportList, LiveChip, statusChipStyle } from './sourceImportViews';
+import {
+  BusyOverlay,
+  ImportCard,
+  ImportIntroCard,
+  ImportList,
+  LiveChip,
+  statusChipStyle,
+} from './sourceImportViews';
 
 /**
  * The Bus tab of the admin panel: adding a schedule (read by Halden AI, or pasted as JSON), checking
@@ -167,16 +174,10 @@ function ScheduleCard({
   onRemove: () => void;
 }) {
   return (
-    <Card variant="outlined" component="section" aria-label={schedule.title}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            variant="titleLarge"
-            component="h3"
-            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            {schedule.title}
-          </Typography>
+    <ImportCard
+      heading={schedule.title}
+      chips={
+        <>
           {schedule.live && schedule.hasEnded(now) && (
             <Chip
               label="Out of date"
@@ -185,23 +186,20 @@ function ScheduleCard({
             />
           )}
           <LiveChip live={schedule.live} />
-        </Box>
-        <Typography variant="bodyMedium" color="text.secondary">
-          {scheduleLine(schedule)}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button variant="outlined" size="small" onClick={onOpen}>
-            {schedule.live ? 'Check or edit trips' : 'View or edit trips'}
-          </Button>
-          <Button variant="outlined" size="small" onClick={onLiveChange}>
-            {schedule.live ? 'Take down' : 'Make live'}
-          </Button>
-          <Button color="error" size="small" onClick={onRemove}>
-            Delete
-          </Button>
-        </Box>
-      </CardContent>
-    </Card>
+        </>
+      }
+      facts={scheduleLine(schedule)}
+    >
+      <Button variant="outlined" size="small" onClick={onOpen}>
+        {schedule.live ? 'Check or edit trips' : 'View or edit trips'}
+      </Button>
+      <Button variant="outlined" size="small" onClick={onLiveChange}>
+        {schedule.live ? 'Take down' : 'Make live'}
+      </Button>
+      <Button color="error" size="small" onClick={onRemove}>
+        Delete
+      </Button>
+    </ImportCard>
   );
 }
 

@@ -3,15 +3,10 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PublishIcon from '@mui/icons-material/Publish';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
   Box,
   Button,
   Card,
@@ -51,6 +46,7 @@ import { useAsk } from '@/widgets/useAsk';
 import { ErrorLine } from './adminControls';
 import { ConfirmDialog } from './ConfirmDialog';
 import { warningColors } from './busScheduleColors';
+import { SkippedLines } from './sourceImportViews';
 import { TripEditorSheet, TripProblems, type TripEditorAnswer } from './TripEditorSheet';
 
 const firstDay = new Date(2020, 0, 1);
@@ -250,36 +246,11 @@ export function BusScheduleReviewScreen({
             </Card>
           )}
           {draft.skipped.length > 0 && (
-            <Accordion
-              variant="outlined"
-              disableGutters
-              sx={{ borderRadius: '16px !important', overflow: 'hidden', '&::before': { display: 'none' } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-                  <HelpOutlineIcon color="action" />
-                  <Box>
-                    <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-                      {skippedTitle(draft.skipped.length)}
-                    </Typography>
-                    <Typography variant="bodyMedium" color="text.secondary">
-                      Add them as trips if they are buses.
-                    </Typography>
-                  </Box>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {draft.skipped.map((line, i) => (
-                  <Typography
-                    key={i}
-                    variant="bodyMedium"
-                    sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}
-                  >
-                    {line}
-                  </Typography>
-                ))}
-              </AccordionDetails>
-            </Accordion>
+            <SkippedLines
+              title={skippedTitle(draft.skipped.length)}
+              subtitle="Add them as trips if they are buses."
+              lines={draft.skipped}
+            />
           )}
           <TextField
             label="Title"

@@ -1,7 +1,7 @@
-import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppControlAdminTab } from './AppControlAdminTab';
 import { BusScheduleAdminTab } from './BusScheduleAdminTab';
+import { ClassRoutineAdminTab } from './ClassRoutineAdminTab';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
 import { DriversAdminTab } from './DriversAdminTab';
 import { FeedAdminTab } from './FeedAdminTab';
@@ -24,18 +24,8 @@ export const adminTabs: readonly AdminTab[] = [
   { label: 'Questions', build: () => <QuestionsAdminTab /> },
   { label: 'Feed', build: () => <FeedAdminTab /> },
   { label: 'Bus', build: () => <BusScheduleAdminTab /> },
-  // TEMPORARY: the class routine tab, ClassRoutineAdminTab.
-  { label: 'Routine', build: () => <TemporaryAdminTab label="Routine" /> },
+  { label: 'Routine', build: () => <ClassRoutineAdminTab /> },
   { label: 'Drivers', build: () => <DriversAdminTab now={phoneClock} refreshInterval={10_000} /> },
   { label: 'Insights', build: () => <InsightsAdminTab /> },
   { label: 'App Control', build: () => <AppControlAdminTab /> },
 ];
-
-/** TEMPORARY: the place of a tab whose own work is still to come; each drops its tab in above. */
-function TemporaryAdminTab({ label }: { label: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography color="text.secondary">The {label} tab is on its way.</Typography>
-    </Box>
-  );
-}

@@ -1,6 +1,19 @@
 import CancelIcon from '@mui/icons-material/Cancel';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
-import { Box, Button, Card, CardContent, Chip, CircularProgress, Typography } from '@mui/material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  CircularProgress,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { filesProblem } from '@/services/BusScheduleService';
@@ -90,6 +103,41 @@ export function LiveChip({ live }: { live: boolean }) {
 
 /** A chip's bold look, for chips beside the live chip. */
 export const statusChipStyle = chip;
+
+/** One schedule or routine of an import tab's list: its heading and chips, its facts, its buttons. */
+export function ImportCard({
+  heading,
+  chips,
+  facts,
+  children,
+}: {
+  heading: string;
+  chips: ReactNode;
+  facts: string;
+  /** The buttons. */
+  children: ReactNode;
+}) {
+  return (
+    <Card variant="outlined" component="section" aria-label={heading}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            variant="titleLarge"
+            component="h3"
+            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            {heading}
+          </Typography>
+          {chips}
+        </Box>
+        <Typography variant="bodyMedium" color="text.secondary">
+          {facts}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>
+      </CardContent>
+    </Card>
+  );
+}
 
 /** Covers the tab while it uploads, reads or opens, taking every touch. */
 export function BusyOverlay({ text }: { text: string }) {
@@ -191,5 +239,47 @@ export function DialogError({ text }: { text: string | null }) {
     <Typography role="alert" color="error" variant="bodyMedium">
       {text}
     </Typography>
+  );
+}
+
+/** The lines Halden AI could not read, under a collapsed section that opens to list them. */
+export function SkippedLines({
+  title,
+  subtitle,
+  lines,
+}: {
+  title: string;
+  subtitle?: string;
+  lines: readonly string[];
+}) {
+  return (
+    <Accordion
+      variant="outlined"
+      disableGutters
+      sx={{ borderRadius: '16px !important', overflow: 'hidden', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <HelpOutlineIcon color="action" />
+          <Box>
+            <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography variant="bodyMedium" color="text.secondary">
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {lines.map((line, i) => (
+          <Typography key={i} variant="bodyMedium" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+            {line}
+          </Typography>
+        ))}
+      </AccordionDetails>
+    </Accordion>
   );
 }
