@@ -244,6 +244,13 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
 }
 
 /** The app's two looks; each call builds the theme anew. */
+/** A filled button in the error colour with white text (the theme fills buttons in the primary colour). */
+export const dangerButtonSx = {
+  bgcolor: 'error.main',
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: 'error.dark' },
+} as const;
+
 export const AppTheme = {
   get lightTheme(): Theme {
     return buildTheme('light', lightColors);

@@ -189,15 +189,13 @@ function ScheduleCard({
         </>
       }
       facts={scheduleLine(schedule)}
+      onDelete={onRemove}
     >
       <Button variant="outlined" size="small" onClick={onOpen}>
         {schedule.live ? 'Check or edit trips' : 'View or edit trips'}
       </Button>
       <Button variant="outlined" size="small" onClick={onLiveChange}>
         {schedule.live ? 'Take down' : 'Make live'}
-      </Button>
-      <Button color="error" size="small" onClick={onRemove}>
-        Delete
       </Button>
     </ImportCard>
   );

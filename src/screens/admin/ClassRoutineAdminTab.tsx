@@ -121,6 +121,7 @@ function RoutineCard({
       heading={routineHeading(routine)}
       chips={<LiveChip live={routine.live} />}
       facts={routineFacts(routine)}
+      onDelete={onRemove}
     >
       <Button variant="outlined" size="small" onClick={onOpen}>
         {routine.live ? 'Check or edit classes' : 'View, edit or republish'}
@@ -130,9 +131,6 @@ function RoutineCard({
           Take down
         </Button>
       )}
-      <Button color="error" size="small" onClick={onRemove}>
-        Delete
-      </Button>
     </ImportCard>
   );
 }

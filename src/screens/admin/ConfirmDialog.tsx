@@ -1,4 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { dangerButtonSx } from '@/theme/AppTheme';
 import { AppDialog } from '@/widgets/backAwareOverlays';
 import { useAsk } from '@/widgets/useAsk';
 
@@ -31,7 +32,11 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>{cancel}</Button>
-        <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => onClose(true)}>
+        <Button
+          variant="contained"
+          sx={destructive ? dangerButtonSx : undefined}
+          onClick={() => onClose(true)}
+        >
           {action}
         </Button>
       </DialogActions>

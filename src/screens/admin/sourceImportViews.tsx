@@ -104,17 +104,22 @@ export function LiveChip({ live }: { live: boolean }) {
 /** A chip's bold look, for chips beside the live chip. */
 export const statusChipStyle = chip;
 
-/** One schedule or routine of an import tab's list: its heading and chips, its facts, its buttons. */
+/**
+ * One schedule or routine of an import tab's list: its heading and chips, its facts, its buttons, and
+ * last "Delete" in the error colour.
+ */
 export function ImportCard({
   heading,
   chips,
   facts,
+  onDelete,
   children,
 }: {
   heading: string;
   chips: ReactNode;
   facts: string;
-  /** The buttons. */
+  onDelete: () => void;
+  /** The buttons before "Delete". */
   children: ReactNode;
 }) {
   return (
@@ -133,7 +138,13 @@ export function ImportCard({
         <Typography variant="bodyMedium" color="text.secondary">
           {facts}
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {children}
+          {/* The theme gives text buttons the primary colour, whatever colour they are given. */}
+          <Button size="small" onClick={onDelete} sx={{ color: 'error.main' }}>
+            Delete
+          </Button>
+        </Box>
       </CardContent>
     </Card>
   );

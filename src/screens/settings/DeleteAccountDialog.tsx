@@ -11,14 +11,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
+import { dangerButtonSx } from '@/theme/AppTheme';
 import { AppDialog } from '@/widgets/backAwareOverlays';
-
-/** A filled button in the error colour with white text (the theme fills buttons in the primary colour). */
-export const dangerButtonSx = {
-  bgcolor: 'error.main',
-  color: '#FFFFFF',
-  '&:hover': { bgcolor: 'error.dark' },
-} as const;
 
 /** The word is taken in any case and with blanks around it, but alone. */
 export function confirmsDeletion(text: string): boolean {

@@ -36,6 +36,7 @@ import {
   useThemeProvider,
 } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { dangerButtonSx } from '@/theme/AppTheme';
 import { AppConfig } from '@/utils/AppConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { AppDialog } from '@/widgets/backAwareOverlays';
@@ -49,7 +50,7 @@ import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
 import { logoMarkUrl } from '@/screens/splash/SplashScreen';
-import { dangerButtonSx, DeleteAccountDialog } from './DeleteAccountDialog';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicencePage } from './LicencePage';
 
 const attributionLines = [
