@@ -1,9 +1,11 @@
 import { adminWriters, universityAccounts } from '../testing/identityNames.ts';
 import {
   allowedFor,
+  functionOutcome,
   must,
   procedureRow,
   sourceBucketRows,
+  sourceFileName,
   tableRows,
   tryRead,
   type AccessRow,
@@ -13,7 +15,7 @@ import {
 
 // Class routines: written by publish_class_routine only; university accounts read the live routine of a
 // department with its classes, admins every routine, and admins take routines down and delete them. Their
-// source files lie in the class-routines bucket, for admins only.
+// source files lie in the class-routines bucket, for admins only, and Halden AI reads them for an admin.
 
 const closed = allowedFor(['service role'], 'refused 42501');
 const liveReaders = allowedFor([...universityAccounts, 'service role'], 'filtered', {
@@ -94,4 +96,14 @@ export const rows: AccessRow[] = [
     allowedFor(['admin, aal2'], 'refused 42501'),
   ),
   ...sourceBucketRows('class-routines', adminWriters),
+  {
+    target: { edgeFunction: 'question-agent' },
+    action: 'have a class routine read',
+    expect: allowedFor(['admin, aal2'], 'refused 403', {
+      guest: 'refused 401',
+      'service role': 'refused 401',
+    }),
+    attempt: (who, ctx) =>
+      functionOutcome(who, { action: 'extract_routine', paths: [sourceFileName(ctx)], text: '' }),
+  },
 ];
