@@ -6,6 +6,7 @@ import {
   RoutineClass,
   weekdayName,
   type ClassRoutineInfo,
+  type RoutineClassFields,
 } from '@/models/ClassRoutine';
 import { campusWeek, clockText, friendlyClock, parseClock, type Weekday } from './campusTime';
 import { departmentNames, programmeDepartments } from './departments';
@@ -130,16 +131,7 @@ export function routinePublishProblem(
 // The class dialog.
 
 /** The class dialog's fields as typed. */
-export interface ClassFields {
-  batch: string;
-  section: string;
-  day: Weekday;
-  starts: string;
-  ends: string;
-  course: string;
-  room: string;
-  teacher: string;
-}
+export type ClassFields = Omit<RoutineClassFields, 'id' | 'issues'>;
 
 /** The fields as they start: the class's own values with its times as "9:00 AM", or a new class's. */
 export function classFields(c: RoutineClass | null): ClassFields {

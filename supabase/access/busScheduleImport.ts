@@ -1,13 +1,12 @@
 import { adminWriters } from '../testing/identityNames.ts';
 import {
   allowedFor,
-  functionOutcome,
   must,
   outcomes,
   procedureRow,
   refusedBy,
   sourceBucketRows,
-  sourceFileName,
+  sourceReadingRow,
   type AccessRow,
 } from '../testing/accessMatrix.ts';
 
@@ -55,14 +54,5 @@ export const rows: AccessRow[] = [
     outcomes('allowed', { guest: 'refused 42501' }),
   ),
   ...sourceBucketRows('bus-schedules', adminWriters),
-  {
-    target: { edgeFunction: 'question-agent' },
-    action: 'have a bus schedule read',
-    expect: allowedFor(['admin, aal2'], 'refused 403', {
-      guest: 'refused 401',
-      'service role': 'refused 401',
-    }),
-    attempt: (who, ctx) =>
-      functionOutcome(who, { action: 'extract_schedule', paths: [sourceFileName(ctx)], text: '' }),
-  },
+  sourceReadingRow('extract_schedule', 'a bus schedule'),
 ];

@@ -1,11 +1,10 @@
 import { adminWriters, universityAccounts } from '../testing/identityNames.ts';
 import {
   allowedFor,
-  functionOutcome,
   must,
   procedureRow,
   sourceBucketRows,
-  sourceFileName,
+  sourceReadingRow,
   tableRows,
   tryRead,
   type AccessRow,
@@ -96,14 +95,5 @@ export const rows: AccessRow[] = [
     allowedFor(['admin, aal2'], 'refused 42501'),
   ),
   ...sourceBucketRows('class-routines', adminWriters),
-  {
-    target: { edgeFunction: 'question-agent' },
-    action: 'have a class routine read',
-    expect: allowedFor(['admin, aal2'], 'refused 403', {
-      guest: 'refused 401',
-      'service role': 'refused 401',
-    }),
-    attempt: (who, ctx) =>
-      functionOutcome(who, { action: 'extract_routine', paths: [sourceFileName(ctx)], text: '' }),
-  },
+  sourceReadingRow('extract_routine', 'a class routine'),
 ];

@@ -223,6 +223,19 @@ export async function functionOutcome(who: Identity, body: Record<string, unknow
   return status === 401 || status === 403 ? `refused ${status}` : 'allowed';
 }
 
+/** Halden AI's reading of an admin's source files by `action`: for an admin at aal2 only. */
+export function sourceReadingRow(action: string, what: string): AccessRow {
+  return {
+    target: { edgeFunction: 'question-agent' },
+    action: `have ${what} read`,
+    expect: allowedFor(['admin, aal2'], 'refused 403', {
+      guest: 'refused 401',
+      'service role': 'refused 401',
+    }),
+    attempt: (who, ctx) => functionOutcome(who, { action, paths: [sourceFileName(ctx)], text: '' }),
+  };
+}
+
 /** A source file name as the admins' upload makes it: two 16-character ids. */
 export const sourceFileName = (ctx: MatrixContext) => `${ctx.tag()}${ctx.tag()}/${ctx.tag()}${ctx.tag()}.pdf`;
 

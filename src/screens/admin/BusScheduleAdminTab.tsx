@@ -3,11 +3,10 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DirectionsBusOutlinedIcon from '@mui/icons-material/DirectionsBusOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, CardContent, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { BusNotice } from '@/models/BusNotice';
+import type { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusScheduleInfo } from '@/models/BusScheduleInfo';
 import { BusScheduleTabProvider } from '@/providers/BusScheduleTabProvider';
-import { useNotifier } from '@/providers/HolderScope';
 import { BusScheduleService } from '@/services/BusScheduleService';
 import {
   deleteScheduleText,
@@ -16,21 +15,16 @@ import {
   noticeLine,
   scheduleLine,
 } from '@/utils/busScheduleAdmin';
-import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
-import { useNavigator } from '@/widgets/PageStack';
-import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { useSnackBar } from '@/widgets/SnackBarHost';
-import { useAsk } from '@/widgets/useAsk';
-import { ConfirmDialog } from './ConfirmDialog';
 import { AddScheduleDialog, PostNoticeDialog } from './BusScheduleDialogs';
 import { BusScheduleReviewScreen } from './BusScheduleReviewScreen';
 import { warningColors } from './busScheduleColors';
 import {
-  BusyOverlay,
   ImportCard,
   ImportIntroCard,
   ImportList,
+  ImportTabPage,
   LiveChip,
+  useImportTab,
   statusChipStyle,
 } from './sourceImportViews';
 
@@ -39,25 +33,10 @@ import {
  * and editing published ones, the live switch, and the bus office's notices.
  */
 export function BusScheduleAdminTab({ service }: { service?: BusScheduleService } = {}) {
-  const navigator = useNavigator();
-  const snackBar = useSnackBar();
-  const [tab] = useState(() => {
-    const schedules = service ?? new BusScheduleService();
-    return new BusScheduleTabProvider(schedules, {
-      review: async (draft) =>
-        (await navigator.push(
-          new FadeSlidePageRoute<boolean>(<BusScheduleReviewScreen draft={draft} service={schedules} />),
-        )) === true,
-      message: (text) => snackBar.show(text),
-    });
-  });
-  useNotifier(tab);
-  const { shown: dialog, ask } = useAsk();
-
-  useEffect(() => {
-    void tab.load();
-    return () => tab.dispose();
-  }, [tab]);
+  const { tab, dialog, ask, confirmDelete } = useImportTab<BusScheduleDraft, BusScheduleTabProvider>(
+    (screen) => new BusScheduleTabProvider(service ?? new BusScheduleService(), screen),
+    (draft, made) => <BusScheduleReviewScreen draft={draft} service={made.service} />,
+  );
 
   const add = async () => {
     const source = await ask<Parameters<BusScheduleTabProvider['add']>[0] | null>((finish) => (
@@ -74,50 +53,31 @@ export function BusScheduleAdminTab({ service }: { service?: BusScheduleService 
   };
 
   const remove = async (schedule: BusScheduleInfo) => {
-    const confirmed = await ask<boolean>((finish) => (
-      <ConfirmDialog
-        title="Delete this schedule?"
-        message={deleteScheduleText(schedule)}
-        action="Delete"
-        destructive
-        onClose={finish}
-      />
-    ));
-    if (confirmed) await tab.delete(schedule);
+    if (await confirmDelete('Delete this schedule?', deleteScheduleText(schedule)))
+      await tab.delete(schedule);
   };
 
   const now = new Date();
   const ended = tab.schedules ? endedLiveSchedule(tab.schedules, now) : null;
   const busy = tab.busy !== null;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <PullToRefresh onRefresh={() => tab.load()}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
-          <ImportIntroCard
-            title="Bus schedule"
-            text='Add the schedule as photos or a PDF, or paste the text of the notice. Halden AI reads it, you check what it found, then publish. Students can then ask Halden AI things like "when is the next bus from Velmora?".'
-            action="Add a schedule"
-            disabled={busy}
-            onAdd={() => void add()}
-          />
-          <NoticesCard
-            notices={tab.notices}
-            now={now}
-            onPost={busy ? null : () => void postNotice()}
-            onRemove={(notice) => void tab.deleteNotice(notice)}
-          />
-          {ended && <EndedBanner schedule={ended} />}
-          <ScheduleList
-            tab={tab}
-            now={now}
-            onOpen={(s) => void tab.edit(s)}
-            onRemove={(s) => void remove(s)}
-          />
-        </Box>
-      </PullToRefresh>
-      {busy && <BusyOverlay text={tab.busy!} />}
-      {dialog}
-    </Box>
+    <ImportTabPage tab={tab} dialog={dialog}>
+      <ImportIntroCard
+        title="Bus schedule"
+        text='Add the schedule as photos or a PDF, or paste the text of the notice. Halden AI reads it, you check what it found, then publish. Students can then ask Halden AI things like "when is the next bus from Velmora?".'
+        action="Add a schedule"
+        disabled={busy}
+        onAdd={() => void add()}
+      />
+      <NoticesCard
+        notices={tab.notices}
+        now={now}
+        onPost={busy ? null : () => void postNotice()}
+        onRemove={(notice) => void tab.deleteNotice(notice)}
+      />
+      {ended && <EndedBanner schedule={ended} />}
+      <ScheduleList tab={tab} now={now} onOpen={(s) => void tab.edit(s)} onRemove={(s) => void remove(s)} />
+    </ImportTabPage>
   );
 }
 

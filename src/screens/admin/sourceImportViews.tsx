@@ -16,13 +16,79 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
+import { useNotifier } from '@/providers/HolderScope';
+import type { ImportTabScreen, SourceImportTabProvider } from '@/providers/SourceImportTabProvider';
 import { filesProblem } from '@/services/BusScheduleService';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { EmptyState } from '@/widgets/EmptyState';
+import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { useNavigator } from '@/widgets/PageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { useSnackBar } from '@/widgets/SnackBarHost';
+import { useAsk } from '@/widgets/useAsk';
 import { LoadFailedMessage } from './adminLoadViews';
+import { ConfirmDialog } from './ConfirmDialog';
 
 // The views both import tabs of the admin panel share (bus schedules and class routines).
+
+/**
+ * An import tab's holder, made once with the tab and loading at once, disposed with it. Its review
+ * opens `reviewPage` as a page and counts as published only when the page answers true; its messages
+ * are snack bars. `ask` shows the tab's dialogs, which `dialog` holds; `confirmDelete` answers yes only
+ * for "Delete".
+ */
+export function useImportTab<Draft, Tab extends SourceImportTabProvider<unknown, Draft, Error>>(
+  make: (screen: ImportTabScreen<Draft>) => Tab,
+  reviewPage: (draft: Draft, tab: Tab) => ReactNode,
+) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [tab] = useState(() => {
+    const made: Tab = make({
+      review: async (draft) =>
+        (await navigator.push(new FadeSlidePageRoute<boolean>(reviewPage(draft, made)))) === true,
+      message: (text) => snackBar.show(text),
+    });
+    return made;
+  });
+  useNotifier(tab);
+  const { shown: dialog, ask } = useAsk();
+
+  useEffect(() => {
+    void tab.load();
+    return () => tab.dispose();
+  }, [tab]);
+
+  const confirmDelete = (title: string, message: string) =>
+    ask<boolean>((finish) => (
+      <ConfirmDialog title={title} message={message} action="Delete" destructive onClose={finish} />
+    ));
+  return { tab, dialog, ask, confirmDelete };
+}
+
+/** An import tab's page: its cards under pull-to-refresh, covered while busy, and its dialog. */
+export function ImportTabPage({
+  tab,
+  dialog,
+  children,
+}: {
+  tab: { busy: string | null; load(): Promise<void> };
+  dialog: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PullToRefresh onRefresh={() => tab.load()}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
+          {children}
+        </Box>
+      </PullToRefresh>
+      {tab.busy !== null && <BusyOverlay text={tab.busy} />}
+      {dialog}
+    </Box>
+  );
+}
 
 /** The card at the top of an import tab: what it is for, and the button that adds one. */
 export function ImportIntroCard({
