@@ -1,49 +1,100 @@
 import { CircularProgress, Box } from '@mui/material';
-import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { Suspense, type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { HomeScope } from '@/widgets/PageAppBar';
-import { ConfirmEmailScreen } from '@/screens/account/ConfirmEmailScreen';
-import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
-import { ResetPasswordScreen } from '@/screens/account/ResetPasswordScreen';
-import { SignInScreen } from '@/screens/account/SignInScreen';
-import { SignUpScreen } from '@/screens/account/SignUpScreen';
-import { AnnouncementDetailScreen } from '@/screens/announcements/AnnouncementDetailScreen';
-import { AnnouncementListScreen } from '@/screens/announcements/AnnouncementListScreen';
-import { BusTimetableScreen } from '@/screens/bus_tracker/BusTimetableScreen';
-import { ContactsScreen } from '@/screens/contacts/ContactsScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { FeedbackScreen } from '@/screens/feedback/FeedbackScreen';
-import { AppShell } from '@/screens/home/AppShell';
-import { InviteScreen } from '@/screens/invite/InviteScreen';
-import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { ScheduleScreen } from '@/screens/schedule/ScheduleScreen';
-import { SearchScreen } from '@/screens/search/SearchScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { lazyPage } from '@/widgets/lazyPage';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 
-// The admin console, the map and the question bank load as chunks of their own, so the first
-// page's script stays small.
-const AdminGateScreen = lazy(() =>
-  import('@/screens/admin/AdminGateScreen').then((m) => ({ default: m.AdminGateScreen })),
+// Every page but the splash comes as a chunk of its own, so that the first page's script stays
+// small. The splash fetches the chunks of the pages it may lead to ("first") and of the pages one
+// step further ("next") while it waits; the link pages and the admin console are fetched when opened.
+const ConfirmEmailScreen = lazyPage(() =>
+  import('@/screens/account/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen),
 );
-const AdminPanelScreen = lazy(() =>
-  import('@/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
+const ResetPasswordScreen = lazyPage(() =>
+  import('@/screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+);
+const OnboardingScreen = lazyPage(
+  () => import('@/screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+  { preload: 'first' },
+);
+const AppShell = lazyPage(() => import('@/screens/home/AppShell').then((m) => m.AppShell), {
+  preload: 'first',
+});
+const ProfileScreen = lazyPage(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
+  preload: 'first',
+});
+const AnnouncementListScreen = lazyPage(
+  () => import('@/screens/announcements/AnnouncementListScreen').then((m) => m.AnnouncementListScreen),
+  { preload: 'next' },
+);
+const AnnouncementDetailScreen = lazyPage(
+  () => import('@/screens/announcements/AnnouncementDetailScreen').then((m) => m.AnnouncementDetailScreen),
+  { preload: 'next' },
+);
+const EventsScreen = lazyPage(() => import('@/screens/events/EventsScreen').then((m) => m.EventsScreen), {
+  preload: 'next',
+});
+const ContactsScreen = lazyPage(
+  () => import('@/screens/contacts/ContactsScreen').then((m) => m.ContactsScreen),
+  { preload: 'next' },
+);
+const SettingsScreen = lazyPage(
+  () => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  { preload: 'next' },
+);
+const ScheduleScreen = lazyPage(
+  () => import('@/screens/schedule/ScheduleScreen').then((m) => m.ScheduleScreen),
+  { preload: 'next' },
+);
+const SearchScreen = lazyPage(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
+  preload: 'next',
+});
+const AdminGateScreen = lazyPage(() =>
+  import('@/screens/admin/AdminGateScreen').then((m) => m.AdminGateScreen),
+);
+const AdminPanelScreen = lazyPage(() =>
+  import('@/screens/admin/AdminPanelScreen').then((m) => m.AdminPanelScreen),
+);
+const SignInScreen = lazyPage(() => import('@/screens/account/SignInScreen').then((m) => m.SignInScreen), {
+  preload: 'next',
+});
+const SignUpScreen = lazyPage(() => import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen), {
+  preload: 'next',
+});
+const ForgotPasswordScreen = lazyPage(
+  () => import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  { preload: 'next' },
+);
+const QuestionAgentScreen = lazyPage(
+  () => import('@/screens/question_bank/QuestionAgentScreen').then((m) => m.QuestionAgentScreen),
+  { preload: 'next' },
+);
+const QuestionBankScreen = lazyPage(
+  () => import('@/screens/question_bank/QuestionBankScreen').then((m) => m.QuestionBankScreen),
+  { preload: 'next' },
+);
+const PaperDetailScreen = lazyPage(
+  () => import('@/screens/question_bank/PaperDetailScreen').then((m) => m.PaperDetailScreen),
+  { preload: 'next' },
 );
 // The tracker page brings its own holder, so the holder's code loads with the map as well.
-const BusTrackerPage = lazy(() =>
-  import('@/screens/bus_tracker/BusTrackerPage').then((m) => ({ default: m.BusTrackerPage })),
+const BusTrackerPage = lazyPage(
+  () => import('@/screens/bus_tracker/BusTrackerPage').then((m) => m.BusTrackerPage),
+  { preload: 'next' },
 );
-const QuestionAgentScreen = lazy(() =>
-  import('@/screens/question_bank/QuestionAgentScreen').then((m) => ({ default: m.QuestionAgentScreen })),
+const BusTimetableScreen = lazyPage(
+  () => import('@/screens/bus_tracker/BusTimetableScreen').then((m) => m.BusTimetableScreen),
+  { preload: 'next' },
 );
-const QuestionBankScreen = lazy(() =>
-  import('@/screens/question_bank/QuestionBankScreen').then((m) => ({ default: m.QuestionBankScreen })),
-);
-const PaperDetailScreen = lazy(() =>
-  import('@/screens/question_bank/PaperDetailScreen').then((m) => ({ default: m.PaperDetailScreen })),
+const InviteScreen = lazyPage(() => import('@/screens/invite/InviteScreen').then((m) => m.InviteScreen), {
+  preload: 'next',
+});
+const FeedbackScreen = lazyPage(
+  () => import('@/screens/feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+  { preload: 'next' },
 );
 
 export type PageName =

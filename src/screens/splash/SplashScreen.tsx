@@ -4,13 +4,18 @@ import { useEffect } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { lazyPage, preloadPages } from '@/widgets/lazyPage';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
-import { AccessGateScreen } from '@/screens/gate/AccessGateScreen';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
 import { decideSplashDestination, type SplashDestination } from './splashDecision';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
+
+const AccessGateScreen = lazyPage(
+  () => import('@/screens/gate/AccessGateScreen').then((m) => m.AccessGateScreen),
+  { preload: 'first' },
+);
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const growIn = keyframes`from { transform: scale(0.85) } to { transform: scale(1) }`;
@@ -24,6 +29,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
+    void preloadPages();
     const shown = () => !cancelled && stillShown();
     void decideSplashDestination({
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
