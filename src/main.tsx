@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { HolderScope } from '@/providers/HolderScope';
 import { capacitorAppPlatform } from '@/services/AppPlatform';
 import { backend, initBackend } from '@/services/backendClient';
+import { FirstFrameThemeBackend, webViewStorage } from '@/services/FirstFrameThemeBackend';
 import { CapacitorKeyValueBackend, KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { NotificationService } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
@@ -15,7 +16,9 @@ import { MyApp } from './MyApp';
 
 async function openStore(): Promise<KeyValueStore> {
   try {
-    return await KeyValueStore.open(new CapacitorKeyValueBackend());
+    return await KeyValueStore.open(
+      new FirstFrameThemeBackend(new CapacitorKeyValueBackend(), webViewStorage()),
+    );
   } catch (error) {
     // Without the phone's store the app still runs; nothing is kept past this run.
     debugLog(`Key-value store not opened, keeping settings in memory: ${errorText(error)}`);

@@ -3,6 +3,9 @@ import type { KeyValueStore } from './KeyValueStore';
 /** The key under which the backend client keeps its signed-in state (never read here, cleared with the rest). */
 export const backendSessionKey = 'halden-auth-session';
 
+/** The key of the chosen look ("dark", else light), also read by the store's first-frame copy. */
+export const themeModeKey = 'theme_mode';
+
 const keys = {
   campusContent: 'campus_content',
   classSchedule: 'class_schedule',
@@ -13,7 +16,7 @@ const keys = {
   keptRsvpedEvents: 'rsvped_events_kept',
   studentProfile: 'student_profile',
   studentProfileOwner: 'student_profile_owner',
-  themeMode: 'theme_mode',
+  themeMode: themeModeKey,
   onboardingSeen: 'onboarding_seen',
   deviceId: 'device_id',
   questionPapers: 'question_papers',
