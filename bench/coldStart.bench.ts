@@ -1,6 +1,7 @@
 // A start of the app as a new user sees it, on a phone-class CPU (Chromium at 4x CPU throttling, a
 // production build served locally against a local seeded emulator, phone-sized window): the first
-// paint, the app's first frame and the landing page shown, each from the start of the navigation.
+// paint (the static splash of index.html), the app's own first frame and the landing page shown, each
+// from the start of the navigation.
 // Cold is a fresh browser profile (nothing cached, nothing stored); warm is a second start in the
 // same profile. Medians of 5 of each, printed beside the gzipped size of the entry script.
 // Goals: first paint under 300 ms cold; the landing page within 1,400 ms + 300 ms of the first paint;
@@ -35,12 +36,14 @@ try {
 const kib = (bytes: number) => bytes / 1024;
 const gzipped = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-const entry = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/)?.[1];
+// A module script, or the loader that starts it once the first frame is drawn.
+const found = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"|\bimport\("\/?([^"]+)"\)/);
+const entry = found?.[1] ?? found?.[2];
 if (!entry) throw new Error('No entry script in the built index.html');
 // What the page fetches before the app can run: the entry, the chunks it preloads, the style sheets.
-const upFront = [...html.matchAll(/<link[^>]+(?:modulepreload|stylesheet)[^>]+href="\/?([^"]+)"/g)].map(
-  (m) => m[1],
-);
+const upFront = [...html.matchAll(/<link[^>]+(?:modulepreload|stylesheet)[^>]+href="\/?([^"]+)"/g)]
+  .map((m) => m[1])
+  .filter((file) => file !== entry);
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -80,15 +83,15 @@ interface Start {
 }
 
 /**
- * Times, in the page, the first frame with anything of the app in #root and the landing page's first
- * frame. A text, not a function: the runner's transform would wrap named functions in a helper that
+ * Times, in the page, the app's own first frame (the first page of its page stack in #root, which
+ * takes over from the static frame that index.html draws) and the landing page's first frame. A text, not a function: the runner's transform would wrap named functions in a helper that
  * the page does not have.
  */
 const watchFrames = `{
   const times = {};
   window.coldStart = times;
   const observer = new MutationObserver(() => {
-    if (times.app === undefined && document.getElementById('root')?.firstElementChild) {
+    if (times.app === undefined && document.querySelector('#root [data-page]')) {
       times.app = 0;
       requestAnimationFrame(() => (times.appFrame = performance.now()));
     }
@@ -135,6 +138,9 @@ async function freshContext(): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2.625,
+    // The start waits for the answer to the notification question; answered at once, as a quick user
+    // would, so that the figures are the app's and not how long Chromium takes to drop the question.
+    permissions: ['notifications'],
   });
   await context.addInitScript(watchFrames);
   return context;
