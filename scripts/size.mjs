@@ -5,7 +5,9 @@ import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entry = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/)?.[1];
+// A module script, or the loader that starts it once the first frame is drawn.
+const found = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"|\bimport\("\/?([^"]+)"\)/);
+const entry = found?.[1] ?? found?.[2];
 if (!entry) {
   console.error('No entry script found in dist/index.html');
   process.exit(1);

@@ -5,6 +5,7 @@ import type { AppPlatform } from '@/services/AppPlatform';
 import { memoryStore } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { MyApp, themeChangeMs } from './MyApp';
+import { preloadRoute } from './routeTable';
 
 const platform: AppPlatform = {
   isNative: false,
@@ -17,6 +18,7 @@ const platform: AppPlatform = {
 
 describe('MyApp themes', () => {
   it('starts in the stored mode and eases to a new one over 200 ms, keeping the open page', async () => {
+    await preloadRoute('/settings');
     vi.useFakeTimers();
     const preferences = new PreferencesService(await memoryStore({ theme_mode: 'dark' }));
     const registry = new HolderRegistry(preferences);

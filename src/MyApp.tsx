@@ -1,6 +1,6 @@
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useThemeProvider } from '@/providers/HolderScope';
+import { loadLaterHolders, useThemeProvider } from '@/providers/HolderScope';
 import type { AppPlatform } from '@/services/AppPlatform';
 import { AppTheme } from '@/theme/AppTheme';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
@@ -55,7 +55,7 @@ export function MyApp({ initialRoute, platform }: { initialRoute: string; platfo
     Object.assign(window, {
       haldenNavigator: navigator,
       haldenPushPage: async (name: string) => {
-        const { e2ePages } = await import('@/testing/e2ePages');
+        const [{ e2ePages }] = await Promise.all([import('@/testing/e2ePages'), loadLaterHolders()]);
         void navigator.push(new FadeSlidePageRoute(e2ePages[name]()));
       },
     });

@@ -4,95 +4,95 @@ import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { HomeScope } from '@/widgets/PageAppBar';
-import { lazyPage } from '@/widgets/lazyPage';
+import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 
-// Every page but the splash comes as a chunk of its own, so that the first page's script stays
-// small. The splash fetches the chunks of the pages it may lead to ("first") and of the pages one
-// step further ("next") while it waits; the link pages and the admin console are fetched when opened.
-const ConfirmEmailScreen = lazyPage(() =>
+// Every page but the splash comes as a chunk of its own, so that the entry script stays small. The
+// splash fetches the chunks of the pages it may lead to ("first") and of the pages one step further
+// ("next") while it waits; the link pages and the admin console are fetched when they are opened.
+const ConfirmEmailScreen = lazyView(() =>
   import('@/screens/account/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen),
 );
-const ResetPasswordScreen = lazyPage(() =>
+const ResetPasswordScreen = lazyView(() =>
   import('@/screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
 );
-const OnboardingScreen = lazyPage(
+const OnboardingScreen = lazyView(
   () => import('@/screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
   { preload: 'first' },
 );
-const AppShell = lazyPage(() => import('@/screens/home/AppShell').then((m) => m.AppShell), {
+const AppShell = lazyView(() => import('@/screens/home/AppShell').then((m) => m.AppShell), {
   preload: 'first',
 });
-const ProfileScreen = lazyPage(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
+const ProfileScreen = lazyView(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
   preload: 'first',
 });
-const AnnouncementListScreen = lazyPage(
+const AnnouncementListScreen = lazyView(
   () => import('@/screens/announcements/AnnouncementListScreen').then((m) => m.AnnouncementListScreen),
   { preload: 'next' },
 );
-const AnnouncementDetailScreen = lazyPage(
+const AnnouncementDetailScreen = lazyView(
   () => import('@/screens/announcements/AnnouncementDetailScreen').then((m) => m.AnnouncementDetailScreen),
   { preload: 'next' },
 );
-const EventsScreen = lazyPage(() => import('@/screens/events/EventsScreen').then((m) => m.EventsScreen), {
+const EventsScreen = lazyView(() => import('@/screens/events/EventsScreen').then((m) => m.EventsScreen), {
   preload: 'next',
 });
-const ContactsScreen = lazyPage(
+const ContactsScreen = lazyView(
   () => import('@/screens/contacts/ContactsScreen').then((m) => m.ContactsScreen),
   { preload: 'next' },
 );
-const SettingsScreen = lazyPage(
+const SettingsScreen = lazyView(
   () => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   { preload: 'next' },
 );
-const ScheduleScreen = lazyPage(
+const ScheduleScreen = lazyView(
   () => import('@/screens/schedule/ScheduleScreen').then((m) => m.ScheduleScreen),
   { preload: 'next' },
 );
-const SearchScreen = lazyPage(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
+const SearchScreen = lazyView(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
   preload: 'next',
 });
-const AdminGateScreen = lazyPage(() =>
+const AdminGateScreen = lazyView(() =>
   import('@/screens/admin/AdminGateScreen').then((m) => m.AdminGateScreen),
 );
-const AdminPanelScreen = lazyPage(() =>
+const AdminPanelScreen = lazyView(() =>
   import('@/screens/admin/AdminPanelScreen').then((m) => m.AdminPanelScreen),
 );
-const SignInScreen = lazyPage(() => import('@/screens/account/SignInScreen').then((m) => m.SignInScreen), {
+const SignInScreen = lazyView(() => import('@/screens/account/SignInScreen').then((m) => m.SignInScreen), {
   preload: 'next',
 });
-const SignUpScreen = lazyPage(() => import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen), {
+const SignUpScreen = lazyView(() => import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen), {
   preload: 'next',
 });
-const ForgotPasswordScreen = lazyPage(
+const ForgotPasswordScreen = lazyView(
   () => import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   { preload: 'next' },
 );
-const QuestionAgentScreen = lazyPage(
+const QuestionAgentScreen = lazyView(
   () => import('@/screens/question_bank/QuestionAgentScreen').then((m) => m.QuestionAgentScreen),
   { preload: 'next' },
 );
-const QuestionBankScreen = lazyPage(
+const QuestionBankScreen = lazyView(
   () => import('@/screens/question_bank/QuestionBankScreen').then((m) => m.QuestionBankScreen),
   { preload: 'next' },
 );
-const PaperDetailScreen = lazyPage(
+const PaperDetailScreen = lazyView(
   () => import('@/screens/question_bank/PaperDetailScreen').then((m) => m.PaperDetailScreen),
   { preload: 'next' },
 );
 // The tracker page brings its own holder, so the holder's code loads with the map as well.
-const BusTrackerPage = lazyPage(
+const BusTrackerPage = lazyView(
   () => import('@/screens/bus_tracker/BusTrackerPage').then((m) => m.BusTrackerPage),
   { preload: 'next' },
 );
-const BusTimetableScreen = lazyPage(
+const BusTimetableScreen = lazyView(
   () => import('@/screens/bus_tracker/BusTimetableScreen').then((m) => m.BusTimetableScreen),
   { preload: 'next' },
 );
-const InviteScreen = lazyPage(() => import('@/screens/invite/InviteScreen').then((m) => m.InviteScreen), {
+const InviteScreen = lazyView(() => import('@/screens/invite/InviteScreen').then((m) => m.InviteScreen), {
   preload: 'next',
 });
-const FeedbackScreen = lazyPage(
+const FeedbackScreen = lazyView(
   () => import('@/screens/feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
   { preload: 'next' },
 );
@@ -250,6 +250,41 @@ function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode 
     case 'FeedbackScreen':
       return <FeedbackScreen />;
   }
+}
+
+const lazyPages: Record<Exclude<PageName, 'SplashScreen'>, Preloadable> = {
+  ConfirmEmailScreen,
+  ResetPasswordScreen,
+  OnboardingScreen,
+  AppShell,
+  AnnouncementListScreen,
+  EventsScreen,
+  ContactsScreen,
+  AnnouncementDetailScreen,
+  ProfileScreen,
+  SettingsScreen,
+  ScheduleScreen,
+  SearchScreen,
+  AdminGateScreen,
+  SignInScreen,
+  SignUpScreen,
+  ForgotPasswordScreen,
+  QuestionAgentScreen,
+  QuestionBankScreen,
+  PaperDetailScreen,
+  BusTrackerScreen: BusTrackerPage,
+  BusTimetableScreen,
+  InviteScreen,
+  FeedbackScreen,
+};
+
+/**
+ * Fetches the code of the page a route name builds, when it comes as a chunk of its own; settles
+ * once it can be drawn at once (or its fetch failed, and the page will try again when built).
+ */
+export function preloadRoute(name: string): Promise<void> {
+  const { page } = resolveRoute(name);
+  return page === 'SplashScreen' ? Promise.resolve() : lazyPages[page].preload();
 }
 
 /** Every named navigation ends here: a route name and argument become one page. */

@@ -1,14 +1,15 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PreferencesService } from '@/services/PreferencesService';
 import { AppProvider } from './AppProvider';
-import { AuthProvider } from './AuthProvider';
-import { BusTimetableProvider } from './BusTimetableProvider';
+import type { AuthProvider } from './AuthProvider';
+import type { BusTimetableProvider } from './BusTimetableProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
-import { ClassRoutineProvider } from './ClassRoutineProvider';
-import { FeedProvider } from './FeedProvider';
+import type { ClassRoutineProvider } from './ClassRoutineProvider';
+import type { FeedProvider } from './FeedProvider';
+import type { LaterHolderKey } from './laterHolders';
 import { ProfileProvider } from './ProfileProvider';
-import { QuestionAgentProvider } from './QuestionAgentProvider';
-import { QuestionBankProvider } from './QuestionBankProvider';
+import type { QuestionAgentProvider } from './QuestionAgentProvider';
+import type { QuestionBankProvider } from './QuestionBankProvider';
 import { StudentAuthProvider } from './StudentAuthProvider';
 import { ThemeProvider } from './ThemeProvider';
 
@@ -29,18 +30,32 @@ export interface Holders {
 export type HolderKey = keyof Holders;
 export type HolderFactories = { [K in HolderKey]: (registry: HolderRegistry) => Holders[K] };
 
-export const defaultHolderFactories: HolderFactories = {
+/**
+ * The holders that the start and the splash read; their code comes with the entry script. The others
+ * are read only by pages, and their code comes with the pages' chunks (`loadLaterHolders`).
+ */
+export const defaultHolderFactories: Omit<HolderFactories, LaterHolderKey> = {
   theme: (r) => new ThemeProvider(r.preferences),
   profile: (r) => new ProfileProvider(r.preferences),
   app: (r) => new AppProvider(r.preferences),
-  classRoutine: (r) => new ClassRoutineProvider(r.preferences),
-  auth: () => new AuthProvider(),
   studentAuth: () => new StudentAuthProvider(),
-  feed: () => new FeedProvider(),
-  busTimetable: (r) => new BusTimetableProvider(r.preferences),
-  questionBank: (r) => new QuestionBankProvider(r.preferences),
-  questionAgent: (r) => new QuestionAgentProvider(r.read('questionBank')),
 };
+
+let laterHolderFactories: Pick<HolderFactories, LaterHolderKey> | null = null;
+let laterLoading: Promise<void> | null = null;
+
+/** Fetches the code of the holders that only pages read (once); every page's chunk waits for it. */
+export function loadLaterHolders(): Promise<void> {
+  return (laterLoading ??= import('./laterHolders').then(
+    (module) => {
+      laterHolderFactories = module.laterHolderFactories;
+    },
+    (error: unknown) => {
+      laterLoading = null;
+      throw error;
+    },
+  ));
+}
 
 /** Makes each holder at its first read; disposes all of them with the root. */
 export class HolderRegistry {
@@ -49,14 +64,17 @@ export class HolderRegistry {
 
   constructor(
     readonly preferences: PreferencesService,
-    private readonly factories: HolderFactories = defaultHolderFactories,
+    private readonly factories: Partial<HolderFactories> = defaultHolderFactories,
   ) {}
 
   read<K extends HolderKey>(key: K): Holders[K] {
     let holder = this.made.get(key) as Holders[K] | undefined;
     if (!holder) {
       if (this.disposed) throw new Error(`Holder "${key}" is read after the root was disposed.`);
-      holder = this.factories[key](this);
+      const later = laterHolderFactories as Partial<HolderFactories> | null;
+      const make = this.factories[key] ?? later?.[key];
+      if (!make) throw new Error(`Holder "${key}" is read before its code has loaded.`);
+      holder = make(this);
       this.made.set(key, holder);
     }
     return holder;

@@ -4,6 +4,7 @@ import {
   HolderRegistry,
   HolderScope,
   defaultHolderFactories,
+  loadLaterHolders,
   type HolderFactories,
 } from '@/providers/HolderScope';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
@@ -39,6 +40,9 @@ export interface RenderedPage extends RenderResult {
 
 /** Renders one page as the app would: under the holders, the phone services, the snack bar and a page stack. */
 export async function renderPage(page: ReactNode, options: RenderPageOptions = {}): Promise<RenderedPage> {
+  // In the app the pages' chunks bring the code of the holders only pages read; a page under test
+  // comes without its chunk.
+  await loadLaterHolders();
   const backend = new MemoryKeyValueBackend(options.store ?? {});
   const preferences = new PreferencesService(await KeyValueStore.open(backend));
   const registry = new HolderRegistry(preferences, { ...defaultHolderFactories, ...options.holders });

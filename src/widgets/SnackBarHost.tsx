@@ -1,5 +1,15 @@
-import { Button, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { lazyView } from './lazyView';
+import type { ShownSnackBar } from './SnackBarView';
 
 export interface SnackBarOptions {
   action?: { label: string; onClick: () => void };
@@ -18,19 +28,26 @@ export interface SnackBarMessenger {
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
-interface Shown extends SnackBarOptions {
-  message: string;
-  key: number;
-}
+// The bar's code is not needed for the first frame: it comes when a first bar is shown, or with the
+// pages the splash fetches ahead.
+const SnackBarView = lazyView(() => import('./SnackBarView').then((m) => m.SnackBarView), {
+  preload: 'first',
+});
+
+/** Fetches the bar's code ahead (views under test show their bars at once, as the running app does). */
+export const preloadSnackBar = (): Promise<void> => SnackBarView.preload();
 
 /** The app's one snack bar, above every page so that a message outlives the page that showed it. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   // The bar on screen first, then those waiting behind it.
-  const [bars, setBars] = useState<readonly Shown[]>([]);
+  const [bars, setBars] = useState<readonly ShownSnackBar[]>([]);
+  // Built from the first bar on, so that every later bar (and the last one's exit) has it at hand.
+  const [used, setUsed] = useState(false);
   const serial = useRef(0);
   const show = useCallback((message: string, options: SnackBarOptions = {}) => {
     serial.current += 1;
     const bar = { message, key: serial.current, ...options };
+    setUsed(true);
     setBars((current) => (options.wait && current.length > 0 ? [...current, bar] : [bar]));
   }, []);
   const hide = useCallback(() => setBars((current) => current.slice(1)), []);
@@ -39,29 +56,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={shown !== null}
-        message={shown?.message}
-        autoHideDuration={shown?.duration ?? 4000}
-        onClose={(_, reason) => reason !== 'clickaway' && hide()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 24 } }}
-        action={
-          shown?.action && (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                shown.action!.onClick();
-                hide();
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          )
-        }
-      />
+      {used && (
+        <Suspense fallback={null}>
+          <SnackBarView shown={shown} hide={hide} />
+        </Suspense>
+      )}
     </SnackBarContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import type { AppProvider } from '@/providers/AppProvider';
 import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
@@ -16,6 +16,9 @@ function appWith(config: AppRemoteConfig | null) {
   return app as unknown as AppProvider;
 }
 
+// The landing page comes as a chunk of its own, which the running app has fetched long before the
+// splash leaves; here it is fetched once before the clock is stopped.
+beforeAll(() => import('@/screens/gate/AccessGateScreen'));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

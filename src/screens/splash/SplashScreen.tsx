@@ -1,18 +1,20 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
-import { lazyPage, preloadPages } from '@/widgets/lazyPage';
+import { lazyView, preloadViews } from '@/widgets/lazyView';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
+import { preloadRoute } from '@/routeTable';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
 import { decideSplashDestination, type SplashDestination } from './splashDecision';
+import { continueStaticMotion, takeOverStaticSplash } from './staticSplash';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
-const AccessGateScreen = lazyPage(
+const AccessGateScreen = lazyView(
   () => import('@/screens/gate/AccessGateScreen').then((m) => m.AccessGateScreen),
   { preload: 'first' },
 );
@@ -26,13 +28,24 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const stillShown = usePageShown();
   const { platform } = usePhoneServices();
+  const view = useRef<HTMLDivElement>(null);
+  // Read while the static first frame is still in the document: the app's first commit replaces it.
+  const [staticShownAt] = useState(takeOverStaticSplash);
+
+  useLayoutEffect(() => {
+    if (staticShownAt !== null && view.current) continueStaticMotion(view.current, staticShownAt);
+    // The motion is taken over once, before this splash is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     let cancelled = false;
-    void preloadPages();
+    void preloadViews();
     const shown = () => !cancelled && stillShown();
+    // The splash's time on screen counts from the static frame when this page took one over.
+    const alreadyShown = staticShownAt === null ? 0 : Math.max(0, performance.now() - staticShownAt);
     void decideSplashDestination({
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - alreadyShown))),
       // Reading the app state here makes it, which starts the content load.
       fetchAppConfig: () => holders.read('app').fetchAppConfig(),
       appVersion: () => platform.appVersion(),
@@ -46,8 +59,13 @@ export function SplashScreen() {
         debugLog(`Splash decision failed, going to the landing page: ${errorText(error)}`);
         return { kind: 'landing' };
       })
-      .then((destination) => {
+      .then(async (destination) => {
         if (!destination || !shown()) return;
+        // The splash stays until the page it leads to can be drawn at once (its chunk was fetched
+        // while the splash waited, so this is rarely a wait at all).
+        if (destination.kind === 'route') await preloadRoute(destination.name);
+        if (destination.kind === 'landing') await AccessGateScreen.preload();
+        if (!shown()) return;
         switch (destination.kind) {
           case 'maintenance':
             navigator.pushReplacement(
@@ -74,7 +92,7 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
+    <Box ref={view} sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
       <Box sx={{ animation: `${fadeIn} 700ms ease-out both` }}>
         <Box
           sx={{

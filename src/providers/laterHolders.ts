@@ -1,0 +1,20 @@
+import { AuthProvider } from './AuthProvider';
+import { BusTimetableProvider } from './BusTimetableProvider';
+import { ClassRoutineProvider } from './ClassRoutineProvider';
+import { FeedProvider } from './FeedProvider';
+import type { HolderFactories } from './HolderScope';
+import { QuestionAgentProvider } from './QuestionAgentProvider';
+import { QuestionBankProvider } from './QuestionBankProvider';
+
+export type LaterHolderKey =
+  'classRoutine' | 'auth' | 'feed' | 'busTimetable' | 'questionBank' | 'questionAgent';
+
+/** The holders only pages read: their code (and their services') loads with the pages' chunks. */
+export const laterHolderFactories: Pick<HolderFactories, LaterHolderKey> = {
+  classRoutine: (r) => new ClassRoutineProvider(r.preferences),
+  auth: () => new AuthProvider(),
+  feed: () => new FeedProvider(),
+  busTimetable: (r) => new BusTimetableProvider(r.preferences),
+  questionBank: (r) => new QuestionBankProvider(r.preferences),
+  questionAgent: (r) => new QuestionAgentProvider(r.read('questionBank')),
+};
