@@ -3,7 +3,6 @@ import { Suspense, type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
-import { HomeScope } from '@/widgets/PageAppBar';
 import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 
@@ -52,8 +51,19 @@ const ScheduleScreen = lazyView(
 const SearchScreen = lazyView(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
   preload: 'next',
 });
-const AdminGateScreen = lazyView(() =>
-  import('@/screens/admin/AdminGateScreen').then((m) => m.AdminGateScreen),
+// The console is its own home: opened only on its route, it has no student pages to lead to. The mark
+// comes from the page bar's module, which loads with the console.
+const AdminConsole = lazyView(() =>
+  Promise.all([import('@/screens/admin/AdminGateScreen'), import('@/widgets/PageAppBar')]).then(
+    ([{ AdminGateScreen }, { HomeScope }]) =>
+      function AdminConsole({ child }: { child: ReactNode }) {
+        return (
+          <HomeScope>
+            <AdminGateScreen child={child} />
+          </HomeScope>
+        );
+      },
+  ),
 );
 const AdminPanelScreen = lazyView(() =>
   import('@/screens/admin/AdminPanelScreen').then((m) => m.AdminPanelScreen),
@@ -223,12 +233,7 @@ function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode 
     case 'SearchScreen':
       return <SearchScreen />;
     case 'AdminGateScreen':
-      // The console is its own home: opened only on this route, it has no student pages to lead to.
-      return (
-        <HomeScope>
-          <AdminGateScreen child={<AdminPanelScreen />} />
-        </HomeScope>
-      );
+      return <AdminConsole child={<AdminPanelScreen />} />;
     case 'SignInScreen':
       return <SignInScreen />;
     case 'SignUpScreen':
@@ -265,7 +270,7 @@ const lazyPages: Record<Exclude<PageName, 'SplashScreen'>, Preloadable> = {
   SettingsScreen,
   ScheduleScreen,
   SearchScreen,
-  AdminGateScreen,
+  AdminGateScreen: AdminConsole,
   SignInScreen,
   SignUpScreen,
   ForgotPasswordScreen,
