@@ -3,8 +3,9 @@ import { loadLaterHolders } from '@/providers/HolderScope';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 /**
- * When a view's chunk is fetched ahead: `first` with the pages the splash may lead to, `next` once
- * those have come; a view without either is fetched when it is first built.
+ * When a view's chunk is fetched ahead: `first` while the splash waits, with the pages it may lead to
+ * (and what those open at once: the account pages, the shell's tabs); `next` once the splash's page
+ * is on screen; a view without either is fetched when it is first built.
  */
 export type ViewPreload = 'first' | 'next';
 
@@ -55,10 +56,14 @@ export function lazyView<P extends object>(
 }
 
 /**
- * Fetches the chunks of the views marked for it: the `first` ones together, then the `next` ones,
- * so that the pages wanted soonest are not held up by the others.
+ * Fetches the chunks of the views marked `group`: the `first` ones together (the splash leaves once
+ * its page's is in); the `next` ones one after another, so that each runs in a task of its own and the
+ * page on screen stays responsive while they come.
  */
-export async function preloadViews(): Promise<void> {
-  await Promise.all(preloaded.first.map((view) => view.preload()));
-  await Promise.all(preloaded.next.map((view) => view.preload()));
+export async function preloadViews(group: ViewPreload): Promise<void> {
+  if (group === 'first') {
+    await Promise.all(preloaded.first.map((view) => view.preload()));
+    return;
+  }
+  for (const view of preloaded.next) await view.preload();
 }

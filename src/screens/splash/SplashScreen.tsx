@@ -19,6 +19,10 @@ const AccessGateScreen = lazyView(
   { preload: 'first' },
 );
 
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
+
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const growIn = keyframes`from { transform: scale(0.85) } to { transform: scale(1) }`;
 
@@ -40,7 +44,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
-    void preloadViews();
+    void preloadViews('first');
     const shown = () => !cancelled && stillShown();
     // The splash's time on screen counts from the static frame when this page took one over.
     const alreadyShown = staticShownAt === null ? 0 : Math.max(0, performance.now() - staticShownAt);
@@ -61,28 +65,27 @@ export function SplashScreen() {
       })
       .then(async (destination) => {
         if (!destination || !shown()) return;
+        if (destination.kind === 'maintenance') {
+          navigator.pushReplacement(
+            new FadeSlidePageRoute(<MaintenanceScreen message={destination.message} />),
+          );
+          return;
+        }
+        if (destination.kind === 'updateRequired') {
+          navigator.pushReplacement(
+            new FadeSlidePageRoute(<UpdateRequiredScreen message={destination.message} />),
+          );
+          return;
+        }
         // The splash stays until the page it leads to can be drawn at once (its chunk was fetched
         // while the splash waited, so this is rarely a wait at all).
-        if (destination.kind === 'route') await preloadRoute(destination.name);
-        if (destination.kind === 'landing') await AccessGateScreen.preload();
+        await (destination.kind === 'route' ? preloadRoute(destination.name) : AccessGateScreen.preload());
         if (!shown()) return;
-        switch (destination.kind) {
-          case 'maintenance':
-            navigator.pushReplacement(
-              new FadeSlidePageRoute(<MaintenanceScreen message={destination.message} />),
-            );
-            return;
-          case 'updateRequired':
-            navigator.pushReplacement(
-              new FadeSlidePageRoute(<UpdateRequiredScreen message={destination.message} />),
-            );
-            return;
-          case 'route':
-            navigator.pushReplacementNamed(destination.name);
-            return;
-          case 'landing':
-            navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
-        }
+        if (destination.kind === 'route') navigator.pushReplacementNamed(destination.name);
+        else navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
+        // The pages one step further come once that page is on screen: on a slow phone, running all
+        // their code while the splash waits would hold it up by about a second.
+        afterNextFrame(() => void preloadViews('next'));
       });
     return () => {
       cancelled = true;
