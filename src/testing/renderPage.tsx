@@ -40,8 +40,8 @@ export interface RenderedPage extends RenderResult {
 
 /** Renders one page as the app would: under the holders, the phone services, the snack bar and a page stack. */
 export async function renderPage(page: ReactNode, options: RenderPageOptions = {}): Promise<RenderedPage> {
-  // In the app the pages' chunks bring the code of the holders only pages read; a page under test
-  // comes without its chunk.
+  // In the app the code of the holders only pages read comes with the pages' chunks; a page under
+  // test is imported directly, so that code is fetched here.
   await loadLaterHolders();
   const backend = new MemoryKeyValueBackend(options.store ?? {});
   const preferences = new PreferencesService(await KeyValueStore.open(backend));
