@@ -7,8 +7,8 @@ import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 
 // Every page but the splash comes as a chunk of its own, so that the entry script stays small. The
-// splash fetches the chunks of the pages it may lead to ("first") and of the pages one step further
-// ("next") while it waits; the link pages and the admin console are fetched when they are opened.
+// splash fetches the chunks of the pages it may lead to while it waits, and those one step further
+// ("next") once it has left (see lazyView.tsx); the link pages and the admin console come when opened.
 const ConfirmEmailScreen = lazyView(() =>
   import('@/screens/account/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen),
 );
@@ -17,13 +17,13 @@ const ResetPasswordScreen = lazyView(() =>
 );
 const OnboardingScreen = lazyView(
   () => import('@/screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-  { preload: 'first' },
+  { preload: 'student' },
 );
 const AppShell = lazyView(() => import('@/screens/home/AppShell').then((m) => m.AppShell), {
-  preload: 'first',
+  preload: 'student',
 });
 const ProfileScreen = lazyView(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
-  preload: 'first',
+  preload: 'student',
 });
 const AnnouncementListScreen = lazyView(
   () => import('@/screens/announcements/AnnouncementListScreen').then((m) => m.AnnouncementListScreen),

@@ -3,11 +3,13 @@ import { loadLaterHolders } from '@/providers/HolderScope';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 /**
- * When a view's chunk is fetched ahead: `first` while the splash waits, with the pages it may lead to
- * (and what those open at once: the account pages, the shell's tabs); `next` once the splash's page
- * is on screen; a view without either is fetched when it is first built.
+ * When a view's chunk is fetched ahead. While the splash waits: `first` always, and the pages this
+ * start most likely leads to, `landing` (the landing page, with the account pages it opens) or
+ * `student` (the shell with its tabs, the profile form, the introduction). Once the splash's page is
+ * on screen: the other of those two, then `next`, the pages one step further. A view without any is
+ * fetched when it is first built.
  */
-export type ViewPreload = 'first' | 'next';
+export type ViewPreload = 'first' | 'landing' | 'student' | 'next';
 
 export interface Preloadable {
   /** Fetches the chunk (once); settles when it is loaded or has failed. */
@@ -16,7 +18,7 @@ export interface Preloadable {
 
 export type LazyView<P extends object> = ComponentType<P> & Preloadable;
 
-const preloaded: Record<ViewPreload, Preloadable[]> = { first: [], next: [] };
+const preloaded: Record<ViewPreload, Preloadable[]> = { first: [], landing: [], student: [], next: [] };
 
 /**
  * A view whose code comes as a chunk of its own, with the code of the holders that only pages read.
@@ -56,13 +58,13 @@ export function lazyView<P extends object>(
 }
 
 /**
- * Fetches the chunks of the views marked `group`: the `first` ones together (the splash leaves once
- * its page's is in); the `next` ones one after another, so that each runs in a task of its own and the
- * page on screen stays responsive while they come.
+ * Fetches the chunks of the views marked `group`: those for the splash's way on together (the splash
+ * leaves once its page's is in); the `next` ones one after another, so that each runs in a task of its
+ * own and the page on screen stays responsive while they come.
  */
 export async function preloadViews(group: ViewPreload): Promise<void> {
-  if (group === 'first') {
-    await Promise.all(preloaded.first.map((view) => view.preload()));
+  if (group !== 'next') {
+    await Promise.all(preloaded[group].map((view) => view.preload()));
     return;
   }
   for (const view of preloaded.next) await view.preload();

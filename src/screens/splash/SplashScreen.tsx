@@ -16,11 +16,20 @@ export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png
 
 const AccessGateScreen = lazyView(
   () => import('@/screens/gate/AccessGateScreen').then((m) => m.AccessGateScreen),
-  { preload: 'first' },
+  { preload: 'landing' },
 );
 
 function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run));
+}
+
+/** Where the splash will most likely send this start: only a verified student goes into the app. */
+function likelyWayOn(verified: () => boolean): 'student' | 'landing' {
+  try {
+    return verified() ? 'student' : 'landing';
+  } catch {
+    return 'landing';
+  }
 }
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
@@ -44,7 +53,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
+    // The pages this start most likely leads to come while the splash waits, the others once it has
+    // left: on a slow phone, running the code of both while it waits holds the next page up.
+    const likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
     void preloadViews('first');
+    void preloadViews(likely);
     const shown = () => !cancelled && stillShown();
     // The splash's time on screen counts from the static frame when this page took one over.
     const alreadyShown = staticShownAt === null ? 0 : Math.max(0, performance.now() - staticShownAt);
@@ -83,9 +96,10 @@ export function SplashScreen() {
         if (!shown()) return;
         if (destination.kind === 'route') navigator.pushReplacementNamed(destination.name);
         else navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
-        // The pages one step further come once that page is on screen: on a slow phone, running all
-        // their code while the splash waits would hold it up by about a second.
-        afterNextFrame(() => void preloadViews('next'));
+        afterNextFrame(async () => {
+          await preloadViews(likely === 'student' ? 'landing' : 'student');
+          await preloadViews('next');
+        });
       });
     return () => {
       cancelled = true;
