@@ -1,7 +1,8 @@
 import { CircularProgress, Box } from '@mui/material';
-import { Suspense, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
+import { ChunkBoundary } from '@/widgets/ChunkBoundary';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -297,7 +298,7 @@ export function _onGenerateRoute(settings: RouteSettings): FadeSlidePageRoute {
   const resolved = resolveRoute(settings.name);
   if (resolved.usage) UsageService.instance.track(resolved.usage);
   return new FadeSlidePageRoute(
-    <Suspense fallback={<Loading />}>{buildPage(resolved, settings)}</Suspense>,
+    <ChunkBoundary fallback={<Loading />}>{buildPage(resolved, settings)}</ChunkBoundary>,
     settings,
   );
 }

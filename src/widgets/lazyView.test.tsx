@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
+import { ChunkBoundary } from './ChunkBoundary';
 import { lazyView, preloadViews } from './lazyView';
 
 /** A chunk that arrives when the test says so. */
@@ -64,6 +65,26 @@ describe('lazyView', () => {
     expect(code.calls()).toBe(2);
     render(<View label="late" />);
     expect(screen.getByRole('button', { name: 'late 0' })).toBeInTheDocument();
+  });
+
+  it('says so when a view\'s chunk cannot come, and fetches it again on "Try again"', async () => {
+    const code = chunk(Counter);
+    const View = lazyView(code.load);
+    render(
+      <ChunkBoundary fallback={<p>Loading</p>}>
+        <View label="feed" />
+      </ChunkBoundary>,
+    );
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    await act(async () => code.fail(new Error('Failed to fetch dynamically imported module')));
+    expect(await screen.findByText("This page couldn't load")).toBeInTheDocument();
+    expect(screen.getByText('Check your connection and try again.')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Loading')).toBeInTheDocument();
+    expect(code.calls()).toBe(2);
+    await act(async () => code.arrive());
+    expect(await screen.findByRole('button', { name: 'feed 0' })).toBeInTheDocument();
   });
 
   it('fetches the first views together and the next ones one after another', async () => {

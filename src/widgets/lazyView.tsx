@@ -20,6 +20,15 @@ export type LazyView<P extends object> = ComponentType<P> & Preloadable;
 
 const preloaded: Record<ViewPreload, Preloadable[]> = { first: [], landing: [], student: [], next: [] };
 
+/** Renewals of the views whose chunk failed to come, so that building them again fetches anew. */
+const failed = new Set<() => void>();
+
+/** Lets every view whose chunk failed to come fetch it again the next time it is built. */
+export function retryFailedViews(): void {
+  for (const renew of failed) renew();
+  failed.clear();
+}
+
 /**
  * A view whose code comes as a chunk of its own, with the code of the holders that only pages read.
  * A view built after its chunk has arrived draws at once; one built before shows the nearest Suspense
@@ -31,16 +40,19 @@ export function lazyView<P extends object>(
 ): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const waiting = () => lazy(async () => ({ default: await fetch() }));
+  let Waiting = waiting();
   const fetch = () =>
     (loading ??= Promise.all([load(), loadLaterHolders()]).then(
       ([view]) => (loaded = view),
       (error: unknown) => {
-        // A chunk that failed to come may come at the next try.
+        // A chunk that failed to come may come at the next try: a fetch ahead tries again at once,
+        // a view that showed the failure once "Try again" asks for it (retryFailedViews).
         loading = null;
+        failed.add(() => (Waiting = waiting()));
         throw error;
       },
     ));
-  const Waiting = lazy(async () => ({ default: await fetch() }));
   function View(props: P) {
     // Chosen once per view, so that the chunk's arrival never swaps the view (and its state) away.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Waiting);

@@ -4,8 +4,10 @@ import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownR
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
+import { ChunkBoundary } from '@/widgets/ChunkBoundary';
+import { lazyView } from '@/widgets/lazyView';
 import { useEnterApp } from '@/screens/account/authPage';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
@@ -33,7 +35,7 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { useIsTopPage, useNavigator, usePageShown } from '@/widgets/PageStack';
 
 // The sections below the first screen come as a chunk of their own.
-const LandingSections = lazy(() => import('./LandingSections').then((m) => ({ default: m.LandingSections })));
+const LandingSections = lazyView(() => import('./LandingSections').then((m) => m.LandingSections));
 
 const showFeaturesMs = 700;
 
@@ -296,9 +298,9 @@ export function AccessGateScreen() {
             {otherAccount ? <Box /> : <ScrollHint onTap={showFeatures} />}
           </Box>
           {!otherAccount && (
-            <Suspense fallback={null}>
+            <ChunkBoundary fallback={null}>
               <LandingSections showcaseRef={showcase} />
-            </Suspense>
+            </ChunkBoundary>
           )}
           <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <CopyrightFooter />

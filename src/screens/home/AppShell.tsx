@@ -9,11 +9,13 @@ import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useHolders } from '@/providers/HolderScope';
 import { UsageService, type UsageEvent } from '@/services/UsageService';
 import { debugLog, errorText } from '@/utils/debugLog';
+import { ChunkBoundary } from '@/widgets/ChunkBoundary';
+import { lazyView } from '@/widgets/lazyView';
 import { HomeScope } from '@/widgets/PageAppBar';
 import { usePageShown } from '@/widgets/PageStack';
 import { AnnouncementListScreen } from '@/screens/announcements/AnnouncementListScreen';
@@ -22,7 +24,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { DashboardScreen } from './DashboardScreen';
 
 // The feed is built only when its tab is first opened, so its code loads then too.
-const FeedScreen = lazy(() => import('@/screens/feed/FeedScreen').then((m) => ({ default: m.FeedScreen })));
+const FeedScreen = lazyView(() => import('@/screens/feed/FeedScreen').then((m) => m.FeedScreen));
 
 interface ShellTabInfo {
   label: string;
@@ -85,9 +87,9 @@ export function AppShell() {
   const screens: ReactNode[] = [
     <DashboardScreen key="home" />,
     feedOpened ? (
-      <Suspense key="feed" fallback={<Loading />}>
+      <ChunkBoundary key="feed" fallback={<Loading />}>
         <FeedScreen />
-      </Suspense>
+      </ChunkBoundary>
     ) : null,
     <AnnouncementListScreen key="notices" />,
     <EventsScreen key="events" />,

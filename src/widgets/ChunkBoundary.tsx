@@ -1,0 +1,64 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { Box, Button } from '@mui/material';
+import { Component, Suspense, type ReactNode } from 'react';
+import { debugLog, errorText } from '@/utils/debugLog';
+import { EmptyState } from './EmptyState';
+import { retryFailedViews } from './lazyView';
+
+interface State {
+  failed: boolean;
+  /** Bumped by "Try again", so that what failed is built anew and fetches its code again. */
+  attempt: number;
+}
+
+/**
+ * Suspense for views whose code comes as a chunk of its own, with a way back when the chunk cannot
+ * come (offline, or the app's files replaced by a newer version): the place says so and offers to
+ * try again, instead of the whole app going blank.
+ */
+export class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, State> {
+  override state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    debugLog(`A view could not be drawn: ${errorText(error)}`);
+  }
+
+  private readonly retry = () => {
+    retryFailedViews();
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <EmptyState
+            icon={<CloudOffOutlined />}
+            title="This page couldn't load"
+            subtitle="Check your connection and try again."
+          />
+          <Button variant="contained" onClick={this.retry}>
+            Try again
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Suspense key={this.state.attempt} fallback={this.props.fallback}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
