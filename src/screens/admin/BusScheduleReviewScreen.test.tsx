@@ -91,6 +91,8 @@ describe('the trip editor', () => {
     expect(save).toBeEnabled();
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add a trip' })).toBeNull());
+    // The sheet hands the trip back as it closes; the list takes it a moment later.
+    await waitFor(() => expect(tiles()).toHaveLength(1));
 
     expect(within(tiles()[0]).getByText('7:10 PM')).toBeInTheDocument();
     expect(within(tiles()[0]).getByText('Sat–Thu')).toBeInTheDocument();
@@ -133,8 +135,8 @@ describe('the trip editor', () => {
       const sheet = await screen.findByRole('dialog', { name: 'Edit this trip' });
       fireEvent.click(within(sheet).getByRole('button', { name: 'Delete' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit this trip' })).toBeNull());
+      await waitFor(() => expect(tiles()).toHaveLength(1 - i));
     }
-    expect(tiles()).toEqual([]);
     expect(screen.getByText('This schedule has 0 trips')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Trips' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add a trip' })).toBeInTheDocument();

@@ -116,7 +116,10 @@ describe('the classes', () => {
     expect(within(dialog).queryByRole('alert')).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const tile = within(section('Sunday')).getByText('CSE 102').closest('[data-testid="routine-class"]');
+    // The dialog hands the class back as it closes; the list takes it a moment later.
+    const tile = await waitFor(() =>
+      within(section('Sunday')).getByText('CSE 102').closest('[data-testid="routine-class"]'),
+    );
     expect(tile).toHaveTextContent('2:00 PM – 3:30 PM');
     expect(screen.getByText(/^2 classes for 2 batches/)).toBeInTheDocument();
   });
