@@ -72,7 +72,9 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   const route = useContext(RouteContext);
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
+  // Taken on in the commit that shows what it guards (a dialog, a publication running), before the
+  // frame is drawn, so no back pressed in between slips past it.
+  useLayoutEffect(() => {
     if (!active || !navigator) return;
     return navigator.addBackHandler(() => latest.current(), route);
   }, [active, navigator, route]);
