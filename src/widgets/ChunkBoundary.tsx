@@ -1,5 +1,5 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { Component, Suspense, type ReactNode } from 'react';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { EmptyState } from './EmptyState';
@@ -49,9 +49,25 @@ export class ChunkBoundary extends Component<{ fallback: ReactNode; children: Re
             title="This page couldn't load"
             subtitle="Check your connection and try again."
           />
-          <Button variant="contained" onClick={this.retry}>
+          {/* A plain button: the kit's button would bring its ripple into the entry script. */}
+          <Box
+            component="button"
+            type="button"
+            onClick={this.retry}
+            sx={(theme) => ({
+              ...theme.typography.button,
+              minHeight: 48,
+              px: 3,
+              border: 0,
+              borderRadius: 999,
+              cursor: 'pointer',
+              color: theme.palette.primary.contrastText,
+              backgroundColor: theme.palette.primary.main,
+              '&:focus-visible': { outline: `2px solid ${theme.palette.primary.light}`, outlineOffset: 2 },
+            })}
+          >
             Try again
-          </Button>
+          </Box>
         </Box>
       );
     }
