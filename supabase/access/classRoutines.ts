@@ -9,7 +9,7 @@ import {
   tryRead,
   type AccessRow,
   type MatrixContext,
-  type TableSpec,
+  type TableFixture,
 } from '../testing/accessMatrix.ts';
 
 // Class routines: written by publish_class_routine only; university accounts read the live routine of a
@@ -31,14 +31,14 @@ function routine(ctx: MatrixContext, live: boolean) {
   return { id: `m${ctx.tag()}`, department: department(ctx), title: 'Spring 2026', live };
 }
 
-const routines = (live: boolean): TableSpec => ({
+const routines = (live: boolean): TableFixture => ({
   table: 'class_routines',
   row: (ctx) => routine(ctx, live),
   key: ['id'],
   change: () => ({ live: false }),
 });
 
-const classes = (live: boolean): TableSpec => ({
+const classes = (live: boolean): TableFixture => ({
   table: 'class_routine_classes',
   row: async (ctx) => {
     const parent = routine(ctx, live);

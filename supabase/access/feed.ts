@@ -12,7 +12,7 @@ import {
   type AccessRow,
   type Expected,
   type MatrixContext,
-  type TableSpec,
+  type TableFixture,
 } from '../testing/accessMatrix.ts';
 
 // The campus feed: university accounts that owe no authenticator code, and admins at aal2, read it and
@@ -43,14 +43,14 @@ async function post(ctx: MatrixContext): Promise<string> {
  * A feed row two ways: as the service stores it (owner named) and as a client writes it (the owner comes
  * from the session, so the client may not name it; the service role names the bystander).
  */
-function feedSpecs(
+function feedFixtures(
   table: string,
   owner: string,
   fields: (ctx: MatrixContext) => Promise<Record<string, unknown>>,
   key: string[],
   change: Record<string, unknown>,
 ) {
-  const stored = (whose: (who: Identity, ctx: MatrixContext) => Promise<string>): TableSpec => ({
+  const stored = (whose: (who: Identity, ctx: MatrixContext) => Promise<string>): TableFixture => ({
     table,
     key,
     change: () => change,
@@ -68,25 +68,25 @@ function feedSpecs(
         ...(await fields(ctx)),
         ...(who.userId ? {} : { [owner]: await ctx.bystander() }),
       }),
-    } satisfies TableSpec,
+    } satisfies TableFixture,
   };
 }
 
 type Attempt = typeof tryRead;
 
-/** One row of the matrix for a table: what is tried, who may, and with which spec. */
+/** One row of the matrix for a table: what is tried, who may, and with which fixture. */
 function tableRow(
   table: string,
   action: string,
   expect: Expected,
   attempt: Attempt,
-  spec: TableSpec,
+  fixture: TableFixture,
 ): AccessRow {
-  return { target: { table }, action, expect, attempt: (who, ctx) => attempt(spec, who, ctx) };
+  return { target: { table }, action, expect, attempt: (who, ctx) => attempt(fixture, who, ctx) };
 }
 
 function rowsOf(
-  specs: ReturnType<typeof feedSpecs>,
+  fixtures: ReturnType<typeof feedFixtures>,
   expect: {
     readOwn: Expected;
     readOthers?: Expected;
@@ -96,37 +96,43 @@ function rowsOf(
     deleteOthers: Expected;
   },
 ): AccessRow[] {
-  const table = specs.mine.table;
+  const table = fixtures.mine.table;
   return [
-    tableRow(table, 'read the own', expect.readOwn, tryRead, specs.mine),
+    tableRow(table, 'read the own', expect.readOwn, tryRead, fixtures.mine),
     ...(expect.readOthers
-      ? [tableRow(table, "read someone else's", expect.readOthers, tryRead, specs.theirs)]
+      ? [tableRow(table, "read someone else's", expect.readOthers, tryRead, fixtures.theirs)]
       : []),
-    tableRow(table, 'insert as oneself', expect.insert, tryInsert, specs.written),
-    tableRow(table, 'update', expect.update, tryUpdate, specs.mine),
-    tableRow(table, 'delete the own', expect.deleteOwn, tryDelete, specs.mine),
-    tableRow(table, "delete someone else's", expect.deleteOthers, tryDelete, specs.theirs),
+    tableRow(table, 'insert as oneself', expect.insert, tryInsert, fixtures.written),
+    tableRow(table, 'update', expect.update, tryUpdate, fixtures.mine),
+    tableRow(table, 'delete the own', expect.deleteOwn, tryDelete, fixtures.mine),
+    tableRow(table, "delete someone else's", expect.deleteOthers, tryDelete, fixtures.theirs),
   ];
 }
 
-const posts = feedSpecs(
+const posts = feedFixtures(
   'feed_posts',
   'author_id',
   async (ctx) => ({ body: `Matrix post ${ctx.tag()}` }),
   ['body'],
   { created_at: '2020-01-01T00:00:00+00:00' },
 );
-const comments = feedSpecs(
+const comments = feedFixtures(
   'feed_comments',
   'author_id',
   async (ctx) => ({ post_id: await post(ctx), body: `Matrix comment ${ctx.tag()}` }),
   ['body'],
   { created_at: '2020-01-01T00:00:00+00:00' },
 );
-const likes = feedSpecs('feed_likes', 'user_id', async (ctx) => ({ post_id: await post(ctx) }), ['post_id'], {
-  created_at: '2020-01-01T00:00:00+00:00',
-});
-const reports = feedSpecs(
+const likes = feedFixtures(
+  'feed_likes',
+  'user_id',
+  async (ctx) => ({ post_id: await post(ctx) }),
+  ['post_id'],
+  {
+    created_at: '2020-01-01T00:00:00+00:00',
+  },
+);
+const reports = feedFixtures(
   'feed_reports',
   'reporter_id',
   async (ctx) => ({ target_type: 'post', target_id: await post(ctx), reason: 'Spam' }),
@@ -134,7 +140,7 @@ const reports = feedSpecs(
   { reason: 'Changed reason' },
 );
 
-const safety: TableSpec = {
+const safety: TableFixture = {
   table: 'feed_safety',
   row: async (ctx) => {
     const id = await post(ctx);

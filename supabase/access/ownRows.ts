@@ -5,7 +5,7 @@ import {
   tableRows,
   type AccessRow,
   type MatrixContext,
-  type TableSpec,
+  type TableFixture,
 } from '../testing/accessMatrix.ts';
 import type { Identity } from '../testing/identities.ts';
 
@@ -30,13 +30,13 @@ async function ownerOf(who: Identity, ctx: MatrixContext): Promise<string> {
   return who.userId ?? ctx.bystander();
 }
 
-function specs(
+function fixtures(
   table: string,
   row: (owner: string, ctx: MatrixContext) => Record<string, unknown>,
   key: string[],
   change: Record<string, unknown>,
   keyedByCaller: boolean,
-): { mine: TableSpec; theirs: TableSpec } {
+): { mine: TableFixture; theirs: TableFixture } {
   return {
     mine: {
       table,
@@ -55,14 +55,14 @@ function specs(
   };
 }
 
-const profiles = specs(
+const profiles = fixtures(
   'student_profiles',
   (owner) => ({ user_id: owner, name: 'Matrix Student', department: 'CSE' }),
   ['user_id'],
   { major: 'Changed major' },
   true,
 );
-const timetable = specs(
+const timetable = fixtures(
   'class_schedules',
   (owner, ctx) => ({ user_id: owner, id: `m-${ctx.tag()}`, course_name: 'Data Structures' }),
   ['user_id', 'id'],

@@ -10,7 +10,7 @@ import {
   type AccessRow,
   type Expected,
   type MatrixContext,
-  type TableSpec,
+  type TableFixture,
 } from '../testing/accessMatrix.ts';
 
 // The question bank: papers, their page images in the bucket, and the edge function that reads papers and
@@ -34,7 +34,7 @@ function paper(id: string, status: 'published' | 'pending') {
   };
 }
 
-const spec = (status: 'published' | 'pending'): TableSpec => ({
+const fixture = (status: 'published' | 'pending'): TableFixture => ({
   table: 'question_papers',
   row: (ctx) => paper(`m${ctx.tag()}`, status),
   key: ['id'],
@@ -89,10 +89,10 @@ export const rows: AccessRow[] = [
     target: { table: 'question_papers' },
     action: 'read a published paper',
     expect: publishedReaders,
-    attempt: (who, ctx) => tryRead(spec('published'), who, ctx),
+    attempt: (who, ctx) => tryRead(fixture('published'), who, ctx),
   },
   ...tableRows(
-    spec('pending'),
+    fixture('pending'),
     { read: allReaders, insert: adminWrite, update: adminWrite, delete: adminWrite },
     'a pending paper',
   ),

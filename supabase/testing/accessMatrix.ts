@@ -88,7 +88,7 @@ export function must<T>(
 
 type RowValues = Record<string, unknown>;
 
-export interface TableSpec {
+export interface TableFixture {
   table: string;
   /** The key is the caller's own (one row per user): a row an earlier cell left there is cleared first. */
   keyedByCaller?: boolean;
@@ -104,93 +104,101 @@ function match(row: RowValues, key: readonly string[]): RowValues {
   return Object.fromEntries(key.map((column) => [column, row[column]]));
 }
 
-async function present(ctx: MatrixContext, spec: TableSpec, row: RowValues): Promise<RowValues | null> {
+async function present(ctx: MatrixContext, fixture: TableFixture, row: RowValues): Promise<RowValues | null> {
   const rows = must(
-    await ctx.service.from(spec.table).select('*').match(match(row, spec.key)),
-    `reading ${spec.table}`,
+    await ctx.service.from(fixture.table).select('*').match(match(row, fixture.key)),
+    `reading ${fixture.table}`,
   ) as RowValues[];
   return rows[0] ?? null;
 }
 
-async function newRow(ctx: MatrixContext, spec: TableSpec, who: Identity): Promise<RowValues> {
-  const row = await spec.row(ctx, who);
-  if (spec.keyedByCaller)
-    must(await ctx.service.from(spec.table).delete().match(match(row, spec.key)), `clearing ${spec.table}`);
+async function newRow(ctx: MatrixContext, fixture: TableFixture, who: Identity): Promise<RowValues> {
+  const row = await fixture.row(ctx, who);
+  if (fixture.keyedByCaller)
+    must(
+      await ctx.service.from(fixture.table).delete().match(match(row, fixture.key)),
+      `clearing ${fixture.table}`,
+    );
   return row;
 }
 
-async function seed(ctx: MatrixContext, spec: TableSpec, who: Identity): Promise<RowValues> {
-  const row = await newRow(ctx, spec, who);
-  must(await ctx.service.from(spec.table).insert(row), `seeding ${spec.table}`);
+async function seed(ctx: MatrixContext, fixture: TableFixture, who: Identity): Promise<RowValues> {
+  const row = await newRow(ctx, fixture, who);
+  must(await ctx.service.from(fixture.table).insert(row), `seeding ${fixture.table}`);
   return row;
 }
 
 /** Reads a row the service put in place, and tells whether the caller got it back. */
-export async function tryRead(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
-  const row = await seed(ctx, spec, who);
-  const { data, error } = await who.client.from(spec.table).select('*').match(match(row, spec.key));
+export async function tryRead(fixture: TableFixture, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, fixture, who);
+  const { data, error } = await who.client.from(fixture.table).select('*').match(match(row, fixture.key));
   return refusedBy(error) ?? (data && data.length > 0 ? 'allowed' : 'filtered');
 }
 
-export async function tryInsert(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
-  const row = await newRow(ctx, spec, who);
-  const { error } = await who.client.from(spec.table).insert(row);
-  return refusedBy(error) ?? ((await present(ctx, spec, row)) ? 'allowed' : 'filtered');
+export async function tryInsert(fixture: TableFixture, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await newRow(ctx, fixture, who);
+  const { error } = await who.client.from(fixture.table).insert(row);
+  return refusedBy(error) ?? ((await present(ctx, fixture, row)) ? 'allowed' : 'filtered');
 }
 
-export async function tryUpdate(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
-  const row = await seed(ctx, spec, who);
-  const change = spec.change(ctx);
-  const { error } = await who.client.from(spec.table).update(change).match(match(row, spec.key));
+export async function tryUpdate(fixture: TableFixture, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, fixture, who);
+  const change = fixture.change(ctx);
+  const { error } = await who.client.from(fixture.table).update(change).match(match(row, fixture.key));
   if (error) return refusedBy(error)!;
-  const after = await present(ctx, spec, row);
+  const after = await present(ctx, fixture, row);
   const took = Object.entries(change).every(
     ([column, value]) => JSON.stringify(after?.[column]) === JSON.stringify(value),
   );
   return took ? 'allowed' : 'filtered';
 }
 
-export async function tryDelete(spec: TableSpec, who: Identity, ctx: MatrixContext): Promise<Outcome> {
-  const row = await seed(ctx, spec, who);
-  const { error } = await who.client.from(spec.table).delete().match(match(row, spec.key));
-  return refusedBy(error) ?? ((await present(ctx, spec, row)) ? 'filtered' : 'allowed');
+export async function tryDelete(fixture: TableFixture, who: Identity, ctx: MatrixContext): Promise<Outcome> {
+  const row = await seed(ctx, fixture, who);
+  const { error } = await who.client.from(fixture.table).delete().match(match(row, fixture.key));
+  return refusedBy(error) ?? ((await present(ctx, fixture, row)) ? 'filtered' : 'allowed');
 }
 
 /** The four rows of a table: read, insert, update and delete, each with who may do it. */
 export function tableRows(
-  spec: TableSpec,
+  fixture: TableFixture,
   expect: { read: Expected; insert: Expected; update: Expected; delete: Expected },
   what = '',
 ): AccessRow[] {
-  const target = { table: spec.table };
+  const target = { table: fixture.table };
   const suffix = what ? ` ${what}` : '';
   return [
-    { target, action: `read${suffix}`, expect: expect.read, attempt: (who, ctx) => tryRead(spec, who, ctx) },
+    {
+      target,
+      action: `read${suffix}`,
+      expect: expect.read,
+      attempt: (who, ctx) => tryRead(fixture, who, ctx),
+    },
     {
       target,
       action: `insert${suffix}`,
       expect: expect.insert,
-      attempt: (who, ctx) => tryInsert(spec, who, ctx),
+      attempt: (who, ctx) => tryInsert(fixture, who, ctx),
     },
     {
       target,
       action: `update${suffix}`,
       expect: expect.update,
-      attempt: (who, ctx) => tryUpdate(spec, who, ctx),
+      attempt: (who, ctx) => tryUpdate(fixture, who, ctx),
     },
     {
       target,
       action: `delete${suffix}`,
       expect: expect.delete,
-      attempt: (who, ctx) => tryDelete(spec, who, ctx),
+      attempt: (who, ctx) => tryDelete(fixture, who, ctx),
     },
   ];
 }
 
 /** A table no client reaches: every client refused, the service role through. */
-export function closedTable(spec: TableSpec): AccessRow[] {
+export function closedTable(fixture: TableFixture): AccessRow[] {
   const closed = allowedFor(['service role'], 'refused 42501');
-  return tableRows(spec, { read: closed, insert: closed, update: closed, delete: closed });
+  return tableRows(fixture, { read: closed, insert: closed, update: closed, delete: closed });
 }
 
 /** A procedure call; refused with the error's code, else allowed. */
