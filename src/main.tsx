@@ -5,7 +5,7 @@ import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
 import { HolderScope } from '@/providers/HolderScope';
 import { capacitorAppPlatform } from '@/services/AppPlatform';
-import { backend, initBackend } from '@/services/backendClient';
+import { backend, backendMade, makeBackendWith } from '@/services/backendClient';
 import { FirstFrameThemeBackend, webViewStorage } from '@/services/FirstFrameThemeBackend';
 import { CapacitorKeyValueBackend, KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { NotificationService } from '@/services/NotificationService';
@@ -26,24 +26,31 @@ async function openStore(): Promise<KeyValueStore> {
   }
 }
 
-/** Brings up the phone services and the backend client in order, then the root view. */
+/** Brings up the phone services and the root view, then the backend client. */
 export async function main(): Promise<void> {
   setDebugLog(silentDebugLog);
   const store = await openStore();
   const preferences = new PreferencesService(store);
   await NotificationService.instance.init();
-  initBackend(store);
   UsageService.instance.init(preferences, async (device, event) => {
+    await backendMade();
     const { error } = await backend().rpc('track_usage', { p_device: device, p_event: event });
     if (error) throw error;
   });
-  UsageService.instance.track('app_open');
   const initialRoute = await capacitorAppPlatform.launchRoute();
   createRoot(document.getElementById('root')!).render(
     <HolderScope preferences={preferences}>
       <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
     </HolderScope>,
   );
+  // The client's library is a chunk of its own, fetched once the app's first frame is drawn, while
+  // the splash waits; the splash, the pages and the usage counts wait for the client.
+  const drawn = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  makeBackendWith(() =>
+    drawn.then(() => import('@/services/makeBackend')).then((module) => module.initBackend(store)),
+  );
+  backendMade().catch((error: unknown) => debugLog(`Backend client not made yet: ${errorText(error)}`));
+  UsageService.instance.track('app_open');
 }
 
 void main();

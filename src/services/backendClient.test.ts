@@ -6,7 +6,8 @@ import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
 import { decideSplashDestination } from '@/screens/splash/splashDecision';
 import { createUser, emulatorUrl, publishableKey, signedInClient } from '@/testing/emulatorHarness';
 import { setDebugLog } from '@/utils/debugLog';
-import { initBackend, setBackend } from './backendClient';
+import { backend, backendMade, makeBackendWith, setBackend } from './backendClient';
+import { initBackend } from './makeBackend';
 import { memoryStore } from './KeyValueStore';
 import { backendSessionKey, PreferencesService } from './PreferencesService';
 import { RemoteConfigService } from './RemoteConfigService';
@@ -79,5 +80,31 @@ describe('the shared backend client', () => {
     expect(renewed?.user.id).toBe(student.id);
     expect(renewed!.expires_at! * 1000).toBeGreaterThan(Date.now());
     expect(await new RemoteConfigService().fetchAppConfig()).not.toBeNull();
+  });
+});
+
+describe('making the shared client at start-up', () => {
+  afterEach(() => {
+    makeBackendWith(null);
+    setBackend(null);
+  });
+
+  it('makes it once for every caller, and tries afresh after a failed attempt', async () => {
+    const store = await memoryStore();
+    let attempts = 0;
+    makeBackendWith(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return initBackend(store, { url: emulatorUrl(), publishableKey, webSocket: WebSocket });
+    });
+    const first = [backendMade(), backendMade()];
+    await expect(first[0]).rejects.toThrow('dynamically imported');
+    await expect(first[1]).rejects.toThrow('dynamically imported');
+    expect(() => backend()).toThrow('before start-up made it');
+
+    await Promise.all([backendMade(), backendMade()]);
+    await backendMade();
+    expect(attempts).toBe(2);
+    expect(sessionMirror.client).toBe(backend());
   });
 });

@@ -1,7 +1,5 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
-import { AppConfig } from '@/utils/AppConfig';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { KeyValueStore } from './KeyValueStore';
-import { backendSessionKey } from './PreferencesService';
 import { sessionMirror } from './SessionMirror';
 
 let shared: SupabaseClient | null = null;
@@ -13,15 +11,6 @@ export function sessionStorageOver(store: KeyValueStore): SupportedStorage {
     setItem: (key, value) => store.setString(key, value),
     removeItem: (key) => store.remove(key),
   };
-}
-
-export interface BackendOptions {
-  url?: string;
-  publishableKey?: string;
-  /** Node has no WebSocket global before version 22; tests pass the `ws` package here. */
-  webSocket?: unknown;
-  /** The network as the client reaches it; the platform's own by default (tests cut it). */
-  fetch?: typeof fetch;
 }
 
 /** A read given up because the client's token refresh cannot reach the server. */
@@ -105,29 +94,39 @@ export function readUnlessRefreshUnreachable<T>(
   return watch ? watch.unlessUnreachable(read) : Promise.resolve(read(new AbortController().signal));
 }
 
-/** Makes the one shared backend client: implicit flow, automatic refresh, session in the store. */
-export function initBackend(store: KeyValueStore, options: BackendOptions = {}): SupabaseClient {
-  const watch = new TokenRefreshWatch();
-  const network = options.fetch ?? ((input, init) => fetch(input, init));
-  shared = createClient(
-    options.url ?? AppConfig.supabaseUrl,
-    options.publishableKey ?? AppConfig.supabasePublishableKey,
-    {
-      auth: {
-        flowType: 'implicit',
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: false,
-        storage: sessionStorageOver(store),
-        storageKey: backendSessionKey,
-      },
-      global: { fetch: watch.fetchOver(network) },
-      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
+/** Takes a client made by `initBackend` as the shared one; its token refreshes are watched by `watch`. */
+export function adoptBackend(client: SupabaseClient, watch: TokenRefreshWatch): void {
+  shared = client;
+  refreshWatches.set(client, watch);
+  sessionMirror.follow(client);
+}
+
+let maker: (() => Promise<unknown>) | null = null;
+let making: Promise<void> | null = null;
+
+/**
+ * Hands the start-up the way to make the shared client. The client's library is a chunk of its own,
+ * so that the splash is drawn before it has come; `backendMade` fetches it and makes the client.
+ */
+export function makeBackendWith(make: (() => Promise<unknown>) | null): void {
+  maker = make;
+  making = null;
+}
+
+/**
+ * Settles once the shared client is made (at once when there is nothing to make, as in tests). A
+ * failed attempt (its chunk did not come) is tried afresh at the next call.
+ */
+export function backendMade(): Promise<void> {
+  if (shared || !maker) return Promise.resolve();
+  const make = maker;
+  return (making ??= make().then(
+    () => undefined,
+    (error: unknown) => {
+      making = null;
+      throw error;
     },
-  );
-  refreshWatches.set(shared, watch);
-  sessionMirror.follow(shared);
-  return shared;
+  ));
 }
 
 /** The shared client made at start-up. */

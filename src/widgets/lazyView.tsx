@@ -1,5 +1,6 @@
 import { lazy, useState, type ComponentType } from 'react';
 import { loadLaterHolders } from '@/providers/HolderScope';
+import { backendMade } from '@/services/backendClient';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 /**
@@ -30,7 +31,8 @@ export function retryFailedViews(): void {
 }
 
 /**
- * A view whose code comes as a chunk of its own, with the code of the holders that only pages read.
+ * A view whose code comes as a chunk of its own, with the code of the holders that only pages read;
+ * it is drawn only once the shared backend client is made.
  * A view built after its chunk has arrived draws at once; one built before shows the nearest Suspense
  * fallback until it arrives.
  */
@@ -43,7 +45,7 @@ export function lazyView<P extends object>(
   const waiting = () => lazy(async () => ({ default: await fetch() }));
   let Waiting = waiting();
   const fetch = () =>
-    (loading ??= Promise.all([load(), loadLaterHolders()]).then(
+    (loading ??= Promise.all([load(), loadLaterHolders(), backendMade()]).then(
       ([view]) => (loaded = view),
       (error: unknown) => {
         // A chunk that failed to come may come at the next try: a fetch ahead tries again at once,

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import type { AppProvider } from '@/providers/AppProvider';
 import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
+import { makeBackendWith } from '@/services/backendClient';
 import { renderPage } from '@/testing/renderPage';
 import { SplashScreen } from './SplashScreen';
 
@@ -20,7 +21,10 @@ function appWith(config: AppRemoteConfig | null) {
 // splash leaves; here it is fetched once before the clock is stopped.
 beforeAll(() => import('@/screens/gate/AccessGateScreen'));
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  makeBackendWith(null);
+});
 
 async function open(config: AppRemoteConfig | null) {
   const app = appWith(config);
@@ -63,5 +67,29 @@ describe('the splash screen', () => {
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(app.fetchAppConfig).not.toHaveBeenCalled();
+  });
+
+  it('reads who is signed in and the configuration only once the backend client is made', async () => {
+    let made: () => void = () => {};
+    makeBackendWith(() => new Promise<void>((resolve) => (made = resolve)));
+    const { app, registry } = await open(null);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(registry.isMade('studentAuth')).toBe(false);
+    expect(app.fetchAppConfig).not.toHaveBeenCalled();
+    await act(async () => made());
+    expect(registry.isMade('studentAuth')).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(app.fetchAppConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
+  });
+
+  it('goes on to the landing page when the backend client cannot be made', async () => {
+    makeBackendWith(async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { app } = await open(null);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(app.fetchAppConfig).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
+import { backendMade } from '@/services/backendClient';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, preloadViews } from '@/widgets/lazyView';
@@ -55,14 +56,25 @@ export function SplashScreen() {
     let cancelled = false;
     // The pages this start most likely leads to come while the splash waits, the others once it has
     // left: on a slow phone, running the code of both while it waits holds the next page up.
-    const likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
+    // Who is signed in is known once the backend client is made (its library comes as a chunk of its
+    // own while the splash waits); the holders are read only then.
+    let likely: 'student' | 'landing' = 'landing';
     void preloadViews('first');
-    void preloadViews(likely);
+    const clientMade = backendMade().then(() => {
+      if (cancelled) return;
+      likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
+      void preloadViews(likely);
+    });
     const shown = () => !cancelled && stillShown();
     // The splash's time on screen counts from the static frame when this page took one over.
     const alreadyShown = staticShownAt === null ? 0 : Math.max(0, performance.now() - staticShownAt);
     void decideSplashDestination({
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - alreadyShown))),
+      // A client that cannot be made fails the wait, and the splash goes on to the landing page.
+      wait: (ms) =>
+        Promise.all([
+          new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - alreadyShown))),
+          clientMade,
+        ]).then(() => undefined),
       // Reading the app state here makes it, which starts the content load.
       fetchAppConfig: () => holders.read('app').fetchAppConfig(),
       appVersion: () => platform.appVersion(),
