@@ -15,6 +15,7 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    rollupOptions: { output: { experimentalMinChunkSize: 20_000 } },
     chunkSizeWarningLimit: 1500,
     // The font faces' style sheet holds the first frame back until it has come: font files stay
     // files of their own instead of being written into it, and only the faces a text uses are fetched.

@@ -29,9 +29,9 @@ async function openStore(): Promise<KeyValueStore> {
 /** Brings up the phone services and the root view, then the backend client. */
 export async function main(): Promise<void> {
   setDebugLog(silentDebugLog);
-  const store = await openStore();
+  // Independent of each other, so their web implementations (chunks of their own) come together.
+  const [store] = await Promise.all([openStore(), NotificationService.instance.init()]);
   const preferences = new PreferencesService(store);
-  await NotificationService.instance.init();
   UsageService.instance.init(preferences, async (device, event) => {
     await backendMade();
     const { error } = await backend().rpc('track_usage', { p_device: device, p_event: event });
@@ -43,12 +43,9 @@ export async function main(): Promise<void> {
       <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
     </HolderScope>,
   );
-  // The client's library is a chunk of its own, fetched once the app's first frame is drawn, while
-  // the splash waits; the splash, the pages and the usage counts wait for the client.
-  const drawn = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-  makeBackendWith(() =>
-    drawn.then(() => import('@/services/makeBackend')).then((module) => module.initBackend(store)),
-  );
+  // The client's library is a chunk of its own, asked for once the splash is on its way to the
+  // screen, and made while the splash waits; the splash, the pages and the usage counts wait for it.
+  makeBackendWith(() => import('@/services/makeBackend').then((module) => module.initBackend(store)));
   backendMade().catch((error: unknown) => debugLog(`Backend client not made yet: ${errorText(error)}`));
   UsageService.instance.track('app_open');
 }
