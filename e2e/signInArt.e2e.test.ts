@@ -60,10 +60,12 @@ async function showBusCat(who: 'guest' | 'visitor'): Promise<Page> {
   const visitor = { email: 'demo.visitor@example.org', password: demoStudent.password };
   const page = await openWithFakeClock('/', who === 'visitor' ? await sessionOf(visitor) : null);
   await pauseClock(page);
+  // The page on top: the splash may build the landing page beneath itself before it leaves.
+  const shown = page.locator('[data-current="true"]');
   const panel =
     who === 'visitor'
-      ? page.getByText("demo.visitor@example.org isn't a Halden University account.")
-      : page.getByRole('heading', { name: 'Welcome to Halden Tarnwell' });
+      ? shown.getByText("demo.visitor@example.org isn't a Halden University account.")
+      : shown.getByRole('heading', { name: 'Welcome to Halden Tarnwell' });
   const deadline = Date.now() + 15_000;
   while ((await panel.count()) === 0) {
     if (Date.now() > deadline) throw new Error('the landing page did not come');

@@ -90,6 +90,11 @@ export class PreferencesService {
     return this.store.setString(keys.keptRsvpedEvents, json);
   }
 
+  /** Whether the backend client keeps a session on the phone, read before the client is made. */
+  hasBackendSession(): boolean {
+    return this.store.getString(backendSessionKey) !== null;
+  }
+
   getStudentProfileJson(): string | null {
     return this.store.getString(keys.studentProfile);
   }

@@ -20,6 +20,7 @@ export const noRoute: RoutePredicate = () => false;
 export class NavigatorController extends ChangeNotifier {
   private _routes: FadeSlidePageRoute[];
   private _leaving: FadeSlidePageRoute[] = [];
+  private _prepared: FadeSlidePageRoute | null = null;
   private _backHandlers: { handler: () => void; page: FadeSlidePageRoute | null }[] = [];
 
   constructor(
@@ -36,6 +37,27 @@ export class NavigatorController extends ChangeNotifier {
 
   get leaving(): readonly FadeSlidePageRoute[] {
     return this._leaving;
+  }
+
+  /** The page built ahead beneath the stack, if any (see `prepare`). */
+  get prepared(): FadeSlidePageRoute | null {
+    return this._prepared;
+  }
+
+  /**
+   * Builds the page that most likely comes next beneath the top page, unseen and out of reach, so
+   * that pushing this very route later shows it at once (its enter motion plays then). Only for a
+   * top page that covers the whole screen. Any other change of the stack drops it.
+   */
+  prepare(route: FadeSlidePageRoute): void {
+    if (route === this._prepared) return;
+    this._prepared = route;
+    this.notifyListeners();
+  }
+
+  /** Every change of the stack ends the preparation: the page view keeps a prepared route it takes in. */
+  private dropPrepared(): void {
+    this._prepared = null;
   }
 
   get top(): FadeSlidePageRoute {
@@ -55,6 +77,7 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   push<T = unknown>(route: FadeSlidePageRoute<T>): Promise<T | undefined> {
+    this.dropPrepared();
     this._routes = [...this._routes, route as FadeSlidePageRoute];
     this.notifyListeners();
     return route.popped;
@@ -64,6 +87,7 @@ export class NavigatorController extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const top = this.top;
+    this.dropPrepared();
     this._routes = this._routes.slice(0, -1);
     this._leaving = [...this._leaving, top];
     top.complete(result);
@@ -107,6 +131,7 @@ export class NavigatorController extends ChangeNotifier {
 
   pushReplacement<T = unknown>(route: FadeSlidePageRoute<T>, result?: unknown): Promise<T | undefined> {
     const old = this.top;
+    this.dropPrepared();
     this._routes = [...this._routes.slice(0, -1), route as FadeSlidePageRoute];
     old.complete(result);
     this.notifyListeners();
@@ -131,6 +156,7 @@ export class NavigatorController extends ChangeNotifier {
     let keep = this._routes.length;
     while (keep > 0 && !predicate(this._routes[keep - 1])) keep -= 1;
     const removed = this._routes.slice(keep);
+    this.dropPrepared();
     this._routes = [...this._routes.slice(0, keep), route as FadeSlidePageRoute];
     for (const r of removed) r.complete(undefined);
     this.notifyListeners();

@@ -5,7 +5,15 @@ import { describe, expect, it } from 'vitest';
 import type { AppPlatform } from '@/services/AppPlatform';
 import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 import { NavigatorController } from './NavigatorController';
-import { PageStack, useBackHandler, useNavigator, usePageShown, useRouteSettings } from './PageStack';
+import {
+  PageStack,
+  useBackHandler,
+  useIsTopPage,
+  useNavigator,
+  usePageAppeared,
+  usePageShown,
+  useRouteSettings,
+} from './PageStack';
 import { useSystemBack } from './useSystemBack';
 
 function Page() {
@@ -91,6 +99,48 @@ describe('PageStack', () => {
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(current()).toBe('landing');
     expect(address()).toBe('/');
+  });
+
+  it('builds a page ahead beneath the top one and shows that very view when its route is pushed', async () => {
+    let mounts = 0;
+    function Ahead() {
+      const [mountedAs] = useState(() => ++mounts);
+      const appeared = usePageAppeared();
+      const onTop = useIsTopPage();
+      return (
+        <h1>
+          ahead {mountedAs} {appeared ? 'appeared' : 'waiting'} {onTop ? 'on top' : 'beneath'}
+        </h1>
+      );
+    }
+    const controller = new NavigatorController(factory, { name: '/splash' });
+    render(<Root controller={controller} platform={fakePlatform()} />);
+    const ahead = new FadeSlidePageRoute(<Ahead />);
+    act(() => controller.prepare(ahead));
+    const built = screen.getByText('ahead 1 waiting beneath');
+    const page = built.closest('[data-page]') as HTMLElement;
+    // Drawn beneath every page, out of reach, and not the current one.
+    expect(page.style.zIndex).toBe('-1');
+    expect(page).toHaveAttribute('inert');
+    expect(page).toHaveAttribute('aria-hidden', 'true');
+    expect(current()).toBe('/splash');
+
+    act(() => void controller.pushReplacement(ahead));
+    expect(controller.prepared).toBeNull();
+    expect(screen.getByText('ahead 1 appeared on top')).toBe(built);
+    expect(built.closest('[data-page]')).toBe(page);
+    expect(page).toHaveAttribute('data-current', 'true');
+    expect(page.style.zIndex).toBe('');
+    expect(mounts).toBe(1);
+
+    // One that another route comes before is dropped.
+    const unused = new FadeSlidePageRoute(<Ahead />);
+    act(() => controller.prepare(unused));
+    expect(screen.getByText('ahead 2 waiting beneath')).toBeInTheDocument();
+    act(() => void controller.pushNamed('/next'));
+    expect(controller.prepared).toBeNull();
+    expect(screen.queryByText(/^ahead 2/)).not.toBeInTheDocument();
+    expect(current()).toBe('/next');
   });
 
   it('tells a page after a wait whether it is still shown', async () => {

@@ -66,6 +66,21 @@ export function useIsTopPage(): boolean {
   return useSyncExternalStore(subscribe, () => !navigator || !route || navigator.top === route);
 }
 
+/**
+ * Whether this page has appeared: false while it is built ahead beneath the stack (see
+ * `NavigatorController.prepare`), so that its entrance motion waits for it to show; true outside any
+ * page stack.
+ */
+export function usePageAppeared(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
+    [navigator],
+  );
+  return useSyncExternalStore(subscribe, () => !navigator || !route || navigator.prepared !== route);
+}
+
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);
@@ -97,15 +112,29 @@ interface PageProps {
   /** Covered and the page above has finished entering: not drawn at all (but kept mounted). */
   hidden: boolean;
   leaving: boolean;
+  /** Built ahead beneath the stack: drawn under every page, and its enter motion waits. */
+  prepared?: boolean;
   animateIn: boolean;
   onEntered: (route: FadeSlidePageRoute) => void;
   onLeft: (route: FadeSlidePageRoute) => void;
 }
 
-function Page({ route, covered, hidden, leaving, animateIn, onEntered, onLeft }: PageProps) {
+function Page({
+  route,
+  covered,
+  hidden,
+  leaving,
+  prepared = false,
+  animateIn,
+  onEntered,
+  onLeft,
+}: PageProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const appeared = useRef(false);
 
   useLayoutEffect(() => {
+    if (prepared || appeared.current) return;
+    appeared.current = true;
     const el = ref.current;
     if (!animateIn || !el || typeof el.animate !== 'function' || reducedMotion()) {
       onEntered(route);
@@ -122,7 +151,7 @@ function Page({ route, covered, hidden, leaving, animateIn, onEntered, onLeft }:
     motion.oncancel = () => onEntered(route);
     // Runs once, when the page first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [prepared]);
 
   useLayoutEffect(() => {
     if (!leaving) return;
@@ -154,6 +183,7 @@ function Page({ route, covered, hidden, leaving, animateIn, onEntered, onLeft }:
         inset: 0,
         overflow: 'hidden',
         display: hidden ? 'none' : 'flex',
+        zIndex: prepared ? -1 : undefined,
         flexDirection: 'column',
         pointerEvents: leaving ? 'none' : undefined,
       }}
@@ -165,7 +195,7 @@ function Page({ route, covered, hidden, leaving, animateIn, onEntered, onLeft }:
 
 /**
  * Draws the page stack: every page stays mounted (so a page beneath keeps its state), the top one
- * shown, leaving ones on top until their exit motion ends.
+ * shown, leaving ones on top until their exit motion ends, a prepared one beneath them all.
  */
 export function PageStack({
   controller,
@@ -184,6 +214,7 @@ export function PageStack({
   );
   const onLeft = useCallback((route: FadeSlidePageRoute) => controller.finishLeaving(route), [controller]);
   const routes = controller.routes;
+  const prepared = controller.prepared;
   const topIndex = routes.length - 1;
   // The pages beneath stay drawn while the top one fades in or a popped one fades out over them.
   const settled = entered.has(routes[topIndex].key) && controller.leaving.length === 0;
@@ -204,6 +235,22 @@ export function PageStack({
               onLeft={onLeft}
             />
           )),
+          // Right after the routes, where it stays when pushed, so that its view is not moved.
+          ...(prepared
+            ? [
+                <Page
+                  key={prepared.key}
+                  route={prepared}
+                  covered
+                  hidden={false}
+                  leaving={false}
+                  prepared
+                  animateIn
+                  onEntered={onEntered}
+                  onLeft={onLeft}
+                />,
+              ]
+            : []),
           ...controller.leaving.map((route) => (
             <Page
               key={route.key}

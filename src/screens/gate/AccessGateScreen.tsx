@@ -4,7 +4,7 @@ import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownR
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
 import { ChunkBoundary } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
@@ -127,6 +127,30 @@ function ScrollHint({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** Sends a verified student on into the app once this page is on top (once per page). */
+function EnterAppOnTop({ forwarded }: { forwarded: RefObject<boolean> }) {
+  const stillShown = usePageShown();
+  const onTop = useIsTopPage();
+  const enterApp = useEnterApp();
+  useEffect(() => {
+    if (!onTop || forwarded.current) return;
+    forwarded.current = true;
+    if (stillShown()) enterApp();
+  }, [forwarded, onTop, stillShown, enterApp]);
+  return null;
+}
+
+/**
+ * Builds its children once the page has been on top: a page built ahead beneath the splash draws
+ * its first screen only. Its own view, so that the page around it is not rebuilt when it shows.
+ */
+function OnceOnTop({ children }: { children: ReactNode }) {
+  const onTop = useIsTopPage();
+  const [shown, setShown] = useState(onTop);
+  if (onTop && !shown) setShown(true);
+  return shown ? children : null;
+}
+
 /**
  * The page of everyone who is not a verified university student: sign-in, account creation and the
  * guest bus screens; the code step while a two-step code is owed; a way out for an account whose
@@ -137,25 +161,16 @@ function ScrollHint({ onTap }: { onTap: () => void }) {
 export function AccessGateScreen() {
   const auth = useStudentAuthProvider();
   const navigator = useNavigator();
-  const stillShown = usePageShown();
-  const onTop = useIsTopPage();
-  const enterApp = useEnterApp();
   const wide = useIsWideWindow();
   const theme = useTheme();
   const forwarded = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
   const showcase = useRef<HTMLElement>(null);
-  const verified = auth.isVerifiedUniversityStudent;
 
-  useEffect(() => {
-    if (!verified || !onTop || forwarded.current) return;
-    forwarded.current = true;
-    if (stillShown()) enterApp();
-  }, [verified, onTop, stillShown, enterApp]);
-
-  if (verified) {
+  if (auth.isVerifiedUniversityStudent) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
+        <EnterAppOnTop forwarded={forwarded} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );
@@ -298,9 +313,11 @@ export function AccessGateScreen() {
             {otherAccount ? <Box /> : <ScrollHint onTap={showFeatures} />}
           </Box>
           {!otherAccount && (
-            <ChunkBoundary fallback={null}>
-              <LandingSections showcaseRef={showcase} />
-            </ChunkBoundary>
+            <OnceOnTop>
+              <ChunkBoundary fallback={null}>
+                <LandingSections showcaseRef={showcase} />
+              </ChunkBoundary>
+            </OnceOnTop>
           )}
           <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <CopyrightFooter />

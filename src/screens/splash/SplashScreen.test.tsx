@@ -55,6 +55,19 @@ describe('the splash screen', () => {
     expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBeInTheDocument();
   });
 
+  it('builds the landing page of a guest beneath itself while it waits, and then shows that very page', async () => {
+    const { navigator } = await open(null);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const built = navigator.prepared;
+    expect(built).not.toBeNull();
+    const heading = screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell', hidden: true });
+    expect(heading.closest('[data-page]')).toHaveAttribute('inert');
+    expect(screen.getByRole('heading', { name: 'Halden Tarnwell' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(navigator.top).toBe(built);
+    expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBe(heading);
+  });
+
   it('goes on to the landing page when the configuration read fails', async () => {
     const { app } = await open(null);
     vi.mocked(app.fetchAppConfig).mockRejectedValue(new Error('the store is gone'));

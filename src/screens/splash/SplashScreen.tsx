@@ -54,18 +54,31 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
+    const shown = () => !cancelled && stillShown();
     // The pages this start most likely leads to come while the splash waits, the others once it has
     // left: on a slow phone, running the code of both while it waits holds the next page up.
     // Who is signed in is known once the backend client is made (its library comes as a chunk of its
     // own while the splash waits); the holders are read only then.
     let likely: 'student' | 'landing' = 'landing';
-    void preloadViews('first');
+    // Asked for once this splash is drawn. With no session kept on the phone this start leads to the
+    // landing page: its code comes beside the client's.
+    const guest = !holders.preferences.hasBackendSession();
+    afterNextFrame(() => {
+      if (cancelled) return;
+      void preloadViews('first');
+      if (guest) void preloadViews('landing');
+    });
+    // The landing page is built beneath the splash while it waits, so that it shows at once.
+    let landing: FadeSlidePageRoute | null = null;
     const clientMade = backendMade().then(() => {
       if (cancelled) return;
       likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
-      void preloadViews(likely);
+      void preloadViews(likely).then(() => {
+        if (likely !== 'landing' || !shown()) return;
+        landing = new FadeSlidePageRoute(<AccessGateScreen />);
+        navigator.prepare(landing);
+      });
     });
-    const shown = () => !cancelled && stillShown();
     // The splash's time on screen counts from the static frame when this page took one over.
     const alreadyShown = staticShownAt === null ? 0 : Math.max(0, performance.now() - staticShownAt);
     void decideSplashDestination({
@@ -107,7 +120,7 @@ export function SplashScreen() {
         await (destination.kind === 'route' ? preloadRoute(destination.name) : AccessGateScreen.preload());
         if (!shown()) return;
         if (destination.kind === 'route') navigator.pushReplacementNamed(destination.name);
-        else navigator.pushReplacement(new FadeSlidePageRoute(<AccessGateScreen />));
+        else navigator.pushReplacement(landing ?? new FadeSlidePageRoute(<AccessGateScreen />));
         afterNextFrame(async () => {
           await preloadViews(likely === 'student' ? 'landing' : 'student');
           await preloadViews('next');

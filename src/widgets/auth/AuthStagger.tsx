@@ -2,6 +2,7 @@ import { Children, useLayoutEffect, useRef, useState, useSyncExternalStore, type
 import type { AnimationValue } from './AnimationController';
 import { authTimings, curves, riseDistancePx, staggerIntervals } from './authMotion';
 import { bottomEdgeClip } from './AuthTransitions';
+import { usePageAppeared } from '@/widgets/PageStack';
 import { prefersReducedMotion } from './motionHooks';
 
 function Rise({
@@ -11,11 +12,15 @@ function Rise({
 }: {
   children: ReactNode;
   interval: { start: number; end: number };
-  startedAt: number | null;
+  /** When the entry began; null with reduced motion, undefined before the page has appeared. */
+  startedAt: number | null | undefined;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const risen = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
+    if (startedAt === undefined || risen.current) return;
+    risen.current = true;
     if (!el || typeof el.animate !== 'function' || startedAt === null) return;
     const run = authTimings.stagger;
     const elapsed = performance.now() - startedAt;
@@ -35,17 +40,24 @@ function Rise({
     );
     // Each child rises once, when it first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [startedAt]);
   return <div ref={ref}>{children}</div>;
 }
 
 /**
  * A column whose children rise 18 px into place while fading in, one after another, when it first
- * shows (900 ms in all); with reduced motion they show at once. It is never replayed.
+ * shows (900 ms in all; on a page built ahead, from when the page shows); with reduced motion they
+ * show at once. It is never replayed.
  */
 export function AuthStagger({ children }: { children: ReactNode }) {
   const items = Children.toArray(children);
-  const [startedAt] = useState(() => (prefersReducedMotion() ? null : performance.now()));
+  // A page built ahead beneath the stack starts its entry when it shows.
+  const appeared = usePageAppeared();
+  const entryStart = () => (prefersReducedMotion() ? null : performance.now());
+  const [startedAt, setStartedAt] = useState<number | null | undefined>(() =>
+    appeared ? entryStart() : undefined,
+  );
+  if (appeared && startedAt === undefined) setStartedAt(entryStart());
   const intervals = staggerIntervals(items.length);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { usePageAppeared } from '@/widgets/PageStack';
 import { AppConfig } from '@/utils/AppConfig';
 import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
@@ -77,10 +78,11 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
   const paint = layer.paint;
   useLayoutEffect(() => paint(), [paint, dark, reduced]);
 
-  // The drive plays once; the bus beeps as it arrives, unless sad. With reduced motion it stands
-  // parked from the first frame, without a beep.
+  // The drive plays once, from when the page shows; the bus beeps as it arrives, unless sad. With
+  // reduced motion it stands parked from the first frame, without a beep.
+  const appeared = usePageAppeared();
   useEffect(() => {
-    if (drive.value !== 0 || drive.isRunning) return;
+    if (!appeared || drive.value !== 0 || drive.isRunning) return;
     if (reduceMotion.current) {
       drive.value = 1;
       return;
@@ -89,7 +91,7 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
       if (drive.disposed || drive.value !== 1) return;
       if (!reduceMotion.current && currentMood.current !== CatMood.sad) void beep.forward(0);
     });
-  }, [drive, beep]);
+  }, [drive, beep, appeared]);
 
   const shownMood = useRef(mood);
   useEffect(() => {

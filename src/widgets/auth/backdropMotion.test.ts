@@ -142,6 +142,28 @@ describe('the backdrop motion', () => {
     expect(motion.time).toBe(at);
   });
 
+  it('stands still while its page is covered and moves on from where it stood once shown again', () => {
+    motion.setCovered(true);
+    motion.wake();
+    expect(motion.isTicking).toBe(false);
+    motion.setCovered(false);
+    expect(motion.isTicking).toBe(true);
+    frames.frame();
+    frames.frame();
+    const at = motion.time;
+    motion.setCovered(true);
+    expect(motion.isTicking).toBe(false);
+    motion.pointerMove({ x: 1, y: 1 });
+    frames.frame(5000);
+    expect(motion.isTicking).toBe(false);
+    expect(motion.time).toBe(at);
+    motion.setCovered(false);
+    frames.frame();
+    expect(motion.time).toBe(at);
+    frames.frame();
+    expect(motion.time).toBeGreaterThan(at);
+  });
+
   it('with reduced motion, never ticks: the clock stands and the glow follows the finger without fading', () => {
     motion.setReduceMotion(true);
     const clock = motion.motion.clock.value;

@@ -108,6 +108,7 @@ export class BackdropMotion extends ChangeNotifier {
   private held = false;
   private reduceMotion = false;
   private scrollPaused = false;
+  private covered = false;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private frameHandle: number | null = null;
@@ -190,10 +191,17 @@ export class BackdropMotion extends ChangeNotifier {
     }
   }
 
+  /** While its page is covered, or built ahead and not shown yet, the motion stands still. */
+  setCovered(on: boolean): void {
+    this.covered = on;
+    if (on) this.stopTicker();
+    else this.wake();
+  }
+
   wake(): void {
     if (this.disposed) return;
     this.state = { ...this.state, idle: 0 };
-    if (this.scrollPaused) return;
+    if (this.scrollPaused || this.covered) return;
     if (this.reduceMotion) {
       // No ticking: the glow comes and goes with the finger in one repaint, without fading.
       this.state = { ...this.state, glowAt: this.target, glow: this.held ? 1 : 0 };
