@@ -10,8 +10,9 @@ import {
 } from 'react';
 import type { Palette } from './AuthPalette';
 import { layerStyle, useCanvasLayer, type Point } from './artCanvas';
-import { AuroraPainter } from './auroraPainter';
+import { AuroraPainter, dotGridStyle } from './auroraPainter';
 import { BackdropMotion, type AuthMotion, type ValueListenable } from './backdropMotion';
+import { useIsTopPage } from '@/widgets/PageStack';
 import { useReducedMotion } from './motionHooks';
 
 const AuthMotionContext = createContext<AuthMotion | null>(null);
@@ -57,7 +58,8 @@ const fill = {
  * The animated background of the pages in the sign-in look: a base gradient, four drifting blobs of
  * light in the palette's colours, a fine dot grid, and a glow where the user points. It ticks only
  * while something moves (15 s after the last input it eases to a standstill and stops; scrolling
- * pauses it), and hands its motion to everything inside it.
+ * pauses it, and it stands still while its page is covered), and hands its motion to everything
+ * inside it.
  */
 export function AuthBackdrop({ children, palette }: { children: ReactNode; palette: Palette }) {
   const [motion] = useState(() => new BackdropMotion());
@@ -68,23 +70,26 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   const scene = useRef({ palette, dark });
   scene.current = { palette, dark };
 
+  // The light is soft throughout: one canvas pixel per CSS pixel draws it as well as the screen's
+  // own density would, for a fraction of the work in every frame. The grid over it stays sharp.
   const layer = useCanvasLayer(
-    (ctx, size, ratio) =>
+    (ctx, size) =>
       painter.paint(ctx, {
         ...size,
-        ratio,
         dark: scene.current.dark,
         palette: scene.current.palette,
         time: motion.time,
         glowAt: motion.glowAt,
         glow: motion.glow,
       }),
-    { opaque: true },
+    { opaque: true, maxRatio: 1 },
   );
   const paint = layer.paint;
 
   useEffect(() => motion.addListener(paint), [motion, paint]);
   useEffect(() => () => motion.dispose(), [motion]);
+  const shown = useIsTopPage();
+  useEffect(() => motion.setCovered(!shown), [motion, shown]);
   useEffect(() => motion.setReduceMotion(reduceMotion), [motion, reduceMotion]);
 
   // A new palette or brightness shows at once, without waiting for the next tick.
@@ -147,6 +152,7 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
     <AuthMotionContext.Provider value={motion.motion}>
       <div ref={root} style={fill}>
         <canvas ref={layer.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
+        <div aria-hidden style={{ ...layerStyle({ inset: 0 }), ...dotGridStyle(dark) }} />
         <div style={fill}>{children}</div>
       </div>
     </AuthMotionContext.Provider>

@@ -98,7 +98,7 @@ export const devicePixelRatio = (): number => (typeof window !== 'undefined' && 
  */
 export function useCanvasLayer(
   draw: (ctx: CanvasLike, size: LayerSize, ratio: number) => void,
-  { opaque = false }: { opaque?: boolean } = {},
+  { opaque = false, maxRatio = Infinity }: { opaque?: boolean; maxRatio?: number } = {},
 ): { ref: (canvas: HTMLCanvasElement | null) => void; paint: () => void; size: () => LayerSize } {
   const latest = useRef(draw);
   latest.current = draw;
@@ -112,7 +112,7 @@ export function useCanvasLayer(
   const paint = useCallback(() => {
     const { canvas, ctx, size } = state.current;
     if (!canvas || !ctx || size.width <= 0 || size.height <= 0) return;
-    const ratio = devicePixelRatio();
+    const ratio = Math.min(devicePixelRatio(), maxRatio);
     const width = Math.max(1, Math.round(size.width * ratio));
     const height = Math.max(1, Math.round(size.height * ratio));
     if (canvas.width !== width || canvas.height !== height) {
@@ -122,7 +122,7 @@ export function useCanvasLayer(
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
     latest.current(ctx, size, ratio);
-  }, [opaque]);
+  }, [opaque, maxRatio]);
 
   const ref = useCallback(
     (canvas: HTMLCanvasElement | null) => {

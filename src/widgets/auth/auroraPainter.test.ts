@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  recordingCanvas,
-  type Draw,
-  type RecordedGradient,
-  type RecordedPattern,
-} from '@/testing/recordingCanvas';
+import { recordingCanvas, type Draw, type RecordedGradient } from '@/testing/recordingCanvas';
 import { AuthPalette, cssColour } from './AuthPalette';
-import { AuroraPainter, type AuroraScene, type TileFactory } from './auroraPainter';
-
-/** Tiles that record what is drawn into them and whether they were given back. */
-function recordingTiles() {
-  const made: { size: number; released: boolean; draws: Draw[] }[] = [];
-  const make: TileFactory = (size) => {
-    const ctx = recordingCanvas();
-    const tile = { size, released: false, draws: ctx.draws };
-    made.push(tile);
-    return { image: tile as unknown as CanvasImageSource, ctx, release: () => void (tile.released = true) };
-  };
-  return { made, make };
-}
+import { AuroraPainter, type AuroraScene } from './auroraPainter';
 
 const scene = (over: Partial<AuroraScene> = {}): AuroraScene => ({
   width: 400,
   height: 800,
   dark: false,
-  ratio: 2,
   palette: AuthPalette.signIn,
   time: 0,
   glowAt: null,
@@ -35,10 +17,10 @@ const scene = (over: Partial<AuroraScene> = {}): AuroraScene => ({
 const gradientOf = (d: Draw) => d.style as RecordedGradient;
 
 describe('the backdrop painter', () => {
-  it('paints the base, then the four blobs in table order, then the dot grid, and no glow without a pointer', () => {
+  it('paints the base, then the four blobs in table order, and no glow without a pointer', () => {
     const ctx = recordingCanvas();
-    new AuroraPainter(recordingTiles().make).paint(ctx, scene());
-    expect(ctx.draws.map((d) => d.op)).toEqual(['fillRect', 'fill', 'fill', 'fill', 'fill', 'fillRect']);
+    new AuroraPainter().paint(ctx, scene());
+    expect(ctx.draws.map((d) => d.op)).toEqual(['fillRect', 'fill', 'fill', 'fill', 'fill']);
     const [base, ...rest] = ctx.draws;
     expect(gradientOf(base)).toEqual({
       kind: 'linear',
@@ -64,16 +46,12 @@ describe('the backdrop painter', () => {
       'rgba(99, 102, 241, 0.2706)',
       'rgba(229, 43, 46, 0.1647)',
     ]);
-    const grid = rest[4];
-    expect(grid.args).toEqual([0, 0, 400, 800]);
-    // The tile holds 48 device pixels at ratio 2, scaled to cover 24 logical pixels.
-    expect((grid.style as RecordedPattern).transform).toEqual({ a: 0.5, b: 0, c: 0, d: 0.5, e: 0, f: 0 });
   });
 
   it('moves the blobs with time and leans them towards the glow by their parallax', () => {
     const still = recordingCanvas();
     const leaning = recordingCanvas();
-    const painter = new AuroraPainter(recordingTiles().make);
+    const painter = new AuroraPainter();
     painter.paint(still, scene({ time: 10 }));
     painter.paint(leaning, scene({ time: 10, glowAt: { x: 400, y: 800 }, glow: 0.5 }));
     const centre = (d: Draw) => gradientOf(d).args.slice(0, 2);
@@ -89,11 +67,8 @@ describe('the backdrop painter', () => {
   it('lights the grid dots within 150 px of the glow, brightest nearest, in the colour of palette 0', () => {
     const ctx = recordingCanvas();
     const p = { x: 10, y: 20 };
-    new AuroraPainter(recordingTiles().make).paint(
-      ctx,
-      scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 }),
-    );
-    const [halo, ...dots] = ctx.draws.slice(6);
+    new AuroraPainter().paint(ctx, scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 }));
+    const [halo, ...dots] = ctx.draws.slice(5);
     expect(gradientOf(halo).args).toEqual([10, 20, 0, 10, 20, 240]);
     expect(gradientOf(halo).stops[0][1]).toBe('rgba(99, 102, 241, 0.2196)');
     expect(new Set(dots.map((d) => d.style))).toEqual(new Set([cssColour(0xff6366f1)]));
@@ -119,27 +94,7 @@ describe('the backdrop painter', () => {
 
   it('leaves the glow out once it has faded below 0.01', () => {
     const ctx = recordingCanvas();
-    new AuroraPainter(recordingTiles().make).paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
-    expect(ctx.draws).toHaveLength(6);
-  });
-
-  it('makes the one dot tile again only for another ratio or dot colour, giving the old one back', () => {
-    const tiles = recordingTiles();
-    const painter = new AuroraPainter(tiles.make);
-    const paint = (over: Partial<AuroraScene>) => painter.paint(recordingCanvas(), scene(over));
-    paint({ ratio: 2.625 });
-    paint({ ratio: 2.625, time: 4 });
-    expect(tiles.made.map((t) => t.size)).toEqual([63]);
-    const [dot] = tiles.made[0].draws;
-    expect(dot.path).toEqual([['arc', 31.5, 31.5, 0.8 * 2.625, 0, 2 * Math.PI]]);
-    expect(dot.style).toBe('rgba(146, 148, 184, 0.2196)');
-    paint({ ratio: 2.625, dark: true });
-    paint({ ratio: 1, dark: true });
-    expect(tiles.made.map((t) => [t.size, t.released])).toEqual([
-      [63, true],
-      [63, true],
-      [24, false],
-    ]);
-    expect(tiles.made[1].draws[0].style).toBe('rgba(255, 255, 255, 0.0588)');
+    new AuroraPainter().paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
+    expect(ctx.draws).toHaveLength(5);
   });
 });

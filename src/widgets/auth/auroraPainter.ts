@@ -6,7 +6,6 @@ export interface AuroraScene {
   readonly width: number;
   readonly height: number;
   readonly dark: boolean;
-  readonly ratio: number;
   readonly palette: Palette;
   readonly time: number;
   readonly glowAt: Point | null;
@@ -44,70 +43,23 @@ const dotRadius = 0.8;
 export const dotColour = (dark: boolean): Argb =>
   dark ? withAlpha(0xffffffff, 0.06) : withAlpha(0xff9294b8, 0.22);
 
-/** A small canvas to draw the dot tile into. */
-export interface TileCanvas {
-  readonly image: CanvasImageSource;
-  readonly ctx: CanvasLike;
-  /** Gives back the tile's memory. */
-  release(): void;
-}
-
-export type TileFactory = (sizePx: number) => TileCanvas | null;
-
-/** Makes tiles on the page's own canvases; none where the platform has no canvas. */
-export const documentTiles: TileFactory = (sizePx) => {
-  if (typeof document === 'undefined') return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = sizePx;
-  canvas.height = sizePx;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
+/**
+ * The fine grid of dots over the light, as a background of its own: it never moves, so it is drawn
+ * once at the screen's full sharpness while the moving light beneath is painted at a lower one.
+ */
+export function dotGridStyle(dark: boolean): { backgroundImage: string; backgroundSize: string } {
+  const centre = dotSpacing / 2;
   return {
-    image: canvas,
-    ctx,
-    release: () => {
-      canvas.width = 0;
-      canvas.height = 0;
-    },
+    backgroundImage: `radial-gradient(circle at ${centre}px ${centre}px, ${cssColour(dotColour(dark))} ${dotRadius}px, transparent ${dotRadius + 0.3}px)`,
+    backgroundSize: `${dotSpacing}px ${dotSpacing}px`,
   };
-};
-
-interface DotTile {
-  readonly ratio: number;
-  readonly colour: Argb;
-  readonly sizePx: number;
-  readonly tile: TileCanvas;
-}
-
-// One tile for the whole run, made again only when the ratio or the dot colour changes.
-let cachedTile: DotTile | null = null;
-
-/** The one image of a single grid dot, `round(24 × ratio)` device pixels square. */
-export function dotTile(colour: Argb, ratio: number, make: TileFactory): DotTile | null {
-  if (cachedTile && cachedTile.ratio === ratio && cachedTile.colour === colour) return cachedTile;
-  cachedTile?.tile.release();
-  cachedTile = null;
-  const sizePx = Math.max(1, Math.round(dotSpacing * ratio));
-  const tile = make(sizePx);
-  if (!tile) return null;
-  tile.ctx.fillStyle = cssColour(colour);
-  tile.ctx.beginPath();
-  tile.ctx.arc(sizePx / 2, sizePx / 2, dotRadius * ratio, 0, 2 * Math.PI);
-  tile.ctx.fill();
-  cachedTile = { ratio, colour, sizePx, tile };
-  return cachedTile;
 }
 
 /**
- * Paints the backdrop: the base gradient, four drifting blobs, the dot grid from one cached tile,
- * and, where the user points, a glow with the nearby grid dots lit. One painter per canvas: it keeps
- * the repeating pattern made from the tile for its own context.
+ * Paints the light of the backdrop: the base gradient, four drifting blobs and, where the user
+ * points, a glow with the nearby grid dots lit. The grid itself lies over it (`dotGridStyle`).
  */
 export class AuroraPainter {
-  private pattern: { tile: DotTile; ctx: CanvasLike; pattern: CanvasPattern | null } | null = null;
-
-  constructor(private readonly makeTile: TileFactory = documentTiles) {}
-
   paint(ctx: CanvasLike, scene: AuroraScene): void {
     const { width: w, height: h, dark, palette, time: t, glowAt: p, glow: g } = scene;
 
@@ -137,12 +89,6 @@ export class AuroraPainter {
       ctx.beginPath();
       ctx.arc(x, y, radius, 0, 2 * Math.PI);
       ctx.fill();
-    }
-
-    const dots = this.dotPattern(ctx, dotColour(dark), scene.ratio);
-    if (dots) {
-      ctx.fillStyle = dots;
-      ctx.fillRect(0, 0, w, h);
     }
 
     if (p && g >= 0.01) this.paintGlow(ctx, p, g, palette[0], dark);
@@ -178,17 +124,5 @@ export class AuroraPainter {
       }
     }
     ctx.globalAlpha = 1;
-  }
-
-  private dotPattern(ctx: CanvasLike, colour: Argb, ratio: number): CanvasPattern | null {
-    const tile = dotTile(colour, ratio, this.makeTile);
-    if (!tile) return null;
-    if (this.pattern?.tile === tile && this.pattern.ctx === ctx) return this.pattern.pattern;
-    const pattern = ctx.createPattern(tile.tile.image, 'repeat');
-    // The tile holds device pixels; scaled so one tile covers 24 logical pixels from the top-left.
-    const k = dotSpacing / tile.sizePx;
-    pattern?.setTransform({ a: k, b: 0, c: 0, d: k, e: 0, f: 0 });
-    this.pattern = { tile, ctx, pattern };
-    return pattern;
   }
 }
