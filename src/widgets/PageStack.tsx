@@ -52,34 +52,32 @@ export function usePageShown(): () => boolean {
   );
 }
 
-/**
- * Whether this page is the top one of the stack (no other page covers it), followed as pages come and
- * go; true outside any page stack.
- */
-export function useIsTopPage(): boolean {
+/** What `read` says of this page in the stack, followed as pages come and go; true outside any stack. */
+function usePlaceInStack(
+  read: (navigator: NavigatorController, route: FadeSlidePageRoute) => boolean,
+): boolean {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const subscribe = useCallback(
     (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
     [navigator],
   );
-  return useSyncExternalStore(subscribe, () => !navigator || !route || navigator.top === route);
+  return useSyncExternalStore(subscribe, () => !navigator || !route || read(navigator, route));
 }
+
+/**
+ * Whether this page is the top one of the stack (no other page covers it), followed as pages come and
+ * go; true outside any page stack.
+ */
+export const useIsTopPage = (): boolean => usePlaceInStack((navigator, route) => navigator.top === route);
 
 /**
  * Whether this page has appeared: false while it is built ahead beneath the stack (see
  * `NavigatorController.prepare`), so that its entrance motion waits for it to show; true outside any
  * page stack.
  */
-export function usePageAppeared(): boolean {
-  const navigator = useContext(NavigatorContext);
-  const route = useContext(RouteContext);
-  const subscribe = useCallback(
-    (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
-    [navigator],
-  );
-  return useSyncExternalStore(subscribe, () => !navigator || !route || navigator.prepared !== route);
-}
+export const usePageAppeared = (): boolean =>
+  usePlaceInStack((navigator, route) => navigator.prepared !== route);
 
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
 export function useBackHandler(active: boolean, onBack: () => void): void {
