@@ -7,12 +7,6 @@ export interface RecordedGradient {
   readonly stops: [number, string][];
 }
 
-export interface RecordedPattern {
-  readonly kind: 'pattern';
-  readonly image: unknown;
-  transform: unknown;
-}
-
 /** One step of a path since the last `beginPath`. */
 export type PathStep = readonly [string, ...number[]];
 
@@ -20,7 +14,7 @@ export type PathStep = readonly [string, ...number[]];
 export interface Draw {
   readonly op: 'fill' | 'stroke' | 'fillRect' | 'fillText' | 'clearRect';
   /** The fill style for fills, the stroke style for strokes. */
-  readonly style: string | RecordedGradient | RecordedPattern;
+  readonly style: string | RecordedGradient;
   readonly alpha: number;
   readonly lineWidth: number;
   readonly path: readonly PathStep[];
@@ -84,15 +78,6 @@ export function recordingCanvas(): RecordingCanvas {
     }),
     createLinearGradient: (...args: number[]) => gradient('linear', args),
     createRadialGradient: (...args: number[]) => gradient('radial', args),
-    createPattern: (image: unknown) => {
-      const pattern: RecordedPattern & { setTransform(t: unknown): void } = {
-        kind: 'pattern',
-        image,
-        transform: null,
-        setTransform: (t: unknown) => (pattern.transform = t),
-      };
-      return pattern;
-    },
   };
   function gradient(kind: 'linear' | 'radial', args: number[]) {
     const recorded: RecordedGradient & { addColorStop(offset: number, colour: string): void } = {

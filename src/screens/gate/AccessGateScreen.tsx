@@ -4,7 +4,7 @@ import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownR
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
 import { ChunkBoundary } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
@@ -32,7 +32,7 @@ import { TwoStepCodePanel } from '@/widgets/auth/TwoStepCodePanel';
 import { CopyrightFooter } from '@/widgets/CopyrightFooter';
 import { DownloadApkButton } from '@/widgets/DownloadApkButton';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
-import { useIsTopPage, useNavigator, usePageShown } from '@/widgets/PageStack';
+import { useIsTopPage, useNavigator, usePageAppeared, usePageShown } from '@/widgets/PageStack';
 
 // The sections below the first screen come as a chunk of their own.
 const LandingSections = lazyView(() => import('./LandingSections').then((m) => m.LandingSections));
@@ -141,14 +141,11 @@ function EnterAppOnTop({ forwarded }: { forwarded: RefObject<boolean> }) {
 }
 
 /**
- * Builds its children once the page has been on top: a page built ahead beneath the splash draws
- * its first screen only. Its own view, so that the page around it is not rebuilt when it shows.
+ * Builds its children once the page has appeared: a page built ahead beneath the splash draws its
+ * first screen only. Its own view, so that the page around it is not rebuilt when it shows.
  */
-function OnceOnTop({ children }: { children: ReactNode }) {
-  const onTop = useIsTopPage();
-  const [shown, setShown] = useState(onTop);
-  if (onTop && !shown) setShown(true);
-  return shown ? children : null;
+function OnceShown({ children }: { children: ReactNode }) {
+  return usePageAppeared() ? children : null;
 }
 
 /**
@@ -313,11 +310,11 @@ export function AccessGateScreen() {
             {otherAccount ? <Box /> : <ScrollHint onTap={showFeatures} />}
           </Box>
           {!otherAccount && (
-            <OnceOnTop>
+            <OnceShown>
               <ChunkBoundary fallback={null}>
                 <LandingSections showcaseRef={showcase} />
               </ChunkBoundary>
-            </OnceOnTop>
+            </OnceShown>
           )}
           <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <CopyrightFooter />

@@ -56,12 +56,11 @@ export function SplashScreen() {
     let cancelled = false;
     const shown = () => !cancelled && stillShown();
     // The pages this start most likely leads to come while the splash waits, the others once it has
-    // left: on a slow phone, running the code of both while it waits holds the next page up.
-    // Who is signed in is known once the backend client is made (its library comes as a chunk of its
-    // own while the splash waits); the holders are read only then.
+    // left: on a slow phone, running the code of both while it waits holds the next page up. They
+    // are asked for once this splash is drawn; with no session kept on the phone the start leads to
+    // the landing page, whose code then comes beside the client's. Who is signed in is known only
+    // once the backend client is made, and the holders are read only then.
     let likely: 'student' | 'landing' = 'landing';
-    // Asked for once this splash is drawn. With no session kept on the phone this start leads to the
-    // landing page: its code comes beside the client's.
     const guest = !holders.preferences.hasBackendSession();
     afterNextFrame(() => {
       if (cancelled) return;

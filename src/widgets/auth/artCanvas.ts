@@ -30,7 +30,6 @@ export type CanvasLike = Pick<
   | 'measureText'
   | 'createLinearGradient'
   | 'createRadialGradient'
-  | 'createPattern'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
