@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { totpCode } from '../emulator/src/auth/totp';
 import { backendClient, existingStudent, openAppSignedIn, type Account } from './signedIn';
-import { currentHeading, currentRoute, openApp, signIn } from './support';
+import { appUrl, currentHeading, currentRoute, launchBrowser, openApp, signIn } from './support';
 
 const poll = { timeout: 15_000 };
 const welcome = 'Welcome to Halden Tarnwell';
@@ -37,6 +37,21 @@ async function studentWithTwoStep(): Promise<Account & { secret: string }> {
   if (verified.error) throw new Error(`verify: ${verified.error.message}`);
   return { ...account, secret: factor.totp.secret };
 }
+
+test("when the backend's code cannot come, a guest is told so and Try again brings the landing page", async () => {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+  let cut = true;
+  await context.route(/\/makeBackend-[^/]*\.js$/, (route) => (cut ? route.abort() : route.continue()));
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}/`);
+  await expect
+    .poll(() => page.locator('[data-current="true"]').getByText("This page couldn't load").count(), poll)
+    .toBe(1);
+  cut = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => currentHeading(page), poll).toBe(welcome);
+  await context.close();
+});
 
 test('a guest opens both bus screens from the showcase cards and comes back to the landing page', async () => {
   const page = await openApp('/');

@@ -297,8 +297,13 @@ export function preloadRoute(name: string): Promise<void> {
 export function _onGenerateRoute(settings: RouteSettings): FadeSlidePageRoute {
   const resolved = resolveRoute(settings.name);
   if (resolved.usage) UsageService.instance.track(resolved.usage);
-  return new FadeSlidePageRoute(
-    <ChunkBoundary fallback={<Loading />}>{buildPage(resolved, settings)}</ChunkBoundary>,
-    settings,
-  );
+  return chunkPageRoute(buildPage(resolved, settings), settings);
+}
+
+/**
+ * A page whose code may still have to come: a spinner while it does, and the failure page with
+ * "Try again" when it cannot come.
+ */
+export function chunkPageRoute(page: ReactNode, settings?: RouteSettings): FadeSlidePageRoute {
+  return new FadeSlidePageRoute(<ChunkBoundary fallback={<Loading />}>{page}</ChunkBoundary>, settings);
 }

@@ -7,7 +7,7 @@ import { usePhoneServices } from '@/services/PhoneServices';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, preloadViews } from '@/widgets/lazyView';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
-import { preloadRoute } from '@/routeTable';
+import { chunkPageRoute, preloadRoute } from '@/routeTable';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
 import { decideSplashDestination, type SplashDestination } from './splashDecision';
 import { continueStaticMotion, takeOverStaticSplash } from './staticSplash';
@@ -74,7 +74,7 @@ export function SplashScreen() {
       likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
       void preloadViews(likely).then(() => {
         if (likely !== 'landing' || !shown()) return;
-        landing = new FadeSlidePageRoute(<AccessGateScreen />);
+        landing = chunkPageRoute(<AccessGateScreen />);
         navigator.prepare(landing);
       });
     });
@@ -119,7 +119,7 @@ export function SplashScreen() {
         await (destination.kind === 'route' ? preloadRoute(destination.name) : AccessGateScreen.preload());
         if (!shown()) return;
         if (destination.kind === 'route') navigator.pushReplacementNamed(destination.name);
-        else navigator.pushReplacement(landing ?? new FadeSlidePageRoute(<AccessGateScreen />));
+        else navigator.pushReplacement(landing ?? chunkPageRoute(<AccessGateScreen />));
         afterNextFrame(async () => {
           await preloadViews(likely === 'student' ? 'landing' : 'student');
           await preloadViews('next');
