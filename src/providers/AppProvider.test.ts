@@ -9,7 +9,12 @@ import { LocalDateTime } from '@/models/LocalDateTime';
 import { memoryStore } from '@/services/KeyValueStore';
 import { FakeNotificationPlatform, notificationIdFor } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
-import { RemoteContentService, type SessionWatch } from '@/services/RemoteContentService';
+import {
+  ContentFetchFailure,
+  RemoteContentService,
+  contentFetchTexts,
+  type SessionWatch,
+} from '@/services/RemoteContentService';
 import type { Row, RowStream } from '@/services/TableStream';
 import { setDebugLog } from '@/utils/debugLog';
 import { AppProvider, type ContentSource } from './AppProvider';
@@ -113,14 +118,15 @@ class FakeContent implements ContentSource {
     return this.real.canReadCampusContent;
   }
   fetchFromSupabase() {
-    if (!this.canReadCampusContent) return Promise.resolve(null);
+    if (!this.canReadCampusContent) return this.real.fetchFromSupabase();
     this.fetches += 1;
     const answer = this.holdFetches
       ? new Promise<CampusContent | null>((resolve) => this.held.push(resolve))
       : Promise.resolve(this.server);
     // As the real service does: a fetch that brings content caches it before it answers.
     return answer.then(async (content) => {
-      if (content) await this.preferences.setCampusContentJson(JSON.stringify(content.toJson()));
+      if (!content) return new ContentFetchFailure(contentFetchTexts.unreachable);
+      await this.preferences.setCampusContentJson(JSON.stringify(content.toJson()));
       return content;
     });
   }
@@ -217,6 +223,20 @@ describe('AppProvider content', () => {
     expect(content.fetches).toBe(2);
     expect(app.announcements.map((a) => a.id)).toEqual(['c1']);
     expect(preferences.getCampusContentJson()).toBe(cached);
+    // Asked again, the refresh says why it read nothing, and what is shown stays.
+    expect(await app.refreshContent()).toBe(contentFetchTexts.unreachable);
+    expect(app.announcements.map((a) => a.id)).toEqual(['c1']);
+    content.server = new CampusContent([notice('c2')]);
+    expect(await app.refreshContent()).toBeNull();
+    expect(app.announcements.map((a) => a.id)).toEqual(['c2']);
+  });
+
+  it('says a refresh by an account that may not read content read nothing', async () => {
+    const { start, content } = await setUp({ signedIn: 'someone@example.com' });
+    const app = start();
+    await settle();
+    expect(await app.refreshContent()).toBe(contentFetchTexts.notReadable);
+    expect(content.fetches).toBe(0);
   });
 
   it('announces only ids it has not held, in order, once a kind was loaded', async () => {

@@ -10,7 +10,11 @@ import { backend } from '@/services/backendClient';
 import { ClassScheduleMirror } from '@/services/ClassScheduleMirror';
 import { NotificationService } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
-import { RemoteContentService, type SessionWatch } from '@/services/RemoteContentService';
+import {
+  ContentFetchFailure,
+  RemoteContentService,
+  type SessionWatch,
+} from '@/services/RemoteContentService';
 import { sessionMirror } from '@/services/SessionMirror';
 import type { Row, RowStream } from '@/services/TableStream';
 import { debugLog, errorText } from '@/utils/debugLog';
@@ -161,14 +165,19 @@ export class AppProvider extends ChangeNotifier {
 
   // ---- content -------------------------------------------------------------------------------
 
-  /** Re-reads the three tables and applies them; never fails. */
-  async refreshContent(): Promise<void> {
+  /**
+   * Re-reads the three tables and applies them. Never fails: answers null when it read, else why it
+   * read nothing (a message to show); the content held stays then.
+   */
+  async refreshContent(): Promise<string | null> {
     const stamp = ++this._stamps;
     const content = await this._content.fetchFromSupabase();
-    if (!content || this.disposed) return;
+    if (content instanceof ContentFetchFailure) return content.message;
+    if (this.disposed) return null;
     await this._apply('notices', content.announcements, stamp);
     await this._apply('events', content.events, stamp);
     await this._apply('contacts', content.contacts, stamp);
+    return null;
   }
 
   private async _loadContent(): Promise<void> {

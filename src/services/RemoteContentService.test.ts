@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLog } from '@/utils/debugLog';
 import { memoryStore } from './KeyValueStore';
 import { PreferencesService } from './PreferencesService';
-import { RemoteContentService, loadSeedContentText, type SessionWatch } from './RemoteContentService';
+import { CampusContent } from '@/models/CampusContent';
+import {
+  ContentFetchFailure,
+  RemoteContentService,
+  contentFetchTexts,
+  loadSeedContentText,
+  type SessionWatch,
+} from './RemoteContentService';
 
 type Reply = { data: unknown; error: unknown };
 
@@ -97,7 +104,9 @@ describe('RemoteContentService', () => {
     const { content, preferences } = await service(email, client, { campus_content: '{}' });
     expect(content.canReadCampusContent).toBe(readable);
     const fetched = await content.fetchFromSupabase();
-    expect(fetched !== null).toBe(readable);
+    expect(fetched).toEqual(
+      readable ? expect.any(CampusContent) : { message: contentFetchTexts.notReadable },
+    );
     expect(reads.length).toBe(readable ? 3 : 0);
     if (!readable) expect(preferences.getCampusContentJson()).toBe('{}');
   });
@@ -105,27 +114,38 @@ describe('RemoteContentService', () => {
   it('caches the fetched bundle as compact JSON', async () => {
     const { client } = fakeClient();
     const { content, preferences } = await service('ada@stud.halden.edu', client);
-    const fetched = await content.fetchFromSupabase();
-    expect(fetched!.events[0]!.dateTime.toIso()).toBe('2026-12-28T16:00:00.000');
-    expect(preferences.getCampusContentJson()).toBe(JSON.stringify(fetched!.toJson()));
+    const fetched = (await content.fetchFromSupabase()) as CampusContent;
+    expect(fetched.events[0]!.dateTime.toIso()).toBe('2026-12-28T16:00:00.000');
+    expect(preferences.getCampusContentJson()).toBe(JSON.stringify(fetched.toJson()));
   });
 
   it.each([
     [
-      'one read fails',
+      'one read is refused',
       { events: async () => ({ data: null, error: { code: '42501', message: 'permission denied' } }) },
+      contentFetchTexts.unusable,
     ],
-    ['one read throws', { contacts: async () => Promise.reject(new Error('socket hang up')) }],
+    [
+      'the connection fails as the client reports it',
+      { events: async () => ({ data: null, error: { code: '', message: 'TypeError: fetch failed' } }) },
+      contentFetchTexts.unreachable,
+    ],
+    [
+      'one read throws',
+      { contacts: async () => Promise.reject(new Error('socket hang up')) },
+      contentFetchTexts.unreachable,
+    ],
     [
       'a contact row lacks its e-mail',
       { contacts: async () => ({ data: [{ ...tables.contacts[0], email: undefined }], error: null }) },
+      contentFetchTexts.unusable,
     ],
-  ])('gives none and leaves the cache when %s', async (_what, replies) => {
+  ])('says why and leaves the cache when %s', async (_what, replies, reason) => {
     const { client } = fakeClient(replies);
     const { content, preferences } = await service('ada@stud.halden.edu', client, {
       campus_content: 'cached',
     });
-    expect(await content.fetchFromSupabase()).toBeNull();
+    expect(await content.fetchFromSupabase()).toEqual(new ContentFetchFailure(reason));
     expect(preferences.getCampusContentJson()).toBe('cached');
     expect(log[0]).toMatch(/^Supabase content fetch failed, keeping cached copy: /);
   });
@@ -138,7 +158,7 @@ describe('RemoteContentService', () => {
     const { content } = await service('ada@stud.halden.edu', client);
     const result = content.fetchFromSupabase();
     await vi.advanceTimersByTimeAsync(8_001);
-    expect(await result).toBeNull();
+    expect(await result).toEqual(new ContentFetchFailure(contentFetchTexts.tooLong));
     expect(log).toEqual(['Supabase content fetch failed, keeping cached copy: No answer within 8 s']);
   });
 

@@ -6,7 +6,7 @@ import { CampusContact } from '@/models/CampusContact';
 import { CampusContent } from '@/models/CampusContent';
 import { CampusEvent } from '@/models/CampusEvent';
 import { debugLog, errorText } from '@/utils/debugLog';
-import { withTimeout } from '@/utils/timeout';
+import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 import { expectChangedRows } from './changedRows';
 import type { PreferencesService } from './PreferencesService';
@@ -21,6 +21,29 @@ export interface SessionWatch {
 }
 
 const fetchLimitMs = 8_000;
+
+/** Why a read of the three tables brought nothing; `message` is ready to show. The cache stays as it was. */
+export class ContentFetchFailure {
+  constructor(readonly message: string) {}
+}
+
+export const contentFetchTexts = {
+  notReadable: 'Not refreshed: campus content is for signed-in university accounts.',
+  tooLong: 'Not refreshed: the server took too long. Try again.',
+  unreachable: "Not refreshed: couldn't reach the app's server. Try again.",
+  unusable: "Not refreshed: the server's answer couldn't be read. Try again later.",
+};
+
+class RowUnreadable extends Error {}
+
+function fetchFailure(error: unknown): ContentFetchFailure {
+  if (error instanceof TimeoutError) return new ContentFetchFailure(contentFetchTexts.tooLong);
+  // The server answered when its error carries a database code or a row came that the records cannot
+  // take; a lost connection comes without a code.
+  const { code } = (error ?? {}) as { code?: unknown };
+  const answered = (typeof code === 'string' && code !== '') || error instanceof RowUnreadable;
+  return new ContentFetchFailure(answered ? contentFetchTexts.unusable : contentFetchTexts.unreachable);
+}
 
 /** The seed content shipped with the app, as its exact text. A chunk of its own, so it loads offline too. */
 export async function loadSeedContentText(): Promise<string> {
@@ -56,11 +79,11 @@ export class RemoteContentService {
   }
 
   /**
-   * The three tables under one shared 8 s limit, cached on success; null on any failure, leaving the
-   * cache. Only a caller who may read content reads, from start to answer.
+   * The three tables under one shared 8 s limit, cached on success; on any failure the reason, leaving
+   * the cache. Only a caller who may read content reads, from start to answer.
    */
-  async fetchFromSupabase(): Promise<CampusContent | null> {
-    if (!this.canReadCampusContent) return null;
+  async fetchFromSupabase(): Promise<CampusContent | ContentFetchFailure> {
+    if (!this.canReadCampusContent) return new ContentFetchFailure(contentFetchTexts.notReadable);
     const abort = new AbortController();
     try {
       const read = (table: string) =>
@@ -77,18 +100,26 @@ export class RemoteContentService {
         fetchLimitMs,
       );
       // Signed out meanwhile, the reads may have gone without the reader's token: a guest's empty answer.
-      if (!this.canReadCampusContent) throw new Error('the reader signed out during the read');
-      const content = new CampusContent(
-        notices.map(Announcement.fromSupabase),
-        events.map(CampusEvent.fromSupabase),
-        contacts.map(CampusContact.fromSupabase),
-      );
+      if (!this.canReadCampusContent) {
+        debugLog('Supabase content fetch failed, keeping cached copy: the reader signed out during the read');
+        return new ContentFetchFailure(contentFetchTexts.notReadable);
+      }
+      let content: CampusContent;
+      try {
+        content = new CampusContent(
+          notices.map(Announcement.fromSupabase),
+          events.map(CampusEvent.fromSupabase),
+          contacts.map(CampusContact.fromSupabase),
+        );
+      } catch (error) {
+        throw new RowUnreadable(errorText(error));
+      }
       await this.preferences.setCampusContentJson(JSON.stringify(content.toJson()));
       return content;
     } catch (error) {
       abort.abort();
       debugLog(`Supabase content fetch failed, keeping cached copy: ${errorText(error)}`);
-      return null;
+      return fetchFailure(error);
     }
   }
 

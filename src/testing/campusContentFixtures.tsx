@@ -5,7 +5,12 @@ import { AppProvider } from '@/providers/AppProvider';
 import { FakeLinkOpener } from '@/services/LinkOpener';
 import { FakeNotificationPlatform } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
-import { RemoteContentService, type SessionWatch } from '@/services/RemoteContentService';
+import {
+  ContentFetchFailure,
+  RemoteContentService,
+  contentFetchTexts,
+  type SessionWatch,
+} from '@/services/RemoteContentService';
 import type { RowStream } from '@/services/TableStream';
 import { renderPage, type RenderPageOptions } from './renderPage';
 
@@ -35,7 +40,7 @@ class HeldContent extends RemoteContentService {
     return this.readable;
   }
   override async fetchFromSupabase() {
-    return null;
+    return new ContentFetchFailure(contentFetchTexts.unreachable);
   }
   override streamAnnouncements() {
     return this.notices;

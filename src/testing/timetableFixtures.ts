@@ -4,12 +4,13 @@ import { ClassSchedule, type ClassScheduleFields } from '@/models/ClassSchedule'
 import { AppProvider, type ContentSource } from '@/providers/AppProvider';
 import { FakeNotificationPlatform, NotificationService } from '@/services/NotificationService';
 import type { PreferencesService } from '@/services/PreferencesService';
+import { ContentFetchFailure, contentFetchTexts } from '@/services/RemoteContentService';
 
 /** Content that never arrives: a timetable test needs nothing else of the holder. */
 const noContent = {
   canReadCampusContent: false,
   loadInitialContent: () => Promise.resolve(new CampusContent([], [], [])),
-  fetchFromSupabase: () => Promise.resolve(null),
+  fetchFromSupabase: () => Promise.resolve(new ContentFetchFailure(contentFetchTexts.notReadable)),
 } as unknown as ContentSource;
 
 /** Reminders kept on a fake platform. */

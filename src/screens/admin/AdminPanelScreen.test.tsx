@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { setBackend } from '@/services/backendClient';
 import { FakeClipboard } from '@/services/ClipboardService';
-import { FakeFileSaver } from '@/services/FileSaver';
 import { closeContentStreams, contentStateOn } from '@/testing/adminContentState';
 import { resetEmulator } from '@/testing/emulatorHarness';
 import { adminClient } from '@/testing/emulatorPapers';
@@ -28,17 +27,15 @@ afterEach(async () => {
 });
 
 /** The "/admin" route as the app builds it, for an admin already past both steps. */
-async function openPanel(saverAnswer = true) {
-  const saver = new FakeFileSaver();
-  saver.answer = saverAnswer;
+async function openPanel() {
   const clipboard = new FakeClipboard();
   const app = await contentStateOn(client);
   const rendered = await renderPage(<AdminGateScreen child={<AdminPanelScreen />} />, {
     holders: { app: () => app, auth: () => new AuthProvider(client) },
-    phone: { saver, clipboard },
+    phone: { clipboard },
   });
   await screen.findByRole('heading', { name: 'Admin Panel' }, slow);
-  return { saver, clipboard, ...rendered };
+  return { clipboard, ...rendered };
 }
 
 const menu = (entry: string) => {
@@ -58,34 +55,46 @@ describe('AdminPanelScreen', { timeout: 30_000 }, () => {
     expect(await screen.findByLabelText('Latest version (e.g. 1.1.0)', {}, slow)).toHaveValue('1.0.0');
   });
 
-  it('saves the content backup as one JSON file of the three lists', async () => {
-    const { saver } = await openPanel();
-    menu('Copy content JSON (backup)');
-    expect(
-      await screen.findByText('Content JSON saved as campus_content.json.', {}, slow),
-    ).toBeInTheDocument();
-    expect(saver.saved).toHaveLength(1);
-    expect(saver.saved[0].name).toBe('campus_content.json');
-    expect(saver.saved[0].text).toBe(
-      JSON.stringify({ announcements: [], events: [], contacts: [] }, null, 2),
-    );
-  });
-
-  it('copies the backup when the file could not be saved', async () => {
-    const { clipboard } = await openPanel(false);
+  it('copies the content backup as one JSON document of the three lists', async () => {
+    const { clipboard } = await openPanel();
     menu('Copy content JSON (backup)');
     expect(
       await screen.findByText('Content JSON copied. Paste it into your hosted file to publish.', {}, slow),
     ).toBeInTheDocument();
-    expect(JSON.parse(clipboard.text!)).toEqual({ announcements: [], events: [], contacts: [] });
+    expect(clipboard.text).toBe(JSON.stringify({ announcements: [], events: [], contacts: [] }, null, 2));
   });
 
-  it('refreshes on demand, and signs out to an empty sign-in on the same page', async () => {
-    const { navigator } = await openPanel();
+  it('says whether a forced refresh read anything', async () => {
+    let broken = false;
+    // A server whose events table is missing, as before the latest schema ran.
+    const missing = { code: '42P01', message: 'relation "public.events" does not exist' };
+    client = await adminClient({
+      fetch: async (input, init) =>
+        broken && String(input).includes('/rest/v1/events')
+          ? new Response(JSON.stringify(missing), {
+              status: 404,
+              headers: { 'content-type': 'application/json' },
+            })
+          : fetch(input, init),
+    });
+    await openPanel();
     menu('Force refresh');
     expect(
-      await screen.findByText('Refreshed from the configured remote source (if any).', {}, slow),
+      await screen.findByText('Notices, events and contacts refreshed from the server.', {}, slow),
     ).toBeInTheDocument();
+    broken = true;
+    menu('Force refresh');
+    expect(
+      await screen.findByText(
+        "Not refreshed: the server's answer couldn't be read. Try again later.",
+        {},
+        slow,
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('signs out to an empty sign-in on the same page', async () => {
+    const { navigator } = await openPanel();
     menu('Sign out');
     expect(await screen.findByRole('heading', { name: 'Admin Sign In' }, slow)).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveValue('');

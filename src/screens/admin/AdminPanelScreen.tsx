@@ -10,15 +10,13 @@ import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { adminTabs } from './adminTabs';
 
-const contentBackupName = 'campus_content.json';
-
 /**
  * The admin console: one tab per area, only the shown tab's content alive, so each loads afresh
- * when it comes back. The menu saves a backup of the campus content, re-reads it, and signs out.
+ * when it comes back. The menu copies a backup of the campus content, re-reads it, and signs out.
  */
 export function AdminPanelScreen() {
   const holders = useHolders();
-  const { saver, clipboard } = usePhoneServices();
+  const { clipboard } = usePhoneServices();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const shown = usePageShown();
@@ -28,11 +26,6 @@ export function AdminPanelScreen() {
   const backUpContent = async () => {
     const json = holders.read('app').exportContentJson();
     try {
-      if (await saver.saveTextFile(contentBackupName, json)) {
-        if (shown()) snackBar.show(`Content JSON saved as ${contentBackupName}.`);
-        return;
-      }
-      // Where no file can be offered, the backup goes to the clipboard instead.
       await clipboard.copyText(json);
       if (shown()) snackBar.show('Content JSON copied. Paste it into your hosted file to publish.');
     } catch (failure) {
@@ -41,8 +34,8 @@ export function AdminPanelScreen() {
   };
 
   const refresh = async () => {
-    await holders.read('app').refreshContent();
-    if (shown()) snackBar.show('Refreshed from the configured remote source (if any).');
+    const failure = await holders.read('app').refreshContent();
+    if (shown()) snackBar.show(failure ?? 'Notices, events and contacts refreshed from the server.');
   };
 
   const signOut = async () => {

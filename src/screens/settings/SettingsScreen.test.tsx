@@ -32,6 +32,8 @@ async function open({
   email = 'ada@stud.halden.edu' as string | null,
   withProfile = true,
   version = async () => '2.3.1',
+  contentFailure = null as string | null,
+  papersFailed = false,
 } = {}) {
   const auth = new FakeStudentAuth();
   if (email) auth.signInAs(email);
@@ -44,15 +46,18 @@ async function open({
     phone: { links, platform: platform(version) },
     holders: {
       studentAuth: () => auth,
-      // Offline: both refreshes keep what they hold and report nothing.
       app: () =>
         ({
-          refreshContent: async () => void refreshes.push('content'),
+          refreshContent: async () => {
+            refreshes.push('content');
+            return contentFailure;
+          },
           dispose() {},
         }) as unknown as AppProvider,
       questionBank: () =>
         ({
           refresh: async () => void refreshes.push('papers'),
+          refreshFailed: papersFailed,
           dispose() {},
         }) as unknown as QuestionBankProvider,
     },
@@ -167,15 +172,29 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(preferences.store.keys()).toEqual([]));
   });
 
-  it('switches the theme, refreshes offline with its message, and opens the help pages', async () => {
-    const { registry, preferences, refreshes, routeNames, links, navigator } = await open();
+  it.each([
+    [null, false, 'Content refreshed.'],
+    [
+      "Not refreshed: couldn't reach the app's server. Try again.",
+      true,
+      "Not refreshed: couldn't reach the app's server. Try again.",
+    ],
+    [null, true, "Notices, events and contacts refreshed; the question papers couldn't be read. Try again."],
+  ])(
+    'says whether the refresh read anything (content failure %j, papers failed %s)',
+    async (contentFailure, papersFailed, said) => {
+      const { refreshes } = await open({ contentFailure, papersFailed });
+      await userEvent.click(screen.getByRole('button', { name: /Refresh Content/ }));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      expect(refreshes.sort()).toEqual(['content', 'papers']);
+    },
+  );
+
+  it('switches the theme and opens the help pages', async () => {
+    const { registry, preferences, routeNames, links, navigator } = await open();
     await userEvent.click(screen.getByRole('switch', { name: 'Dark Theme Mode' }));
     await waitFor(() => expect(registry.read('theme').isDarkMode).toBe(true));
     expect(preferences.getThemeMode()).toBe('dark');
-
-    await userEvent.click(screen.getByRole('button', { name: /Refresh Content/ }));
-    expect(await screen.findByText('Content refreshed.')).toBeInTheDocument();
-    expect(refreshes.sort()).toEqual(['content', 'papers']);
 
     await userEvent.click(screen.getByRole('button', { name: /Privacy/ }));
     expect(links.opened).toEqual(['http://localhost:5173/privacy']);

@@ -53,6 +53,10 @@ import { logoMarkUrl } from '@/screens/splash/SplashScreen';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicencePage } from './LicencePage';
 
+// The notices, events and contacts came; the papers kept their saved copy.
+const papersNotRefreshed =
+  "Notices, events and contacts refreshed; the question papers couldn't be read. Try again.";
+
 const attributionLines = [
   'Map data © OpenStreetMap contributors.',
   'Notices, events and the directory come from the offices of Halden University.',
@@ -105,8 +109,12 @@ export function SettingsScreen() {
   };
 
   const refresh = async () => {
-    await Promise.all([holders.read('app').refreshContent(), holders.read('questionBank').refresh()]);
-    if (shown()) snackBar.show('Content refreshed.');
+    const papers = holders.read('questionBank');
+    const [contentFailure] = await Promise.all([holders.read('app').refreshContent(), papers.refresh()]);
+    if (!shown()) return;
+    if (contentFailure !== null) snackBar.show(contentFailure);
+    else if (papers.refreshFailed) snackBar.show(papersNotRefreshed);
+    else snackBar.show('Content refreshed.');
   };
 
   const reset = () => {
