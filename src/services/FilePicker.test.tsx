@@ -1,5 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseWithInput, FakeFilePicker, filePickerOver } from './FilePicker';
 import { FakeFileSaver, safeFileName, systemFileSaver } from './FileSaver';
 
@@ -56,6 +57,8 @@ describe('file picking', () => {
 });
 
 describe('file saving', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['usage-2026-12-21.csv', 'usage-2026-12-21.csv'],
     ['../../secrets/usage.csv', 'usage.csv'],
@@ -74,6 +77,14 @@ describe('file saving', () => {
     document.addEventListener('click', (e) => clicked.push(e.target as HTMLAnchorElement), { once: true });
     expect(await systemFileSaver.saveTextFile('../usage.csv', 'day,devices\n')).toBe(true);
     expect([clicked[0]!.download, clicked[0]!.href]).toEqual(['usage.csv', 'blob:usage']);
+  });
+
+  it('saves nothing on the phone and answers false, so the caller copies the text', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const created = vi.fn();
+    URL.createObjectURL = created;
+    expect(await systemFileSaver.saveTextFile('usage.csv', 'day,devices\n')).toBe(false);
+    expect(created).not.toHaveBeenCalled();
   });
 
   it('records what the test saver was given', async () => {

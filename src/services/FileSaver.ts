@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 /** Offers a text to the user as a file. */
 export interface FileSaver {
-  /** Whether it was saved (or handed on); false when it could not be, and the caller copies it instead. */
+  /** Whether it was saved; false when it could not be, and the caller copies it instead. */
   saveTextFile(name: string, text: string): Promise<boolean>;
 }
 
@@ -25,18 +23,6 @@ function mimeTypeOf(name: string): string {
   return 'text/plain';
 }
 
-async function shareOnPhone(name: string, text: string): Promise<boolean> {
-  // The share sheet takes files by address, so the text goes to the app's cache folder first.
-  const { uri } = await Filesystem.writeFile({
-    path: name,
-    data: text,
-    directory: Directory.Cache,
-    encoding: Encoding.UTF8,
-  });
-  await Share.share({ title: name, files: [uri] });
-  return true;
-}
-
 function downloadInBrowser(name: string, text: string): boolean {
   const url = URL.createObjectURL(new Blob([text], { type: `${mimeTypeOf(name)};charset=utf-8` }));
   const link = document.createElement('a');
@@ -50,16 +36,17 @@ function downloadInBrowser(name: string, text: string): boolean {
   return true;
 }
 
-/** On Android through the share sheet (save to files, mail, chat); on the web as a download. */
+/**
+ * On the web a download. The phone saves nothing and answers false at once, so the caller copies the
+ * text: a share sheet answers before the user has picked anything, and a dismissed one looks the same
+ * as a saved file, which would report a copy that never happened.
+ */
 export const systemFileSaver: FileSaver = {
   async saveTextFile(name, text) {
-    const fileName = safeFileName(name);
+    if (Capacitor.isNativePlatform()) return false;
     try {
-      return Capacitor.isNativePlatform()
-        ? await shareOnPhone(fileName, text)
-        : downloadInBrowser(fileName, text);
+      return downloadInBrowser(safeFileName(name), text);
     } catch (error) {
-      // A dismissed share sheet lands here too; the caller then copies the text.
       debugLog(`File not saved: ${errorText(error)}`);
       return false;
     }
