@@ -102,6 +102,9 @@ describe('usageCsv', () => {
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ['@SUM(A1)', `'@SUM(A1)`],
     ['a-b', 'a-b'],
+    ['\t=1+1', `'\t=1+1`],
+    ['\r=1+1', `"'\r=1+1"`],
+    ['one\rtwo', `"one\rtwo"`],
     [-3, '-3'],
     [12345, '12345'],
   ])('writes the cell %j as %s', (value, cell) => {

@@ -158,14 +158,15 @@ function isoDay(day: LocalDateTime): string {
 }
 
 /**
- * One CSV cell. A text that a spreadsheet would take for a formula ("=", "+", "-" or "@" first) gets a
- * leading apostrophe, so it stays text; numbers are written as they are. A cell with a double quote, a
- * comma or a line feed goes inside double quotes, its own quotes doubled.
+ * One CSV cell. A text that a spreadsheet would take for a formula ("=", "+", "-" or "@" first, or a tab
+ * or carriage return first, which some skip before reading one) gets a leading apostrophe, so it stays
+ * text; numbers are written as they are. A cell with a double quote, a comma, a line feed or a carriage return goes inside double
+ * quotes, its own quotes doubled.
  */
 export function csvCell(value: string | number): string {
   if (typeof value === 'number') return String(value);
-  const text = /^[=+\-@]/.test(value) ? `'${value}` : value;
-  return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 const hasActivity = (day: UsageDay) => day.devices > 0 || day.events.size > 0;
