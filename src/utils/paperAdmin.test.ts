@@ -114,19 +114,38 @@ describe('the texts after readings', () => {
     expect(unreadBannerText(count)).toBe(text);
   });
 
+  const typed = { transcript: 'Typed by an admin.', transcriptSource: 'admin' };
+  const none = { transcript: ' ', transcriptSource: '' };
+  const byAi = { transcript: 'An older reading.', transcriptSource: 'ai' };
   it.each([
     [
-      { transcriptSaved: true, filled: [], filledLabel: '', partial: false },
+      { paper: byAi, transcriptSaved: true, filled: [], filledLabel: '', partial: false },
       'Halden AI learned its questions.',
     ],
     [
       {
+        paper: typed,
         transcriptSaved: false,
         filled: ['term', 'exam'],
         filledLabel: 'semester and exam type',
         partial: true,
       },
       'Halden AI kept the transcript you typed and filled in the semester and exam type. It only read the first pages.',
+    ],
+    // No transcript was typed, and the reading saved none: the paper is still unread.
+    [
+      {
+        paper: none,
+        transcriptSaved: false,
+        filled: ['course_code'],
+        filledLabel: 'course code',
+        partial: false,
+      },
+      'Halden AI read no questions but filled in the course code.',
+    ],
+    [
+      { paper: byAi, transcriptSaved: false, filled: [], filledLabel: '', partial: false },
+      'Halden AI read no questions.',
     ],
   ])('one reading: %j', (reading, text) => {
     expect(readingDoneText(reading)).toBe(text);

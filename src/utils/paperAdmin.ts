@@ -63,16 +63,27 @@ export function unreadBannerText(count: number): string {
     : `${count} papers haven't been read by Halden AI yet.`;
 }
 
-/** What the tab says after one paper was read. */
+/**
+ * What the tab says after one paper was read. The transcript kept is called typed only when an admin's
+ * is there; a reading that saved none over an empty (or the AI's own) transcript read no questions.
+ */
 export function readingDoneText(reading: {
+  paper: { transcript: string; transcriptSource: string };
   transcriptSaved: boolean;
   filled: readonly string[];
   filledLabel: string;
   partial: boolean;
 }): string {
+  const typed = reading.paper.transcript.trim() !== '' && reading.paper.transcriptSource !== 'ai';
+  const questions = reading.transcriptSaved
+    ? 'learned its questions'
+    : typed
+      ? 'kept the transcript you typed'
+      : 'read no questions';
+  const joiner = reading.transcriptSaved || typed ? 'and' : 'but';
   return (
-    `Halden AI ${reading.transcriptSaved ? 'learned its questions' : 'kept the transcript you typed'}` +
-    (reading.filled.length > 0 ? ` and filled in the ${reading.filledLabel}` : '') +
+    `Halden AI ${questions}` +
+    (reading.filled.length > 0 ? ` ${joiner} filled in the ${reading.filledLabel}` : '') +
     '.' +
     (reading.partial ? ' It only read the first pages.' : '')
   );

@@ -126,11 +126,12 @@ function parseReading(answer: string): Reading {
   if (exam) values.exam = exam;
   const term = normalizeTerm(text(body.term));
   if (term) values.term = term;
-  return {
-    transcript: typeof body.transcript === 'string' ? body.transcript.trim() : '',
-    values,
-    complete: body.complete !== false,
-  };
+  const transcript = typeof body.transcript === 'string' ? body.transcript.trim() : '';
+  // An object of other keys (or of empty ones) read nothing; taken as a reading it would look like one.
+  if (transcript === '' && Object.keys(values).length === 0) {
+    throw new ModelFailure('unreadable', 'the reading held neither a transcript nor a field');
+  }
+  return { transcript, values, complete: body.complete !== false };
 }
 
 function isEmptyField(paper: PaperRecord, name: Fillable): boolean {

@@ -392,6 +392,20 @@ describe('reading a paper ("index_paper")', () => {
       "Halden AI's model sent a reading it couldn't use. Try again.",
     ],
     [
+      'a reading of other keys',
+      { paper_id: 'cse101fin' },
+      readAnswer({ answer: 'This is a midterm paper.' }),
+      502,
+      "Halden AI's model sent a reading it couldn't use. Try again.",
+    ],
+    [
+      'a reading whose fields are all empty',
+      { paper_id: 'cse101fin' },
+      readAnswer({ transcript: ' ', course_code: '', course_title: '', exam: '', term: '', complete: true }),
+      502,
+      "Halden AI's model sent a reading it couldn't use. Try again.",
+    ],
+    [
       'a slow model',
       { paper_id: 'cse101fin' },
       { delayMs: 2500 },
@@ -402,5 +416,6 @@ describe('reading a paper ("index_paper")', () => {
     model.answer(fake);
     const answer = await call(callers['admin, aal2'].client, { action: 'index_paper', ...request });
     expect(answer).toEqual({ status, body: { message } });
+    expect(await storedPaper('cse101fin')).toMatchObject({ transcript: '', exam: 'final' });
   });
 });
