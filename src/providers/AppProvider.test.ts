@@ -6,7 +6,7 @@ import { CampusContent } from '@/models/CampusContent';
 import { CampusEvent } from '@/models/CampusEvent';
 import { ClassSchedule, type ClassScheduleFields } from '@/models/ClassSchedule';
 import { LocalDateTime } from '@/models/LocalDateTime';
-import { memoryStore } from '@/services/KeyValueStore';
+import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { FakeNotificationPlatform, notificationIdFor } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
 import {
@@ -172,7 +172,8 @@ afterEach(() => {
 async function setUp(
   options: { store?: Record<string, string>; seed?: () => Promise<string>; signedIn?: string | null } = {},
 ) {
-  const preferences = new PreferencesService(await memoryStore(options.store ?? {}));
+  const storage = new MemoryKeyValueBackend(options.store ?? {});
+  const preferences = new PreferencesService(await KeyValueStore.open(storage));
   const session = new FakeSession();
   if (options.signedIn !== null)
     session.currentUser = { id: 'u1', email: options.signedIn ?? 'ada@stud.halden.edu' };
@@ -183,7 +184,7 @@ async function setUp(
     made.push(app);
     return app;
   };
-  return { preferences, session, content, notifications: fake, start };
+  return { preferences, storage, session, content, notifications: fake, start };
 }
 
 const cachedNoticeIds = (preferences: PreferencesService) =>
@@ -467,6 +468,30 @@ describe('AppProvider timetable', () => {
     await app.removeSchedule('1');
     expect(app.schedules.map((s) => s.id)).toEqual(['2']);
     expect(notifications.pending.size).toBe(1);
+  });
+
+  it('fails an add or a removal the store refuses, leaving the timetable and its reminders as they were', async () => {
+    const { start, storage, notifications, preferences } = await setUp({ signedIn: null });
+    const app = start();
+    await app.addSchedule(entry('1'));
+    await app.addSchedule(entry('2'));
+    const stored = preferences.getClassScheduleJson();
+    const pending = [...notifications.pending.keys()];
+    let notified = 0;
+    app.addListener(() => notified++);
+
+    storage.failWrites = true;
+    await expect(app.addSchedule(entry('3'))).rejects.toThrow('store unavailable');
+    await expect(app.removeSchedule('1')).rejects.toThrow('store unavailable');
+    expect(app.schedules.map((s) => s.id)).toEqual(['1', '2']);
+    expect([...notifications.pending.keys()]).toEqual(pending);
+    // What the store keeps in memory is the timetable shown, not the refused one.
+    expect(preferences.getClassScheduleJson()).toBe(stored);
+    expect(notified).toBeGreaterThan(0);
+
+    storage.failWrites = false;
+    await app.removeSchedule('1');
+    expect(app.schedules.map((s) => s.id)).toEqual(['2']);
   });
 
   it('does nothing when the routine hands over the same classes in another order', async () => {

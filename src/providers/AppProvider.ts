@@ -484,21 +484,58 @@ export class AppProvider extends ChangeNotifier {
     return kept;
   }
 
+  /**
+   * Appends the entry and stores the timetable; only once it is stored does the entry get its reminder
+   * and mirror. A store that refuses the write fails the call with the entry taken out again.
+   */
   async addSchedule(entry: ClassSchedule): Promise<void> {
     this._schedules = [...this._schedules, entry];
-    await this._saveTimetable();
+    try {
+      await this._saveTimetable();
+    } catch (error) {
+      this._schedules = this._schedules.filter((s) => s !== entry);
+      await this._restoreTimetable();
+      throw error;
+    }
     await this._remind(entry);
     const userId = this._mirrorUserId();
     if (userId) void this._mirror.upsert(entry, userId);
     this._notify();
   }
 
+  /**
+   * Removes the entries with that id and stores the timetable, then cancels the reminder and the mirror.
+   * A store that refuses the write fails the call with the entries back in their places.
+   */
   async removeSchedule(id: string): Promise<void> {
-    this._schedules = this._schedules.filter((s) => s.id !== id);
-    await this._saveTimetable();
+    const before = this._schedules;
+    const removed = before.filter((s) => s.id === id);
+    this._schedules = before.filter((s) => s.id !== id);
+    try {
+      await this._saveTimetable();
+    } catch (error) {
+      // Entries added meanwhile stay; the removed ones return to where they stood.
+      const now = new Set(this._schedules);
+      this._schedules = [
+        ...before.filter((s) => now.has(s) || removed.includes(s)),
+        ...this._schedules.filter((s) => !before.includes(s)),
+      ];
+      await this._restoreTimetable();
+      throw error;
+    }
     await this._notifications.cancelClassReminder(id);
     const userId = this._mirrorUserId();
     if (userId) void this._mirror.remove(id, userId);
+    this._notify();
+  }
+
+  /** After a refused write: the store's copy in memory is put back to the list held, as far as it goes. */
+  private async _restoreTimetable(): Promise<void> {
+    try {
+      await this._saveTimetable();
+    } catch (error) {
+      debugLog(`Could not store the timetable: ${errorText(error)}`);
+    }
     this._notify();
   }
 

@@ -35,7 +35,8 @@ export function AddClassSheet({
 }: {
   open: boolean;
   onClose: () => void;
-  onAdd: (entry: ClassSchedule) => void;
+  /** Completes when the class is stored, or its failure has been shown. */
+  onAdd: (entry: ClassSchedule) => Promise<void>;
 }) {
   return (
     <AppDrawer
@@ -51,10 +52,11 @@ export function AddClassSheet({
   );
 }
 
-function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => void }) {
+function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => Promise<void> }) {
   const [values, setValues] = useState(fresh);
   const [day, setDay] = useState('Sunday');
   const [checked, setChecked] = useState(false);
+  const [adding, setAdding] = useState(false);
 
   const field = (name: Field, label: string) => {
     const missing = checked && values[name] === '';
@@ -70,10 +72,11 @@ function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => void }) {
     );
   };
 
-  const submit = () => {
+  const submit = async () => {
     setChecked(true);
-    if (Object.values(values).some((value) => value === '')) return;
-    onAdd(
+    if (adding || Object.values(values).some((value) => value === '')) return;
+    setAdding(true);
+    await onAdd(
       new ClassSchedule({
         id: String(Date.now()),
         courseName: values.courseName.trim(),
@@ -85,6 +88,7 @@ function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => void }) {
         endTime: values.endTime.trim(),
       }),
     );
+    setAdding(false);
   };
 
   return (
@@ -95,7 +99,7 @@ function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => void }) {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        submit();
+        void submit();
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2.5, pb: 3, overflowY: 'auto' }}
     >
@@ -116,7 +120,7 @@ function AddClassForm({ onAdd }: { onAdd: (entry: ClassSchedule) => void }) {
         {field('startTime', 'Start Time')}
         {field('endTime', 'End Time')}
       </Box>
-      <Button type="submit" variant="contained" size="large" fullWidth>
+      <Button type="submit" variant="contained" size="large" fullWidth disabled={adding}>
         Add Class
       </Button>
     </Box>

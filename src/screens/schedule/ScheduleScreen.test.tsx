@@ -220,4 +220,25 @@ describe('My Timetable', () => {
     expect(within(sunday).getByText('RC 1 • until 11:00 AM')).toBeInTheDocument();
     expect(within(sunday).getByText('half\npast nine', { normalizer: (t) => t })).toBeInTheDocument();
   });
+
+  it('says so when the phone cannot store a change, and keeps the list and what was typed', async () => {
+    const { backend } = await open({ profile: null, timetable: [own] });
+    backend.failWrites = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(
+      await screen.findByText("Couldn't remove Study group on this phone. Try again."),
+    ).toBeInTheDocument();
+    expect(within(day('Monday')).getByText('Study group')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Add Class' }));
+    const sheet = screen.getByRole('dialog', { name: 'Add Class' });
+    for (const label of ['Course Name', 'Course Code', 'Room', 'Instructor']) {
+      fireEvent.change(within(sheet).getByLabelText(label), { target: { value: 'Chess' } });
+    }
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Add Class' }));
+    expect(await screen.findByText("Couldn't save the class on this phone. Try again.")).toBeInTheDocument();
+    expect(screen.queryByText('Class added to your timetable.')).toBeNull();
+    expect(within(sheet).getByLabelText('Course Name')).toHaveValue('Chess');
+    expect(screen.queryByRole('region', { name: 'Sunday' })).toBeNull();
+  });
 });

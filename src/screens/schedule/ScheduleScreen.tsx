@@ -44,9 +44,29 @@ export function ScheduleScreen() {
     snackBar.show(`Hid ${entry.courseName}. Show it again from "Hidden classes" above.`);
   };
 
-  const remove = (entry: ClassSchedule) => {
-    void app.removeSchedule(entry.id);
-    snackBar.show(`Removed ${entry.courseName}.`);
+  const remove = async (entry: ClassSchedule) => {
+    try {
+      await app.removeSchedule(entry.id);
+    } catch (error) {
+      debugLog(`Class not removed: ${errorText(error)}`);
+      if (shown()) snackBar.show(`Couldn't remove ${entry.courseName} on this phone. Try again.`);
+      return;
+    }
+    if (shown()) snackBar.show(`Removed ${entry.courseName}.`);
+  };
+
+  /** The sheet stays open with what was typed until the class is stored. */
+  const add = async (entry: ClassSchedule) => {
+    try {
+      await app.addSchedule(entry);
+    } catch (error) {
+      debugLog(`Class not added: ${errorText(error)}`);
+      if (shown()) snackBar.show("Couldn't save the class on this phone. Try again.");
+      return;
+    }
+    if (!shown()) return;
+    setAdding(false);
+    snackBar.show('Class added to your timetable.');
   };
 
   const week = timetableWeek(app.schedules);
@@ -79,7 +99,7 @@ export function ScheduleScreen() {
                   key={entry.id}
                   entry={entry}
                   onHide={() => void hide(entry).catch(logPull)}
-                  onRemove={() => remove(entry)}
+                  onRemove={() => void remove(entry)}
                 />
               ))}
             </Box>
@@ -95,15 +115,7 @@ export function ScheduleScreen() {
         <AddIcon sx={{ mr: 1 }} />
         Add Class
       </Fab>
-      <AddClassSheet
-        open={adding}
-        onClose={() => setAdding(false)}
-        onAdd={(entry) => {
-          void app.addSchedule(entry);
-          setAdding(false);
-          snackBar.show('Class added to your timetable.');
-        }}
-      />
+      <AddClassSheet open={adding} onClose={() => setAdding(false)} onAdd={add} />
     </Box>
   );
 }
