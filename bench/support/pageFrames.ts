@@ -1,0 +1,236 @@
+// What a user of a page sees while something happens on it: the frames drawn per second, and the
+// main thread's time per frame split into script, style and layout, as Chromium itself counts them
+// (Performance.getMetrics over CDP), on a CPU slowed down like a mid-range phone's.
+//
+//   const meter = await FrameMeter.attach(page);          // 4x CPU slowdown unless told otherwise
+//   const figures = await meter.measure(() => scroll(page, 10_000));
+//   const met = checkGoals('scrolling the feed', [
+//     ...frameGoals(figures, { fps: 50, styleMs: 2 }),
+//     below('longest task', figures.longestTaskMs, 100, 'ms'),
+//   ]);
+//
+// `measure` counts from before `during` starts until it has ended. A frame is one the page's
+// compositor drew (Chromium's own DrawFrame, read from a trace of that one category), so a frame
+// counts whether the main thread made it or the compositor alone (a composited animation, a
+// scroll). Nothing in the page asks for frames itself: an animation-frame loop would make the main
+// thread run every frame and measure its own cost.
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface FrameFigures {
+  /** How long the measurement took, in seconds. */
+  seconds: number;
+  frames: number;
+  fps: number;
+  /** Main-thread milliseconds per frame drawn, by kind. */
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+  /** Style recalculations and layouts per frame drawn. */
+  styleCount: number;
+  layoutCount: number;
+  /** The longest gap between two frames drawn, in ms: the worst stutter seen. */
+  longestFrameMs: number;
+  /** The longest task on the main thread, in ms (0 when none took 50 ms or more). */
+  longestTaskMs: number;
+  /** The most DOM nodes the page held at any sample (four a second, and at both ends). */
+  peakNodes: number;
+}
+
+/** Installed in the page: notes the longest task while `running`. */
+const pageSide = `(() => {
+  if (window.__frameMeter) return;
+  const meter = { running: false, longestTask: 0 };
+  window.__frameMeter = meter;
+  new PerformanceObserver((list) => {
+    if (!meter.running) return;
+    for (const entry of list.getEntries()) meter.longestTask = Math.max(meter.longestTask, entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+type Metrics = Record<string, number>;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  ts: number;
+  args?: { name?: string };
+}
+
+/** The times (ms) of the frames that the page's renderer drew, from a trace of DrawFrame. */
+function drawnFrames(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const renderers = new Set(
+    events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.pid),
+  );
+  const byProcess = new Map<number, number[]>();
+  for (const e of events) {
+    if (e.name !== 'DrawFrame' || !renderers.has(e.pid)) continue;
+    byProcess.set(e.pid, [...(byProcess.get(e.pid) ?? []), e.ts / 1000]);
+  }
+  // The page's renderer is the one that drew; another tab's would draw nothing here.
+  const [times] = [...byProcess.values()].sort((a, b) => b.length - a.length);
+  return (times ?? []).sort((a, b) => a - b);
+}
+
+export class FrameMeter {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /** Starts Chromium's counters on `page` and slows its CPU down `cpuSlowdown` times (1: none). */
+  static async attach(page: Page, { cpuSlowdown = 4 }: { cpuSlowdown?: number } = {}): Promise<FrameMeter> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return new FrameMeter(page, cdp);
+  }
+
+  private async metrics(): Promise<Metrics> {
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  }
+
+  private setRunning(running: boolean): Promise<number> {
+    return this.page.evaluate(`(() => {
+      const meter = window.__frameMeter;
+      meter.running = ${running};
+      if (${running}) meter.longestTask = 0;
+      return meter.longestTask;
+    })()`);
+  }
+
+  /** Runs `during` and gives the frames and main-thread work seen from its start to its end. */
+  async measure(during: () => Promise<unknown>): Promise<FrameFigures> {
+    const browser = this.page.context().browser();
+    if (!browser) throw new Error('The frame meter needs a page of a launched browser.');
+    // Installed afresh on every call: the page may have navigated since the last one.
+    await this.page.evaluate(pageSide);
+    await this.setRunning(true);
+    await browser.startTracing(undefined, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+    const before = await this.metrics();
+    let peakNodes = before.Nodes ?? 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        if (sampling) peakNodes = Math.max(peakNodes, (await this.metrics()).Nodes ?? 0);
+      }
+    })();
+    const started = Date.now();
+    try {
+      await during();
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    const after = await this.metrics();
+    const seconds = (Date.now() - started) / 1000;
+    const times = drawnFrames(await browser.stopTracing());
+    const longestTaskMs = await this.setRunning(false);
+    peakNodes = Math.max(peakNodes, after.Nodes ?? 0);
+    const frames = times.length;
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const perFrame = (name: string, scale = 1) =>
+      (((after[name] ?? 0) - (before[name] ?? 0)) * scale) / Math.max(1, frames);
+    return {
+      seconds,
+      frames,
+      fps: frames / seconds,
+      scriptMs: perFrame('ScriptDuration', 1000),
+      styleMs: perFrame('RecalcStyleDuration', 1000),
+      layoutMs: perFrame('LayoutDuration', 1000),
+      styleCount: perFrame('RecalcStyleCount'),
+      layoutCount: perFrame('LayoutCount'),
+      longestFrameMs: Math.max(0, ...gaps),
+      longestTaskMs,
+      peakNodes,
+    };
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
+    await this.cdp.detach().catch(() => {});
+  }
+}
+
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** The median of each figure over several runs. */
+export function medianFigures(runs: readonly FrameFigures[]): FrameFigures {
+  const keys = Object.keys(runs[0]) as (keyof FrameFigures)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))])) as never;
+}
+
+export interface Goal {
+  label: string;
+  value: number;
+  unit: string;
+  /** The goal as printed, such as ">= 50" or "< 2 ms". */
+  goal: string;
+  met: boolean;
+}
+
+const shown = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
+
+/** A figure that must reach `least`. */
+export const atLeast = (label: string, value: number, least: number, unit = ''): Goal => ({
+  label,
+  value,
+  unit,
+  goal: `>= ${least}${unit ? ` ${unit}` : ''}`,
+  met: value >= least,
+});
+
+/** A figure that must stay under `limit`. */
+export const below = (label: string, value: number, limit: number, unit = ''): Goal => ({
+  label,
+  value,
+  unit,
+  goal: `< ${limit}${unit ? ` ${unit}` : ''}`,
+  met: value < limit,
+});
+
+/** A figure printed for information, with no goal. */
+export const figure = (label: string, value: number, unit = ''): Goal => ({
+  label,
+  value,
+  unit,
+  goal: '',
+  met: true,
+});
+
+/** Prints each figure with its goal beside it, marking the missed ones; gives whether all were met. */
+export function checkGoals(title: string, goals: readonly Goal[]): boolean {
+  console.log(title);
+  const width = Math.max(...goals.map((g) => g.label.length));
+  for (const g of goals) {
+    const value = `${shown(g.value)}${g.unit ? ` ${g.unit}` : ''}`;
+    const goal = g.goal ? `  (goal ${g.goal})` : '';
+    console.log(`  ${g.label.padEnd(width)}  ${value.padStart(10)}${goal}${g.met ? '' : '  MISSED'}`);
+  }
+  return goals.every((g) => g.met);
+}
+
+/** The usual lines for a stretch of frames: rate, the three kinds of main-thread work, the worst gap. */
+export function frameGoals(
+  figures: FrameFigures,
+  goals: { fps?: number; scriptMs?: number; styleMs?: number; layoutMs?: number } = {},
+): Goal[] {
+  const perFrame = (label: string, value: number, limit?: number) =>
+    limit === undefined ? figure(label, value, 'ms') : below(label, value, limit, 'ms');
+  return [
+    goals.fps === undefined
+      ? figure('frames per second', figures.fps)
+      : atLeast('frames per second', figures.fps, goals.fps),
+    perFrame('script per frame', figures.scriptMs, goals.scriptMs),
+    perFrame('style per frame', figures.styleMs, goals.styleMs),
+    perFrame('layout per frame', figures.layoutMs, goals.layoutMs),
+    figure('longest gap between frames', figures.longestFrameMs, 'ms'),
+  ];
+}
