@@ -15,7 +15,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { startEmulator } from '../emulator/src/server.ts';
 import { findChromium } from '../e2e/chromium';
-import { serveFolder } from '../e2e/staticServer';
+import { contentTypes, serveFolder } from '../e2e/staticServer';
 
 const throttling = Number(process.env.THROTTLE ?? 4);
 const runs = Number(process.env.RUNS ?? 5);
@@ -45,25 +45,13 @@ const upFront = [...html.matchAll(/<link[^>]+(?:modulepreload|stylesheet)[^>]+hr
   .map((m) => m[1])
   .filter((file) => file !== entry);
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The page itself is asked for afresh at every start; the hashed assets are cached for good. */
 function answer(path: string, response: ServerResponse): boolean {
   const file = join(outDir, path);
   const page = !file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory();
   const served = page ? join(outDir, 'index.html') : file;
   response.writeHead(200, {
-    'content-type': types[extname(served)] ?? 'application/octet-stream',
+    'content-type': contentTypes[extname(served)] ?? 'application/octet-stream',
     'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
   createReadStream(served).pipe(response);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { build } from 'vite';
 import { startEmulator, type RunningEmulator } from '../../emulator/src/server.ts';
-import { serveFolder } from '../../e2e/staticServer';
+import { contentTypes, serveFolder } from '../../e2e/staticServer';
 
 export interface RunningApp {
   /** The app's address, http://127.0.0.1:<port>. */
@@ -25,16 +25,6 @@ export interface RunningApp {
 /** The emulator's development service key, which passes every access rule. */
 export const serviceKey = process.env.EMULATOR_SERVICE_KEY ?? 'sb_secret_halden_local_dev';
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -51,7 +41,7 @@ export async function startApp(): Promise<RunningApp> {
     const file = join(outDir, path);
     const page = !file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory();
     const served = page ? join(outDir, 'index.html') : file;
-    response.writeHead(200, { 'content-type': types[extname(served)] ?? 'application/octet-stream' });
+    response.writeHead(200, { 'content-type': contentTypes[extname(served)] ?? 'application/octet-stream' });
     createReadStream(served).pipe(response);
     return true;
   });
