@@ -50,6 +50,8 @@ export interface AppColors {
   cardFill: string;
   strongText: string;
   mutedText: string;
+  /** Texts of what is over or done (a departed trip, an expired notice): still 4.5:1 on the page. */
+  disabledText: string;
   chipBackground: string;
   selectedChipLabel: string;
   chipLabel: string | undefined;
@@ -73,6 +75,7 @@ export const lightColors: AppColors = {
   cardFill: '#FFFFFF',
   strongText: '#1E1B4B',
   mutedText: '#4A4D68',
+  disabledText: 'rgba(0, 0, 0, 0.55)',
   chipBackground: '#F7F7FB',
   selectedChipLabel: '#FFFFFF',
   chipLabel: undefined,
@@ -87,7 +90,7 @@ export const darkColors: AppColors = {
   onPrimary: '#000000',
   secondary: '#A5ABFC',
   onSecondary: '#000000',
-  error: '#EF4444',
+  error: '#EF4848',
   onError: '#000000',
   surface: '#1A1840',
   onSurface: '#FFFFFF',
@@ -96,6 +99,7 @@ export const darkColors: AppColors = {
   cardFill: '#1A1840',
   strongText: '#F7F7FC',
   mutedText: '#A3A6C8',
+  disabledText: 'rgba(255, 255, 255, 0.5)',
   chipBackground: '#0E0D26',
   selectedChipLabel: '#0E0D26',
   chipLabel: '#F7F7FC',
@@ -124,7 +128,7 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.pageBackground, paper: c.surface },
-      text: { primary: c.strongText, secondary: c.mutedText },
+      text: { primary: c.strongText, secondary: c.mutedText, disabled: c.disabledText },
       divider: c.outline,
     },
     typography: {
@@ -231,6 +235,15 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
         styleOverrides: { root: { backgroundColor: 'transparent', boxShadow: 'none', color: c.strongText } },
       },
       MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
+      // The kit draws these labels in a translucent black that falls just under 4.5:1 on the light page.
+      MuiToggleButton: {
+        styleOverrides: { root: mode === 'light' ? { color: 'rgba(0, 0, 0, 0.56)' } : {} },
+      },
+      MuiTab: {
+        styleOverrides: {
+          textColorInherit: mode === 'light' ? { opacity: 0.64 } : {},
+        },
+      },
       MuiDivider: { styleOverrides: { root: { borderColor: c.outline, borderBottomWidth: 1 } } },
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: c.bottomBarBackground, boxShadow: 'none' } },

@@ -26,10 +26,13 @@ export function departmentHue(code: string): number {
   return hue;
 }
 
-/** The tag's background and text colours as CSS. */
+/**
+ * The tag's background and text colours as CSS. The light look's text is dark enough for 4.5:1 on its
+ * tint at every hue (yellows are the hardest).
+ */
 export function departmentTagColors(code: string, dark: boolean): { background: string; text: string } {
   const hue = departmentHue(code);
   return dark
     ? { background: `hsla(${hue}, 60%, 60%, 0.22)`, text: `hsl(${hue}, 60%, 75%)` }
-    : { background: `hsla(${hue}, 60%, 45%, 0.14)`, text: `hsl(${hue}, 60%, 32%)` };
+    : { background: `hsla(${hue}, 60%, 45%, 0.14)`, text: `hsl(${hue}, 60%, 27%)` };
 }

@@ -1,9 +1,12 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import { Box, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { BusNotice } from '@/models/BusNotice';
 import { noticeWhen } from '@/utils/busTexts';
+
+/** The heading's orange, a shade per look that reads (4.5:1) on the notice's orange tint. */
+export const busUpdateText = { light: '#BB4200', dark: '#FF6612' } as const;
 
 /** One notice of the bus office, in orange, with when it was made (campus time). */
 export function BusNoticeCard({
@@ -16,6 +19,7 @@ export function BusNoticeCard({
   /** The most lines of the body to show; null shows all of it. */
   maxLines?: number | null;
 }) {
+  const mode = useTheme().palette.mode;
   return (
     <Box
       role="note"
@@ -32,7 +36,7 @@ export function BusNoticeCard({
     >
       <CampaignIcon sx={{ color: orange[800], fontSize: 22, mt: '1px' }} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: orange[900] }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: busUpdateText[mode] }}>
           {`Bus update · ${noticeWhen(notice.createdAt, now)}`}
         </Typography>
         <Typography

@@ -1,16 +1,19 @@
 import { Box } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { AnnouncementCategory } from '@/models/Announcement';
 
-export const categoryColors: Record<AnnouncementCategory, string> = {
-  academic: '#3730A3',
-  administrative: '#B45309',
-  extracurricular: '#15803D',
+/**
+ * The category colours, a shade per look: each keeps its name readable (4.5:1) on its own 12 % tint
+ * over a card or the page, the dark look's shades lighter for the dark fills.
+ */
+export const categoryColors: Record<'light' | 'dark', Record<AnnouncementCategory, string>> = {
+  light: { academic: '#3730A3', administrative: '#A44C08', extracurricular: '#137538' },
+  dark: { academic: '#8F8ADD', administrative: '#E86B0C', extracurricular: '#1BA64F' },
 };
 
 /** The coloured pill of a notice's category, its name in capitals. */
 export function CategoryChip({ category }: { category: AnnouncementCategory }) {
-  const color = categoryColors[category];
+  const color = categoryColors[useTheme().palette.mode][category];
   return (
     <Box
       component="span"

@@ -31,12 +31,13 @@ import { useSnackBar } from '@/widgets/SnackBarHost';
 import { groupSetupKey } from './accountPageTexts';
 import { TwoStepQrCode } from './TwoStepQrCode';
 
-const onGreen = '#16A34A';
+/** The badge's green, a shade per look that stands out (3:1) from its tint on the page. */
+const onGreens = { light: '#159A46', dark: '#16A34A' } as const;
 const incompleteCode = 'Enter all 6 digits.';
 
 function StatusBadge({ on }: { on: boolean }) {
-  const primary = useTheme().palette.primary.main;
-  const colour = on ? onGreen : primary;
+  const theme = useTheme();
+  const colour = on ? onGreens[theme.palette.mode] : theme.palette.primary.main;
   const Icon = on ? VerifiedUserIcon : PhonelinkLockIcon;
   return (
     <Box

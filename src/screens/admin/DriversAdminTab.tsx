@@ -3,6 +3,7 @@ import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import SensorsIcon from '@mui/icons-material/Sensors';
 import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { BusLockStatus } from '@/models/BusLockStatus';
 import { DriverStatus, type DriverAccount } from '@/models/DriverAccount';
@@ -25,7 +26,8 @@ import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useConfirm } from './ConfirmDialog';
 import { LoadFailedView, LoadingView } from './adminLoadViews';
 
-const liveGreen = '#388E3C';
+/** The live green, a shade per look that reads (4.5:1) on the cards. */
+const liveGreens = { light: '#338036', dark: '#3B9740' } as const;
 
 interface SectionSpec {
   group: keyof Pick<DriverGroups, 'waiting' | 'onTheRoad' | 'offRoad' | 'refused'>;
@@ -160,6 +162,7 @@ function DriverRow({
   onReject?: () => void;
 }) {
   const live = driver.isLive(now);
+  const liveGreen = liveGreens[useTheme().palette.mode];
   const detail = driverDetailLine(driver);
   return (
     <Box
@@ -225,6 +228,7 @@ function LockCard({
   busy: boolean;
   onLock: (locked: boolean) => void;
 }) {
+  const liveGreen = liveGreens[useTheme().palette.mode];
   const tone = status.locked ? liveGreen : 'error.main';
   const Icon = status.locked ? LockOutlinedIcon : LockOpenOutlinedIcon;
   return (

@@ -161,7 +161,11 @@ const chip = { fontWeight: 700, height: 26 };
 /** "Live" in dark green on light green, or "Not live" plain. */
 export function LiveChip({ live }: { live: boolean }) {
   return live ? (
-    <Chip label="Live" size="small" sx={{ ...chip, color: '#1B5E20', bgcolor: '#E8F5E9' }} />
+    <Chip
+      label="Live"
+      size="small"
+      sx={{ ...chip, bgcolor: '#E8F5E9', '& .MuiChip-label': { color: '#1B5E20' } }}
+    />
   ) : (
     <Chip label="Not live" size="small" variant="outlined" sx={chip} />
   );

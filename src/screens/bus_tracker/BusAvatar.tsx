@@ -1,12 +1,12 @@
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { busTrackerTones, liveGreen } from './busTrackerTones';
+import { busTrackerTones } from './busTrackerTones';
 
 /** The bus icon tile with its live dot, used in the list rows and the details sheet. */
 export function BusAvatar({ live, size }: { live: boolean; size: number }) {
   const theme = useTheme();
-  const { mutedTone } = busTrackerTones(theme);
+  const { liveTone, mutedTone } = busTrackerTones(theme);
   const tint = live ? theme.palette.primary.main : mutedTone;
   return (
     <Box
@@ -35,7 +35,7 @@ export function BusAvatar({ live, size }: { live: boolean; size: number }) {
           height: 14,
           boxSizing: 'border-box',
           borderRadius: '50%',
-          backgroundColor: live ? liveGreen : mutedTone,
+          backgroundColor: live ? liveTone : mutedTone,
           border: `2.5px solid ${theme.palette.background.paper}`,
         }}
       />

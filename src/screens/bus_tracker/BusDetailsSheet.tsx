@@ -11,7 +11,7 @@ import { useCallback, useRef, useState, type ReactElement, type ReactNode } from
 import type { Bus } from '@/models/Bus';
 import { formatAge, formatDistance, formatEta, formatSpeed } from '@/utils/busTexts';
 import { BusAvatar } from './BusAvatar';
-import { busTrackerTones, liveGreen } from './busTrackerTones';
+import { busTrackerTones } from './busTrackerTones';
 import { SheetHandle } from './SheetHandle';
 
 /** A live bus faster than this gets a speed row. */
@@ -185,8 +185,8 @@ function DetailRow({ icon, label, value }: { icon: ReactElement; label: string; 
 }
 
 function StatusPill({ live }: { live: boolean }) {
-  const { mutedTone } = busTrackerTones(useTheme());
-  const color = live ? liveGreen : mutedTone;
+  const { liveTone, mutedTone } = busTrackerTones(useTheme());
+  const color = live ? liveTone : mutedTone;
   return (
     <Box
       sx={{

@@ -11,7 +11,7 @@ import { formatAge, formatDistance } from '@/utils/busTexts';
 import { EmptyState } from '@/widgets/EmptyState';
 import { ApprovalSteps } from './ApprovalSteps';
 import { BusAvatar } from './BusAvatar';
-import { busTrackerTones, liveGreen } from './busTrackerTones';
+import { busTrackerTones } from './busTrackerTones';
 import { DraggableSheet, type SheetExtents } from './DraggableSheet';
 import { SheetHandle } from './SheetHandle';
 
@@ -117,7 +117,8 @@ function BusRows({
 
 function LivePill({ count }: { count: number }) {
   const theme = useTheme();
-  const color = count >= 1 ? liveGreen : busTrackerTones(theme).mutedTone;
+  const { liveTone, mutedTone } = busTrackerTones(theme);
+  const color = count >= 1 ? liveTone : mutedTone;
   return (
     <Box
       sx={{
