@@ -13,6 +13,7 @@ import {
   totpCode,
   type TestUser,
 } from '@/testing/emulatorHarness';
+import { clientWithFetch } from '@/testing/emulatorPapers';
 import { noAuthenticatorText, StudentAuthService } from './StudentAuthService';
 
 let serial = 0;
@@ -290,11 +291,18 @@ describe('password reset', () => {
 });
 
 describe('account deletion', () => {
-  it('deletes the account and signs out', async () => {
+  it('deletes the account and forgets its session on the phone alone', async () => {
     const user = await createUser({ email: address('bye') });
-    const service = await signedIn(user);
+    const asked: string[] = [];
+    const client = clientWithFetch((input, init) => {
+      asked.push(new URL(input instanceof Request ? input.url : input).pathname);
+      return fetch(input, init);
+    });
+    const service = new StudentAuthService(client);
+    await service.signIn(user.email, user.password);
     expect(await service.deleteAccount()).toBe(AuthOutcome.success);
     expect(service.currentAccount).toBeNull();
+    expect(asked.filter((path) => path.includes('logout'))).toEqual([]);
     expect((await new StudentAuthService(anonClient()).signIn(user.email, user.password)).kind).toBe(
       AuthOutcomeKind.failure,
     );

@@ -3,7 +3,7 @@ import { AuthOutcome } from '@/models/AuthOutcome';
 import { StudentAccount } from '@/models/StudentAccount';
 import { TwoStepSetup } from '@/models/TwoStepSetup';
 import { AppConfig } from '@/utils/AppConfig';
-import { errorText } from '@/utils/debugLog';
+import { debugLog, errorText } from '@/utils/debugLog';
 import { withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
 import { SessionMirror, sessionMirror } from './SessionMirror';
@@ -197,9 +197,10 @@ export class StudentAuthService {
       );
     }
     try {
-      await this.signOut();
-    } catch {
-      // The account is gone on the server and the phone has forgotten the session.
+      // The server ended the account's sessions with it: a sign-out there would only be refused.
+      await this.forgetSessionOnPhone();
+    } catch (error) {
+      debugLog(`Could not forget the deleted account's session: ${errorText(error)}`);
     }
     return AuthOutcome.success;
   }
