@@ -36,6 +36,11 @@ export interface EmulatorSettings {
   /** SQL run after the schema (the test fixture); never part of `npm start`. */
   extraSqlPaths: string[];
   functionsDir: string;
+  /**
+   * The emulator's own environment: each edge function gets from it the variables its deno.json declares,
+   * over those of supabase/functions/.env. Empty unless given (tests start from the file alone).
+   */
+  environment: Readonly<Record<string, string>>;
 }
 
 export const developmentDefaults = {
@@ -112,6 +117,9 @@ export function loadSettings(
     seedPath: path.join(projectRoot, 'supabase', 'seed.sql'),
     extraSqlPaths: [],
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
+    environment: Object.fromEntries(
+      Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    ),
   };
   if (!Number.isFinite(settings.jwtExpirySeconds) || settings.jwtExpirySeconds <= 0) {
     throw new SettingsError(`EMULATOR_JWT_EXPIRY: not a number of seconds: ${env.EMULATOR_JWT_EXPIRY}`);

@@ -12,9 +12,9 @@ import { handleFunctions, stopFunctions } from './index.ts';
 
 // The function host needs no database: the real client talks to it through a fetch that calls it directly.
 const testFunctions = new URL('../../testing/functions', import.meta.url).pathname;
-const contextFor = (functionsDir: string) =>
+const contextFor = (functionsDir: string, environment: Record<string, string> = {}) =>
   ({
-    settings: { ...defaultSettings(), port: 54999, functionsDir },
+    settings: { ...defaultSettings(), port: 54999, functionsDir, environment },
     db: undefined,
     files: undefined,
     demoLines: [],
@@ -82,6 +82,25 @@ describe('edge functions', () => {
       backend: 'allowed',
       elsewhere: 'refused',
     });
+  });
+
+  it("takes the declared settings from the emulator's environment over the file, the platform's names excepted", async () => {
+    const withEnvironment = contextFor(testFunctions, {
+      GREETING: 'hello from the environment',
+      UNDECLARED: 'still kept out',
+      SUPABASE_URL: 'http://127.0.0.1:1',
+    });
+    try {
+      expect((await invoke(withEnvironment, 'echo')).body).toMatchObject({
+        greeting: 'hello from the environment',
+        supabaseUrl: 'http://127.0.0.1:54999',
+      });
+      expect((await invoke(withEnvironment, 'echo?probe=1')).body).toMatchObject({
+        undeclaredSetting: 'refused',
+      });
+    } finally {
+      await stopFunctions(withEnvironment);
+    }
   });
 
   it.each([

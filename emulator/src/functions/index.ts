@@ -56,25 +56,33 @@ function addressHost(value: string): string | null {
 }
 
 /**
- * What the function's process gets: its settings (supabase/functions/.env, the test overrides and the
- * platform's SUPABASE_* names), reduced to the variables its deno.json declares, and leave to read those
- * (without a declaration, all of them); the network only to its listening port, the hosts its deno.json
- * names and the addresses among its settings (the emulator and the AI model). No file access: what it
- * imports is all it has, as in a deployed bundle.
+ * What the function's process gets: its settings (supabase/functions/.env, then the emulator's own
+ * environment, then the test overrides and the platform's SUPABASE_* names, each winning over the one
+ * before), reduced to the variables its deno.json declares, and leave to read those (without a
+ * declaration, all of the file's and the overrides', none of the environment's); the network only to its
+ * listening port, the hosts its deno.json names and the addresses among its settings (the emulator and the
+ * AI model). No file access: what it imports is all it has, as in a deployed bundle.
  */
 async function launchOf(dir: string, name: string, ctx: EmulatorContext): Promise<Launch> {
   const config = path.join(dir, name, 'deno.json');
   const configPath = (await stat(config).catch(() => null))?.isFile() ? config : null;
+  const declared = await declaredPermissions(configPath);
+  // Only the declared names of the environment: the rest of it (the emulator's keys among them) stays out.
+  const environment = Object.fromEntries(
+    (declared.env ?? [])
+      .filter((n) => ctx.settings.environment[n] !== undefined)
+      .map((n) => [n, ctx.settings.environment[n]!]),
+  );
   // The project's own settings win over the file: on the hosted platform SUPABASE_* names are reserved.
   const host = ['0.0.0.0', '::'].includes(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
   const settings: Record<string, string> = {
     ...(await readEnvFile(path.join(dir, '.env'))),
+    ...environment,
     ...functionEnvOverrides(ctx),
     SUPABASE_URL: `http://${host}:${ctx.settings.port}`,
     SUPABASE_ANON_KEY: ctx.settings.publishableKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceKey,
   };
-  const declared = await declaredPermissions(configPath);
   const env = declared.env
     ? Object.fromEntries(declared.env.filter((n) => n in settings).map((n) => [n, settings[n]]))
     : settings;
