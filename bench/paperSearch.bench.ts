@@ -5,6 +5,8 @@ import { searchPapers } from '../src/utils/paperSearch';
 
 const goalMs = 5;
 const papers = generatedPapers(10_000);
+const codes = new Set(papers.map((p) => p.courseCode.replace('-', ' ')));
+console.log(`${papers.length} papers over ${codes.size} course codes`);
 const queries = [
   '',
   'c',

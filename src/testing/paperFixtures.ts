@@ -43,9 +43,11 @@ const exams = ['quiz', 'mid', 'finalExam', 'assignment', 'other'] as const;
 /** A bank of `count` varied papers, the same for the same seed. */
 export function generatedPapers(count: number, seed = 1): QuestionPaper[] {
   let state = seed;
+  // A linear congruential generator modulo 2^31, worked in 32-bit integers so that no bit is lost. Its low
+  // bits repeat with short periods (the lowest alternates), so each draw is scaled from the high bits.
   const next = (n: number) => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state % n;
+    state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
+    return Math.floor((state / 2147483648) * n);
   };
   return Array.from({ length: count }, (_, i) => {
     const [dept, title] = subjects[next(subjects.length)];
