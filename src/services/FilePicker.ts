@@ -42,6 +42,11 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
+/** A chosen file of a kind the pick does not take; `message` names it, ready to show. */
+export class PickedFileRefused extends Error {
+  override name = 'PickedFileRefused';
+}
+
 /** Reads each chosen document whole; a file of another kind or one that cannot be read fails the whole pick. */
 export async function pickScheduleFilesWith(choose: ChooseFiles): Promise<PickedScheduleFile[]> {
   const files = await choose({
@@ -50,7 +55,7 @@ export async function pickScheduleFilesWith(choose: ChooseFiles): Promise<Picked
   });
   const allowed = new Set<string>(scheduleFileExtensions);
   const refused = files.find((file) => !allowed.has(extensionOf(file.name)));
-  if (refused) throw new Error(`"${refused.name}" is not a PDF, JPG, PNG, WEBP or JSON file.`);
+  if (refused) throw new PickedFileRefused(`"${refused.name}" is not a PDF, JPG, PNG, WEBP or JSON file.`);
   const picked: PickedScheduleFile[] = [];
   for (const file of files) picked.push({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
   return picked;

@@ -74,12 +74,15 @@ describe('the add dialog', () => {
     expect(screen.getByText('p0.jpg')).toBeInTheDocument();
   });
 
-  it('shows the import’s own message for JSON that is no schedule, and the chooser’s failure', async () => {
+  it('shows the import’s own message for JSON that is no schedule, the file check’s, and the chooser’s failure', async () => {
     const { text, picker, submit, error, answers } = await addDialog();
     fireEvent.change(text(), { target: { value: '[]' } });
     submit();
     expect(error()).toBe('The JSON has no trips. Put them in a "trips" list.');
     picker.documents = [file('notes.docx', 'x')];
+    fireEvent.click(screen.getByRole('button', { name: 'Add photos or PDF' }));
+    await waitFor(() => expect(error()).toBe('"notes.docx" is not a PDF, JPG, PNG, WEBP or JSON file.'));
+    picker.pickScheduleFiles = () => Promise.reject(new Error('no document picker'));
     fireEvent.click(screen.getByRole('button', { name: 'Add photos or PDF' }));
     await waitFor(() =>
       expect(error()).toBe("Couldn't open the file chooser. Try again, or use a different browser."),

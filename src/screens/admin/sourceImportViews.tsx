@@ -19,6 +19,7 @@ import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { useNotifier } from '@/providers/HolderScope';
 import type { ImportTabScreen, SourceImportTabProvider } from '@/providers/SourceImportTabProvider';
 import { filesProblem } from '@/services/BusScheduleService';
+import { PickedFileRefused } from '@/services/FilePicker';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { EmptyState } from '@/widgets/EmptyState';
@@ -269,7 +270,12 @@ export function useSourceFiles() {
       picked = await picker.pickScheduleFiles();
     } catch (failure) {
       debugLog(`The file chooser failed: ${errorText(failure)}`);
-      if (open.current) setError("Couldn't open the file chooser. Try again, or use a different browser.");
+      // The chooser opened and the check refused what came: its words say which file and why.
+      const message =
+        failure instanceof PickedFileRefused
+          ? failure.message
+          : "Couldn't open the file chooser. Try again, or use a different browser.";
+      if (open.current) setError(message);
       return;
     }
     if (picked.length === 0 || !open.current) return;
