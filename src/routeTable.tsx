@@ -52,17 +52,14 @@ const ScheduleScreen = lazyView(
 const SearchScreen = lazyView(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
   preload: 'next',
 });
-// The console is its own home: opened only on its route, it has no student pages to lead to. The mark
-// comes from the page bar's module, which loads with the console.
+// The panel is its own home: opened only on its route, it has no student pages to lead to. Its sign-in
+// is a page like any other, with a way home for whoever opened "/admin" by a link. The mark comes from
+// the page bar's module, which loads with the console.
 const AdminConsole = lazyView(() =>
   Promise.all([import('@/screens/admin/AdminGateScreen'), import('@/widgets/PageAppBar')]).then(
     ([{ AdminGateScreen }, { HomeScope }]) =>
       function AdminConsole({ child }: { child: ReactNode }) {
-        return (
-          <HomeScope>
-            <AdminGateScreen child={child} />
-          </HomeScope>
-        );
+        return <AdminGateScreen child={<HomeScope>{child}</HomeScope>} />;
       },
   ),
 );
