@@ -15,7 +15,15 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    rollupOptions: { output: { experimentalMinChunkSize: 20_000 } },
+    rollupOptions: {
+      // The privacy page is a page of its own (no script), served at /privacy by the preview and
+      // development servers alike, which answer a path without an extension with its ".html" file.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        privacy: fileURLToPath(new URL('./privacy.html', import.meta.url)),
+      },
+      output: { experimentalMinChunkSize: 20_000 },
+    },
     chunkSizeWarningLimit: 1500,
     // The font faces' style sheet holds the first frame back until it has come: font files stay
     // files of their own instead of being written into it, and only the faces a text uses are fetched.

@@ -41,6 +41,8 @@ export function firstFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        // The privacy page beside the app draws no splash and runs no script.
+        if (!context.filename.endsWith('index.html')) return html;
         // The texts of the frame would be drawn in a stand-in font until the page's style sheet has
         // asked for the app's; preloaded from the head, the files come beside the style sheet.
         const fonts = Object.keys(context.bundle ?? {}).filter((name) => firstFrameFontFiles.test(name));
