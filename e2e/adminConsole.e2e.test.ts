@@ -20,6 +20,8 @@ async function adminPanel(): Promise<Page> {
   const page = await (await backend.context()).newPage();
   await page.goto(`${appUrl()}/admin`);
   await signInAsAdmin(page, demoAdmin, backend.adminSecret());
+  // The panel is its own home; only its sign-in leads home.
+  expect(await page.getByRole('button', { name: 'Home' }).count()).toBe(0);
   return page;
 }
 
@@ -141,5 +143,55 @@ test('the same writes from the admin’s session without the code are refused wi
     .poll(() => admin.getByText('Save failed: Only admins can change the app configuration.').count())
     .toBe(1);
   expect(await admin.getByText('App control settings saved.').count()).toBe(0);
+  await closeContext(admin.context());
+});
+
+test('a file of a kind the Bus and Routine tabs do not take is named in their add dialogs', async () => {
+  const admin = await adminPanel();
+  const notes = { name: 'notes.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('notes') };
+  for (const [tab, add, dialogName, choose] of [
+    ['Bus', 'Add a schedule', 'Add the bus schedule', 'Add photos or PDF'],
+    ['Routine', 'Add a routine', 'Add a class routine', 'Add PDF or photos'],
+  ]) {
+    await admin.getByRole('tab', { name: tab }).click();
+    await admin.getByRole('button', { name: add }).click();
+    const dialog = admin.getByRole('dialog', { name: dialogName });
+    const chooser = admin.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: choose }).click();
+    await (await chooser).setFiles(notes);
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('"notes.docx" is not a PDF, JPG, PNG, WEBP or JSON file.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => admin.getByRole('dialog').count()).toBe(0);
+  }
+  await closeContext(admin.context());
+});
+
+test('on a phone the floating buttons stand above a snack bar while it is shown', async () => {
+  const admin = await adminPanel();
+  const bottomOf = async (name: string) => (await admin.getByRole('button', { name }).boundingBox())!;
+  for (const [tab, button] of [
+    ['Notices', 'New Notice'],
+    ['Questions', 'Add papers'],
+  ]) {
+    await admin.getByRole('tab', { name: tab }).click();
+    const resting = await bottomOf(button);
+    await admin.getByRole('button', { name: 'Admin menu' }).click();
+    await admin.getByRole('menuitem', { name: 'Force refresh' }).click();
+    const bar = admin.getByRole('alert').filter({ hasText: 'refreshed from the server' });
+    await bar.waitFor();
+    const barTop = (await bar.boundingBox())!.y;
+    expect(resting.y + resting.height).toBeGreaterThan(barTop);
+    await expect
+      .poll(async () => {
+        const box = await bottomOf(button);
+        return box.y + box.height <= barTop;
+      })
+      .toBe(true);
+    // Gone with the bar, the button comes back down where it stood.
+    await bar.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await bottomOf(button)).y).toBe(resting.y);
+  }
   await closeContext(admin.context());
 });

@@ -28,6 +28,37 @@ export interface SnackBarMessenger {
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
+/**
+ * Where the shown bar's top edge lies, in viewport pixels (null while none is shown), for the floating
+ * buttons that move up above it. Changes only when a bar comes, goes or changes its height.
+ */
+export class SnackBarEdge {
+  private _top: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get top(): number | null {
+    return this._top;
+  }
+
+  set(top: number | null): void {
+    if (top === this._top) return;
+    this._top = top;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const SnackBarEdgeContext = createContext<SnackBarEdge | null>(null);
+
+/** The shown bar's edge; none outside a snack bar host. */
+export function useSnackBarEdge(): SnackBarEdge | null {
+  return useContext(SnackBarEdgeContext);
+}
+
 // The bar's code is not needed for the first frame: it comes when a first bar is shown, or with the
 // pages the splash fetches ahead.
 const SnackBarView = lazyView(() => import('./SnackBarView').then((m) => m.SnackBarView), {
@@ -53,14 +84,17 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const hide = useCallback(() => setBars((current) => current.slice(1)), []);
   const shown = bars[0] ?? null;
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
+  const [edge] = useState(() => new SnackBarEdge());
   return (
     <SnackBarContext.Provider value={messenger}>
-      {children}
-      {used && (
-        <Suspense fallback={null}>
-          <SnackBarView shown={shown} hide={hide} />
-        </Suspense>
-      )}
+      <SnackBarEdgeContext.Provider value={edge}>
+        {children}
+        {used && (
+          <Suspense fallback={null}>
+            <SnackBarView shown={shown} hide={hide} edge={edge} />
+          </Suspense>
+        )}
+      </SnackBarEdgeContext.Provider>
     </SnackBarContext.Provider>
   );
 }

@@ -1,15 +1,48 @@
 import { Button, Snackbar } from '@mui/material';
-import type { SnackBarOptions } from './SnackBarHost';
+import { useEffect, useRef } from 'react';
+import type { SnackBarEdge, SnackBarOptions } from './SnackBarHost';
 
 export interface ShownSnackBar extends SnackBarOptions {
   message: string;
   key: number;
 }
 
-/** The bar itself, with the toolkit's snack bar and button, which load once a first bar is shown. */
-export function SnackBarView({ shown, hide }: { shown: ShownSnackBar | null; hide: () => void }) {
+/**
+ * The bar itself, with the toolkit's snack bar and button, which load once a first bar is shown. While
+ * a bar is shown it reports its top edge, so that floating buttons can stand above it.
+ */
+export function SnackBarView({
+  shown,
+  hide,
+  edge,
+}: {
+  shown: ShownSnackBar | null;
+  hide: () => void;
+  edge: SnackBarEdge;
+}) {
+  const bar = useRef<HTMLDivElement>(null);
+  const open = shown !== null;
+  useEffect(() => {
+    const element = bar.current;
+    if (!open || !element) {
+      edge.set(null);
+      return;
+    }
+    // The bar's own box is fixed to the window's bottom; its entrance scales what is inside it.
+    const report = () => edge.set(element.getBoundingClientRect().top);
+    report();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+    observer?.observe(element);
+    window.addEventListener('resize', report);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', report);
+      edge.set(null);
+    };
+  }, [open, shown?.key, edge]);
   return (
     <Snackbar
+      ref={bar}
       key={shown?.key}
       open={shown !== null}
       message={shown?.message}

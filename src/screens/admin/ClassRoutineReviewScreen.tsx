@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  Fab,
   IconButton,
   MenuItem,
   TextField,
@@ -34,6 +33,7 @@ import { useSnackBar } from '@/widgets/SnackBarHost';
 import { useAsk } from '@/widgets/useAsk';
 import { ClassDialog } from './ClassRoutineDialogs';
 import { SkippedLines } from './sourceImportViews';
+import { FloatingButton } from '@/widgets/FloatingButton';
 
 const orange = '#F57C00';
 
@@ -209,7 +209,7 @@ export function ClassRoutineReviewScreen({
           ))}
         </Box>
       </Box>
-      <Fab
+      <FloatingButton
         variant="extended"
         color="primary"
         onClick={() => void edit(null)}
@@ -223,7 +223,7 @@ export function ClassRoutineReviewScreen({
       >
         <AddIcon />
         Add a class
-      </Fab>
+      </FloatingButton>
       {dialog}
     </Box>
   );

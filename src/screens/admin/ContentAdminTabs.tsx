@@ -4,7 +4,7 @@ import ContactPhoneOutlinedIcon from '@mui/icons-material/ContactPhoneOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
-import { Box, Card, Fab, IconButton, Typography } from '@mui/material';
+import { Box, Card, IconButton, Typography } from '@mui/material';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { Announcement } from '@/models/Announcement';
 import type { CampusContact } from '@/models/CampusContact';
@@ -18,6 +18,7 @@ import { EmptyState } from '@/widgets/EmptyState';
 import { usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { AnnouncementForm, ContactForm, EventForm } from './ContentForms';
+import { FloatingButton } from '@/widgets/FloatingButton';
 
 interface ContentListProps<T extends { id: string }> {
   items: readonly T[];
@@ -101,7 +102,7 @@ function ContentAdminList<T extends { id: string }>({
           </Box>
         )}
       </Box>
-      <Fab
+      <FloatingButton
         variant="extended"
         color="primary"
         onClick={() => setEditing({ existing: null })}
@@ -109,7 +110,7 @@ function ContentAdminList<T extends { id: string }>({
       >
         <AddIcon sx={{ mr: 1 }} />
         {newLabel}
-      </Fab>
+      </FloatingButton>
       {editing && form(editing.existing, () => setEditing(null))}
     </Box>
   );

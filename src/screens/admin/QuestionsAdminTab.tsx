@@ -10,7 +10,6 @@ import {
   Card,
   CardActionArea,
   CircularProgress,
-  Fab,
   IconButton,
   MenuItem,
   ToggleButton,
@@ -46,6 +45,7 @@ import { AddQuestionPapersScreen } from './AddQuestionPapersScreen';
 import { LoadFailedView, LoadingView } from './adminLoadViews';
 import { useConfirm } from './ConfirmDialog';
 import { PaperEditSheet } from './PaperEditSheet';
+import { FloatingButton } from '@/widgets/FloatingButton';
 
 const segments: [PaperStatus, string][] = [
   ['pending', 'Review'],
@@ -195,7 +195,7 @@ export function QuestionsAdminTab() {
           })}
         />
       )}
-      <Fab
+      <FloatingButton
         variant="extended"
         color="primary"
         onClick={() => void add()}
@@ -203,7 +203,7 @@ export function QuestionsAdminTab() {
       >
         <AddPhotoAlternateOutlinedIcon sx={{ mr: 1 }} />
         Add papers
-      </Fab>
+      </FloatingButton>
       {sheet}
       {dialog}
     </Box>

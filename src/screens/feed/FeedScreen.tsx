@@ -1,7 +1,7 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EditIcon from '@mui/icons-material/Edit';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
-import { Box, Button, CircularProgress, Divider, Fab, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useFeedProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { anonymousAuthor } from '@/models/FeedEntry';
@@ -14,6 +14,7 @@ import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { FeedPostScreen, feedPageColumn } from './FeedPostScreen';
+import { FloatingButton } from '@/widgets/FloatingButton';
 
 /** How near the end of the list (in pixels) the next page is asked for. */
 const pagingDistance = 500;
@@ -104,7 +105,7 @@ export function FeedScreen() {
     <Box sx={feedPageColumn}>
       <PageAppBar title="Feed" />
       {body}
-      <Fab
+      <FloatingButton
         variant="extended"
         color="primary"
         onClick={() => setComposing(true)}
@@ -112,7 +113,7 @@ export function FeedScreen() {
       >
         <EditIcon />
         Post
-      </Fab>
+      </FloatingButton>
       <AppDrawer
         anchor="bottom"
         open={composing}

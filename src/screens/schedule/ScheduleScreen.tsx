@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import { Box, Card, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { routineIdPrefix, type ClassSchedule } from '@/models/ClassSchedule';
@@ -16,6 +16,7 @@ import { usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { AddClassSheet } from './AddClassSheet';
 import { RoutineCard } from './RoutineCard';
+import { FloatingButton } from '@/widgets/FloatingButton';
 
 /**
  * "My Timetable": the student's week, the classes of their batch from the department's routine beside
@@ -106,7 +107,7 @@ export function ScheduleScreen() {
           ))
         )}
       </Box>
-      <Fab
+      <FloatingButton
         variant="extended"
         color="primary"
         onClick={() => setAdding(true)}
@@ -114,7 +115,7 @@ export function ScheduleScreen() {
       >
         <AddIcon sx={{ mr: 1 }} />
         Add Class
-      </Fab>
+      </FloatingButton>
       <AddClassSheet open={adding} onClose={() => setAdding(false)} onAdd={add} />
     </Box>
   );
