@@ -1,43 +1,35 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { composite, contrastRatio } from '../src/testing/contrast';
 import { appUrl, currentHeading, launchBrowser } from './support';
 
 const phone = { width: 412, height: 892 };
 
-/** The text colours of the page that fall below 4.5:1 against the background they stand on. */
-function lowContrastTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const linear = (c: number) => {
-        const s = c / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-    };
-    const backgroundOf = (element: Element | null): number[] => {
-      for (let e = element; e; e = e.parentElement) {
-        const [r, g, b, a = 1] = channels(getComputedStyle(e).backgroundColor);
-        if (a > 0) return [r!, g!, b!];
-      }
-      return [255, 255, 255];
-    };
-    const low: string[] = [];
-    for (const element of Array.from(document.body.querySelectorAll('*'))) {
-      const ownText = Array.from(element.childNodes).some(
-        (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
-      );
-      if (!ownText) continue;
-      const [fg, bg] = [
-        luminance(channels(getComputedStyle(element).color)),
-        luminance(backgroundOf(element)),
-      ];
-      const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
-      if (ratio < 4.5)
-        low.push(`${element.tagName} "${element.textContent!.trim().slice(0, 30)}" ${ratio.toFixed(2)}`);
-    }
-    return low;
-  });
+/** The texts of the page that read below 4.5:1 against what they stand on. */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  // Each text's colour, then the backgrounds beneath it up to the first opaque one.
+  const texts = await page.evaluate(() =>
+    Array.from(document.body.querySelectorAll('*'))
+      .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''))
+      .map((element) => {
+        const layers = [getComputedStyle(element).color];
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          const background = getComputedStyle(e).backgroundColor;
+          if (background === 'rgba(0, 0, 0, 0)') continue;
+          layers.push(background);
+          if (!background.startsWith('rgba')) break;
+        }
+        layers.push('rgb(255, 255, 255)');
+        return { text: element.textContent!.trim().slice(0, 30), layers };
+      }),
+  );
+  return texts
+    .map(({ text, layers }) => ({
+      text,
+      ratio: contrastRatio(composite(layers), composite(layers.slice(1))),
+    }))
+    .filter(({ ratio }) => ratio < 4.5)
+    .map(({ text, ratio }) => `"${text}" ${ratio.toFixed(2)}`);
 }
 
 test.each(['light', 'dark'] as const)(
