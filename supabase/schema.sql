@@ -226,8 +226,8 @@ end;
 $$;
 revoke all on function public.limit_lengths(regclass, jsonb) from public, anon, authenticated;
 
--- Calls of the procedures anyone may call, kept for a day, so that one caller or
--- device cannot send without end. No client reads or writes it.
+-- Calls of the procedures anyone may call, and the feed's writes, kept for a day, so
+-- that one caller or device cannot send without end. No client reads or writes it.
 create table if not exists public.call_log (
   procedure text not null,
   caller text not null,
@@ -533,10 +533,15 @@ begin
     raise exception 'The device id must be 8 to 64 letters, digits, "-" or "_".'
       using errcode = 'P0001';
   end if;
-  -- A run of the app sends each event once: 150 an hour is ten busy runs.
+  -- A run of the app sends each event once: 150 an hour is ten busy runs. The caller names the device,
+  -- so guests together may bring 200 devices an hour that were never counted before: a new id per
+  -- call would otherwise pass every cap and swell the devices that the usage figures show.
   if not public.note_call('track_usage', 'device ' || p_device, 150, interval '1 hour')
     or (auth.uid() is not null
-        and not public.note_call('track_usage', 'user ' || auth.uid()::text, 300, interval '1 hour')) then
+        and not public.note_call('track_usage', 'user ' || auth.uid()::text, 300, interval '1 hour'))
+    or (auth.uid() is null
+        and not exists (select 1 from public.usage_counts c where c.device = p_device)
+        and not public.note_call('track_usage', 'new guest device', 200, interval '1 hour')) then
     raise exception 'Too many usage counts from this device. Try again later.' using errcode = 'P0001';
   end if;
   insert into public.usage_counts (day, device, event)
@@ -579,12 +584,14 @@ begin
       using errcode = 'P0001';
   end if;
   -- Counted per account when signed in and per device when one is given; guests
-  -- without a device id (the app always sends one) share one allowance.
+  -- without a device id (the app always sends one) share one allowance. Guests name
+  -- their own device, so all guests together also share 100 messages an hour.
   if (auth.uid() is not null
       and not public.note_call('submit_feedback', 'user ' || auth.uid()::text, 10, interval '1 hour'))
     or (v_device <> '' and not public.note_call('submit_feedback', 'device ' || v_device, 10, interval '1 hour'))
     or (auth.uid() is null and v_device = ''
-        and not public.note_call('submit_feedback', 'guest', 30, interval '1 hour')) then
+        and not public.note_call('submit_feedback', 'guest', 30, interval '1 hour'))
+    or (auth.uid() is null and not public.note_call('submit_feedback', 'guests', 100, interval '1 hour')) then
     raise exception 'You have sent a lot of feedback in the last hour. Please try again later.'
       using errcode = 'P0001';
   end if;
@@ -1532,6 +1539,71 @@ create trigger feed_reports_admin_only before update or delete on public.feed_re
 drop trigger if exists feed_safety_admin_only on public.feed_safety;
 create trigger feed_safety_admin_only before insert or update or delete on public.feed_safety
   for each statement execute function public.refuse_unless_admin('feed safety marks');
+
+-- A client stores one post, repost, comment, like or report per request, and each account so many of
+-- each kind an hour: one account could otherwise push everyone else's posts out of every timeline (a
+-- page holds at most 100 entries) or bury the moderators in reports. A busy student stays far below the
+-- numbers. Writes of the service role (seed, scripts) are not counted. Security definer, to count in
+-- call_log; current_user is then the owner, so the role the request runs as is read from its setting.
+create or replace function public.feed_limit_writes()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_kind text := tg_argv[0];
+  v_rows integer;
+  v_most integer;
+  v_refusal text;
+begin
+  if pg_catalog.current_setting('role') not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  select count(*) into v_rows from added;
+  if v_rows = 0 then
+    return null;
+  end if;
+  if v_rows > 1 then
+    raise exception 'The feed takes one % at a time.', v_kind using errcode = 'P0001';
+  end if;
+  -- Reposts are rows of the posts' table; only there does the row have the column.
+  if v_kind = 'post' then
+    if exists (select 1 from added a where a.repost_of is not null) then
+      v_kind := 'repost';
+    end if;
+  end if;
+  select l.most, l.refusal into v_most, v_refusal
+  from (values
+    ('post', 20, 'You have written a lot of posts in the last hour. Please try again later.'),
+    ('repost', 30, 'You have reposted a lot in the last hour. Please try again later.'),
+    ('comment', 100, 'You have written a lot of comments in the last hour. Please try again later.'),
+    ('like', 300, 'You have liked a lot of posts in the last hour. Please try again later.'),
+    ('report', 30, 'You have sent a lot of reports in the last hour. Please try again later.')
+  ) as l (kind, most, refusal)
+  where l.kind = v_kind;
+  if not public.note_call('feed ' || v_kind, 'user ' || coalesce(auth.uid()::text, ''), v_most, interval '1 hour') then
+    raise exception '%', v_refusal using errcode = 'P0001';
+  end if;
+  return null;
+end;
+$$;
+revoke all on function public.feed_limit_writes() from public, anon, authenticated;
+
+do $$
+declare
+  t record;
+begin
+  for t in
+    select * from (values ('feed_posts', 'post'), ('feed_comments', 'comment'), ('feed_likes', 'like'),
+      ('feed_reports', 'report')) as v (tbl, kind)
+  loop
+    execute format('drop trigger if exists %I on public.%I', t.tbl || '_limits', t.tbl);
+    execute format('create trigger %I after insert on public.%I referencing new table as added '
+      'for each statement execute function public.feed_limit_writes(%L)', t.tbl || '_limits', t.tbl, t.kind);
+  end loop;
+end;
+$$;
 
 -- One page of the timeline, newest entry first: at most p_limit entries, with
 -- p_before only those older than that instant. Each line carries the post it

@@ -240,6 +240,16 @@ async function callsOf(procedure: string, caller: string): Promise<number> {
   return count!;
 }
 
+/** Lets the next tests start with an allowance that one test used up. */
+async function forgetCalls(procedure: string, caller: string): Promise<void> {
+  const { error } = await serviceClient()
+    .from('call_log')
+    .delete()
+    .eq('procedure', procedure)
+    .eq('caller', caller);
+  expect(error).toBeNull();
+}
+
 describe('how much one caller may send', () => {
   const feedbackFull = 'You have sent a lot of feedback in the last hour. Please try again later.';
 
@@ -288,6 +298,35 @@ describe('how much one caller may send', () => {
     expect(refusal).toMatchObject({ code: 'P0001', message: feedbackFull });
     expect(await callsOf('submit_feedback', 'guest')).toBe(30);
     expect(await sendFeedback(callers.guest.client, deviceId())).toBeNull();
+  });
+
+  it('lets all guests together send 100 messages an hour, whatever devices they name', async () => {
+    let refusal = null;
+    for (let i = 0; i <= 100 && !refusal; i++) refusal = await sendFeedback(callers.guest.client, deviceId());
+    expect(refusal).toMatchObject({ code: 'P0001', message: feedbackFull });
+    expect(await callsOf('submit_feedback', 'guests')).toBe(100);
+    // Accounts have allowances of their own.
+    expect(await sendFeedback(callers.student.client, deviceId())).toBeNull();
+    await forgetCalls('submit_feedback', 'guests');
+  });
+
+  it('counts 200 devices an hour that guests bring for the first time', async () => {
+    const count = (client: (typeof callers)['guest']['client'], device: string) =>
+      client.rpc('track_usage', { p_device: device, p_event: 'install' });
+    const known = deviceId();
+    expect((await count(callers.guest.client, known)).error).toBeNull();
+    let refusal = null;
+    for (let i = 0; i <= 200 && !refusal; i++)
+      refusal = (await count(callers.guest.client, deviceId())).error;
+    expect(refusal).toMatchObject({
+      code: 'P0001',
+      message: 'Too many usage counts from this device. Try again later.',
+    });
+    expect(await callsOf('track_usage', 'new guest device')).toBe(200);
+    // A device counted before goes on being counted, and an account's new device is the account's.
+    expect((await count(callers.guest.client, known)).error).toBeNull();
+    expect((await count(callers.student.client, deviceId())).error).toBeNull();
+    await forgetCalls('track_usage', 'new guest device');
   });
 
   it('takes 150 usage counts an hour from one device', async () => {

@@ -184,6 +184,15 @@ describe('FeedService with the backend', () => {
     await expect(feed.report('post', postId, 'x'.repeat(201))).rejects.toBeInstanceOf(FeedException);
   });
 
+  it("shows the server's words when an account has written its hour's posts", async () => {
+    const user = await createUser({ email: `busy-${Date.now()}@stud.halden.edu` });
+    const calls = Array.from({ length: 20 }, () => ({ procedure: 'feed post', caller: `user ${user.id}` }));
+    await must(serviceClient().from('call_log').insert(calls));
+    await expect(service(await signedInClient(user)).post('One more')).rejects.toEqual(
+      new FeedException('You have written a lot of posts in the last hour. Please try again later.'),
+    );
+  });
+
   it('removes a deleted original with its reposts, likes, comments and reports', async () => {
     const { postId, commentId } = await postBy(callers.student.userId!);
     const other = service(another.client);
