@@ -179,6 +179,11 @@ describe('publish_bus_schedule', () => {
       { p_files: Array.from({ length: 7 }, () => path()) },
       'The schedule names a file that was not uploaded through the app.',
     ],
+    [
+      'an end before its start',
+      { p_effective_from: '2026-03-10', p_effective_to: '2026-03-09' },
+      'The schedule ends before it starts. Check its dates.',
+    ],
   ])('refuses a schedule with %s', async (_what, over, message) => {
     const { error } = await admin().rpc('publish_bus_schedule', publishArgs([velmora], over));
     expect(error).toMatchObject({ code: 'P0001', message });

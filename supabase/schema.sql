@@ -430,6 +430,11 @@ create trigger class_schedules_two_step before insert or update or delete on pub
 
 select public.limit_lengths('public.student_profiles', '{"name": 200, "student_id": 60, "email": 254,
   "major": 200, "department": 200, "batch": 60}');
+-- The profile form's range; NaN and the infinities lie outside it too. Added NOT VALID, as the other
+-- checks on values: rows stored before a check existed stay; every row written keeps it.
+alter table public.student_profiles drop constraint if exists student_profiles_cgpa_range;
+alter table public.student_profiles add constraint student_profiles_cgpa_range
+  check (cgpa between 0 and 4) not valid;
 select public.limit_lengths('public.class_schedules', '{"id": 100, "course_name": 200, "room": 100,
   "day_of_week": 40, "start_time": 40}');
 
@@ -728,6 +733,13 @@ alter table public.buses add constraint buses_heading_range check (heading betwe
 -- Metres per second; 100 is 360 km/h.
 alter table public.buses drop constraint if exists buses_speed_range;
 alter table public.buses add constraint buses_speed_range check (speed between 0 and 100) not valid;
+alter table public.buses drop constraint if exists buses_capacity_range;
+alter table public.buses add constraint buses_capacity_range check (capacity between 0 and 1000) not valid;
+-- A report from the future would stay on top of every list of buses ordered by time; a few minutes
+-- leave room for a phone's clock. A row that met the check once meets it ever after.
+alter table public.buses drop constraint if exists buses_last_updated_range;
+alter table public.buses add constraint buses_last_updated_range
+  check (last_updated <= now() + interval '5 minutes') not valid;
 
 -- The one rule for who may write a bus row: its own driver, while the drivers'
 -- rules let them drive (public.driver_refusal, in the drivers section below).
@@ -883,6 +895,13 @@ select public.limit_lengths('public.bus_estimate_runs', '{"starts": 40}');
 alter table public.bus_schedules drop constraint if exists bus_schedules_files_size;
 alter table public.bus_schedules add constraint bus_schedules_files_size
   check (cardinality(files) <= 20 and char_length(array_to_string(files, '')) <= 6000) not valid;
+alter table public.bus_schedules drop constraint if exists bus_schedules_effective_range;
+alter table public.bus_schedules add constraint bus_schedules_effective_range
+  check (effective_to >= effective_from) not valid;
+-- The admins post a notice for a day, two or a week; one that never ends would outlast its trip.
+alter table public.bus_notices drop constraint if exists bus_notices_expires_at_range;
+alter table public.bus_notices add constraint bus_notices_expires_at_range
+  check (expires_at <= created_at + interval '31 days') not valid;
 alter table public.bus_estimate_paths drop constraint if exists bus_estimate_paths_stops_size;
 alter table public.bus_estimate_paths add constraint bus_estimate_paths_stops_size
   check (octet_length(stops::text) <= 50000) not valid;
@@ -1781,6 +1800,9 @@ begin
   end if;
   if jsonb_array_length(p_trips) > 1000 then
     raise exception 'A schedule can have up to 1000 trips.' using errcode = 'P0001';
+  end if;
+  if p_effective_to < p_effective_from then
+    raise exception 'The schedule ends before it starts. Check its dates.' using errcode = 'P0001';
   end if;
 
   insert into public.bus_schedules (title, effective_from, effective_to, note, files)

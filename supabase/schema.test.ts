@@ -161,6 +161,62 @@ describe('is_university', () => {
   });
 });
 
+describe('values the tables refuse', () => {
+  const owner = '5e000000-0000-4000-8000-0000000000c1';
+
+  beforeAll(async () => {
+    await db.query(
+      `insert into auth.users (id, email, email_confirmed_at) values ($1, 'checks@stud.halden.edu', now())`,
+      [owner],
+    );
+  });
+
+  // Each write runs in a transaction of its own that is undone, so the cases never meet.
+  async function codeOf(statement: string): Promise<string | null> {
+    try {
+      await db.transaction(async (tx) => {
+        await tx.query(statement);
+        await tx.rollback();
+      });
+      return null;
+    } catch (error) {
+      return (error as { code?: string }).code ?? 'no code';
+    }
+  }
+
+  const profile = (cgpa: string) =>
+    `insert into public.student_profiles (user_id, cgpa) values ('${owner}', ${cgpa})`;
+  const bus = (column: string, value: string) =>
+    `insert into public.buses (driver_id, ${column}) values ('${owner}', ${value})`;
+  const schedule = (from: string, to: string) =>
+    `insert into public.bus_schedules (title, effective_from, effective_to) values ('T', ${from}, ${to})`;
+  const notice = (expires: string) =>
+    `insert into public.bus_notices (body, expires_at) values ('Bypass this week', ${expires})`;
+
+  it.each([
+    ['a CGPA of 0', profile('0'), null],
+    ['a CGPA of 4', profile('4'), null],
+    ['a CGPA of 3.75', profile('3.75'), null],
+    ['a CGPA of NaN', profile(`'NaN'`), '23514'],
+    ['a CGPA of Infinity', profile(`'Infinity'`), '23514'],
+    ['a CGPA of 1e308', profile('1e308'), '23514'],
+    ['a CGPA of -1', profile('-1'), '23514'],
+    ['a CGPA of 4.5', profile('4.5'), '23514'],
+    ['a bus of 40 seats', bus('capacity', '40'), null],
+    ['a bus of -5 seats', bus('capacity', '-5'), '23514'],
+    ['a bus report of a minute ago', bus('last_updated', `now() - interval '1 minute'`), null],
+    ['a bus report from 2999', bus('last_updated', `'2999-01-01T00:00:00Z'`), '23514'],
+    ['a schedule of one day', schedule(`'2026-03-01'`, `'2026-03-01'`), null],
+    ['a schedule without an end', schedule(`'2026-03-01'`, 'null'), null],
+    ['a schedule that ends before it starts', schedule(`'2026-03-10'`, `'2026-03-01'`), '23514'],
+    ['a notice for a week', notice(`now() + interval '7 days'`), null],
+    ['a notice that never ends', notice(`'infinity'`), '23514'],
+    ['a notice for a year', notice(`now() + interval '1 year'`), '23514'],
+  ])('%s', async (_what, statement, code) => {
+    expect(await codeOf(statement)).toBe(code);
+  });
+});
+
 describe('every table, bucket and client-written text is guarded', () => {
   it('has row-level security on every table of the public schema', async () => {
     const { rows } = await db.query<{ table: string }>(`
