@@ -1,13 +1,11 @@
 import type { CallerBackend } from './backend.ts';
+import { referenceColumns, rowsAsData } from './referenceData.ts';
 
 // What the chat tells the model of the campus besides the papers, read as the caller: the newest notices,
 // the coming events, the contacts and the buses. Each read that fails is left out; the answer goes on.
 
 /** Campus clock: a fixed UTC+6 without daylight rules; events are stored in it, without an offset. */
 const campusOffsetMs = 6 * 60 * 60 * 1000;
-
-const clip = (text: unknown, max: number) =>
-  typeof text === 'string' && text.length > max ? `${text.slice(0, max)}…` : text;
 
 async function rowsOrNone(
   what: string,
@@ -59,10 +57,10 @@ export async function campusContext(backend: CallerBackend, now: Date): Promise<
   ]);
   return {
     campus_time_now: campusNow,
-    latest_notices: notices?.map((n) => ({ ...n, content: clip(n.content, 600) })),
-    upcoming_events: events?.map((e) => ({ ...e, description: clip(e.description, 300) })),
-    contacts,
-    bus_notices: busNotices,
-    buses_on_the_road: buses,
+    latest_notices: rowsAsData(notices, referenceColumns.notice),
+    upcoming_events: rowsAsData(events, referenceColumns.event),
+    contacts: rowsAsData(contacts, referenceColumns.contact),
+    bus_notices: rowsAsData(busNotices, referenceColumns.busNotice),
+    buses_on_the_road: rowsAsData(buses, referenceColumns.bus),
   };
 }
