@@ -5,6 +5,7 @@ import type { BusTrip, BusTripFields } from '@/models/BusTrip';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { scheduleDraft, trip as tripOf } from '@/testing/busTimetableRecords';
 import { adminClient, clientWithFetch, studentClient } from '@/testing/emulatorPapers';
+import { signedLifetimeSeconds } from '@/testing/signedAddresses';
 import { setDebugLog } from '@/utils/debugLog';
 import { BusScheduleException, BusScheduleService, filesProblem, textProblem } from './BusScheduleService';
 
@@ -227,6 +228,7 @@ describe('source files', () => {
     expect(path).toMatch(/^[0-9a-hjkmnp-tv-z]{16}\/[0-9a-hjkmnp-tv-z]{16}\.jpg$/);
     const url = await admin.fileUrl(path);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/bus-schedules\//);
+    expect(signedLifetimeSeconds(url)).toBeLessThanOrEqual(3600);
     const fetched = await fetch(url);
     expect(fetched.headers.get('content-type')).toBe('image/jpeg');
     expect((await fetched.arrayBuffer()).byteLength).toBe(16);

@@ -4,6 +4,7 @@ import { QuestionPage } from '@/models/QuestionPage';
 import { resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
 import { adminClient, insertPaperRows, paperRows, studentClient } from '@/testing/emulatorPapers';
 import { paper } from '@/testing/paperFixtures';
+import { signedLifetimeSeconds } from '@/testing/signedAddresses';
 import { memoryStore } from './KeyValueStore';
 import { PreferencesService } from './PreferencesService';
 import { PaperReading, QuestionBankService, type QuestionBankServiceOptions } from './QuestionBankService';
@@ -264,6 +265,7 @@ describe('the page images', () => {
     const { data } = await student.auth.getSession();
     expect(address).not.toContain(data.session!.access_token);
     expect(new URL(address).searchParams.get('token')).toBeTruthy();
+    expect(signedLifetimeSeconds(address)).toBeLessThanOrEqual(3600);
     const response = await fetch(address);
     expect(await response.text()).toBe('full image');
     await expect(service.signedImageUrl('shared/missing.jpg')).rejects.toBeInstanceOf(Error);
