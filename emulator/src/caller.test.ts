@@ -17,6 +17,17 @@ function resolve(headers: Record<string, string>): Caller | string {
   }
 }
 
+/** A user token with the claims given (a claim set to undefined is left out). */
+const userToken = (claims: Record<string, unknown>) =>
+  signJwt({ sub: user, role: 'authenticated', exp: now + 60, ...claims }, jwtSecret);
+
+// Tokens signed with the project's secret whose claims the hosted services refuse.
+const claimCases: [string, Record<string, unknown>, string][] = [
+  ['a token that never expires', { exp: undefined }, 'JWT has no expiry (exp claim)'],
+  ['a token of another audience', { aud: 'someone-else' }, 'JWT not in audience'],
+  ['a token valid only from tomorrow', { nbf: now + 86_400 }, 'JWT not yet valid'],
+];
+
 describe('resolveCaller', () => {
   it.each([
     ['the publishable key', { apikey: publishableKey, authorization: `Bearer ${publishableKey}` }, 'anon'],
@@ -32,11 +43,24 @@ describe('resolveCaller', () => {
       'authenticated',
     ],
     ['an apikey alone', { apikey: publishableKey }, 'anon'],
+    [
+      'a token naming the project among its audiences, valid from a moment ago',
+      {
+        apikey: publishableKey,
+        authorization: `Bearer ${userToken({ aud: ['other', 'authenticated'], nbf: now - 5 })}`,
+      },
+      'authenticated',
+    ],
+    [
+      "a token whose start is within the clocks' 30 seconds of difference",
+      { apikey: publishableKey, authorization: `Bearer ${userToken({ nbf: now + 20 })}` },
+      'authenticated',
+    ],
   ])('takes %s', (_, headers, role) => {
     expect((resolve(headers) as Caller).role).toBe(role);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['no key at all', {}, 'no_api_key'],
     ['an unknown key', { apikey: 'sb_publishable_other' }, 'bad_api_key'],
     [
@@ -64,6 +88,11 @@ describe('resolveCaller', () => {
       'bad_jwt',
     ],
     ['a bearer that is not a token', { apikey: publishableKey, authorization: 'Bearer nonsense' }, 'bad_jwt'],
+    ...claimCases.map(([what, claims]): [string, Record<string, string>, string] => [
+      what,
+      { apikey: publishableKey, authorization: `Bearer ${userToken(claims)}` },
+      'bad_claims',
+    ]),
   ])('refuses %s', (_, headers, reason) => {
     expect(resolve(headers)).toBe(reason);
   });
@@ -86,24 +115,43 @@ describe('verifyJwt', () => {
 });
 
 describe('REST answers refused callers with 401', () => {
-  it.each([
+  it.each<[string, string, string, string | RegExp]>([
     [
       'an expired token',
       `Bearer ${signJwt({ sub: user, role: 'authenticated', exp: now - 1 }, jwtSecret)}`,
+      'PGRST303',
       'JWT expired',
     ],
     [
       'a forged token',
       `Bearer ${signJwt({ sub: user, role: 'authenticated', exp: now + 60 }, 'guess')}`,
+      'PGRST301',
       /signature/,
     ],
-  ])('%s', async (_, authorization, message) => {
+    ...claimCases.map(([what, claims, message]): [string, string, string, string] => [
+      what,
+      `Bearer ${userToken(claims)}`,
+      'PGRST303',
+      message,
+    ]),
+  ])('%s', async (_, authorization, code, message) => {
     const response = await fetch(`${emulatorUrl()}/rest/v1/emu_things`, {
       headers: { apikey: publishableKey, authorization },
     });
     expect(response.status).toBe(401);
     const body = (await response.json()) as { code: string; message: string };
-    expect(body.code).toBe('PGRST301');
+    expect(body.code).toBe(code);
     expect(body.message).toMatch(message);
+  });
+
+  it.each([
+    ['storage', '/storage/v1/object/list/emu-private', { method: 'POST', body: '{}' }],
+    ['the edge functions', '/functions/v1/question-agent', { method: 'POST', body: '{}' }],
+  ])('and so do %s, for a token that never expires', async (_, path, init) => {
+    const response = await fetch(`${emulatorUrl()}${path}`, {
+      ...init,
+      headers: { apikey: publishableKey, authorization: `Bearer ${userToken({ exp: undefined })}` },
+    });
+    expect(response.status).toBe(401);
   });
 });

@@ -15,7 +15,7 @@ export interface Caller {
 export class CallerError extends Error {
   readonly status = 401;
   constructor(
-    readonly reason: 'no_api_key' | 'bad_api_key' | 'bad_jwt' | 'expired',
+    readonly reason: 'no_api_key' | 'bad_api_key' | 'bad_jwt' | 'expired' | 'bad_claims',
     message: string,
   ) {
     super(message);
@@ -43,8 +43,11 @@ function tokenCaller(token: string, settings: EmulatorSettings): Caller {
   try {
     payload = verifyJwt(token, settings.jwtSecret);
   } catch (error) {
-    if (error instanceof JwtError)
-      throw new CallerError(error.reason === 'expired' ? 'expired' : 'bad_jwt', error.message);
+    if (error instanceof JwtError) {
+      const reason =
+        error.reason === 'expired' ? 'expired' : error.reason === 'claims' ? 'bad_claims' : 'bad_jwt';
+      throw new CallerError(reason, error.message);
+    }
     throw error;
   }
   const role = payload.role;

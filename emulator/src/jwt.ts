@@ -4,7 +4,8 @@ export type JwtPayload = Record<string, unknown>;
 
 export class JwtError extends Error {
   constructor(
-    readonly reason: 'malformed' | 'signature' | 'expired',
+    /** `claims`: a time or audience claim the token must not have, or the expiry it must have, is wrong. */
+    readonly reason: 'malformed' | 'signature' | 'expired' | 'claims',
     message: string,
   ) {
     super(message);
@@ -30,7 +31,32 @@ export function looksLikeJwt(token: string): boolean {
   return /^[\w-]+\.[\w-]+\.[\w-]+$/.test(token);
 }
 
-/** Checks signature (HS256 only) and expiry; returns the payload. */
+/** The audience the auth service writes into its tokens; a token that names another is refused. */
+export const projectAudience = 'authenticated';
+
+/** How far ahead of this clock a token may say it starts, as the hosted data interface allows. */
+const allowedSkewSeconds = 30;
+
+function checkClaims(payload: JwtPayload, nowSeconds: number): void {
+  const { exp, nbf, aud } = payload;
+  // Every token the project signs ends; one that never would is refused rather than trusted for ever.
+  if (exp === undefined) throw new JwtError('claims', 'JWT has no expiry (exp claim)');
+  if (typeof exp !== 'number') throw new JwtError('claims', "The JWT 'exp' claim must be a number");
+  if (exp <= nowSeconds) throw new JwtError('expired', 'JWT expired');
+  if (nbf !== undefined) {
+    if (typeof nbf !== 'number') throw new JwtError('claims', "The JWT 'nbf' claim must be a number");
+    if (nbf > nowSeconds + allowedSkewSeconds) throw new JwtError('claims', 'JWT not yet valid');
+  }
+  if (aud !== undefined) {
+    const audiences = Array.isArray(aud) ? aud : [aud];
+    if (!audiences.includes(projectAudience)) throw new JwtError('claims', 'JWT not in audience');
+  }
+}
+
+/**
+ * Checks signature (HS256 only), expiry (which the token must have), a start (`nbf`) not in the future
+ * and, when the token names one, the audience; returns the payload.
+ */
 export function verifyJwt(
   token: string,
   secret: string,
@@ -65,9 +91,6 @@ export function verifyJwt(
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     throw new JwtError('malformed', 'invalid JWT: the payload is not an object');
   }
-  const exp = (payload as JwtPayload).exp;
-  if (exp !== undefined && (typeof exp !== 'number' || exp <= nowSeconds)) {
-    throw new JwtError('expired', 'JWT expired');
-  }
+  checkClaims(payload as JwtPayload, nowSeconds);
   return payload as JwtPayload;
 }

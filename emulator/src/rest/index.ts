@@ -36,8 +36,11 @@ function callerRefusal(error: CallerError): Response {
       'Send the project key in the apikey header.',
     ).toResponse();
   }
-  return new RestError(401, 'PGRST301', error.message, null, null, {
-    'www-authenticate': 'Bearer error="invalid_token"',
+  // As the hosted data interface answers: a token that could not be read or verified is PGRST301, one
+  // whose claims are wrong (expired, not yet valid, another audience) PGRST303.
+  const code = error.reason === 'bad_jwt' ? 'PGRST301' : 'PGRST303';
+  return new RestError(401, code, error.message, null, null, {
+    'www-authenticate': `Bearer error="invalid_token", error_description="${error.message.replace(/"/g, "'")}"`,
   }).toResponse();
 }
 

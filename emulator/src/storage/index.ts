@@ -19,7 +19,7 @@ function callerOf(req: Request, ctx: EmulatorContext): Caller {
   } catch (error) {
     if (error instanceof CallerError)
       throw new StorageError(
-        error.reason === 'expired' || error.reason === 'bad_jwt' ? 401 : 403,
+        error.reason === 'no_api_key' || error.reason === 'bad_api_key' ? 403 : 401,
         'Unauthorized',
         error.message,
       );

@@ -97,7 +97,7 @@ function mimeAllowed(allowed: string[] | null, type: string): boolean {
   });
 }
 
-/** POST (x-upsert decides) and PUT (replaces) of /object/BUCKET/NAME. */
+/** POST (x-upsert decides) and PUT (replaces an object that is there) of /object/BUCKET/NAME. */
 export async function upload(
   req: Request,
   bucketId: string,
@@ -108,7 +108,8 @@ export async function upload(
   const bucket = await findBucket(ctx, bucketId);
   if (!bucket) throw bucketNotFound();
   checkObjectName(name);
-  const upsert = req.method === 'PUT' || req.headers.get('x-upsert') === 'true';
+  const replace = req.method === 'PUT';
+  const upsert = replace || req.headers.get('x-upsert') === 'true';
   const file = await readUpload(req);
   // A bucket's own limit can only lower the project's.
   const sizeLimit = Math.min(bucket.file_size_limit ?? uploadLimitBytes, uploadLimitBytes);
@@ -136,7 +137,8 @@ export async function upload(
     file.userMetadata === null ? null : JSON.stringify(file.userMetadata),
   ];
   const id = await ctx.db.asCaller(caller, async (tx) => {
-    const objectId = upsert ? await upsertObject(tx, values, caller) : await insertObject(tx, values);
+    if (replace) await updateObject(tx, values);
+    const objectId = upsert ? await upsertObject(tx, values) : await insertObject(tx, values);
     // Written inside the transaction: a failed write leaves no row pointing at missing bytes.
     await ctx.files.write(objectId, file.bytes);
     return objectId;
@@ -164,12 +166,27 @@ async function insertObject(tx: Transaction, values: unknown[]): Promise<string>
 }
 
 /**
- * An upsert needs the insert, read and update rules, whether or not the object exists yet, as the hosted
- * service asks. Postgres checks one path of ON CONFLICT (insert and read for a new object, update and read
- * for an existing one); the rule of the other path is tried here and undone. On a replace the row keeps
- * its id, so the owner check of the update rules applies as on the hosted service.
+ * A replace (PUT) is first an UPDATE of the object's row as the caller, as the hosted service tries it: the
+ * update rule's USING sees the stored row and its WITH CHECK the new one. An object that is not there, or
+ * that the caller may not see or change, is not found. The upsert follows.
  */
-async function upsertObject(tx: Transaction, values: unknown[], caller: Caller): Promise<string> {
+async function updateObject(tx: Transaction, values: unknown[]): Promise<void> {
+  const { rows } = await tx.query(
+    `update storage.objects set owner = $3::uuid, owner_id = $3::text, metadata = $4::jsonb,
+       user_metadata = $5::jsonb, updated_at = now(), last_accessed_at = now()
+     where bucket_id = $1 and name = $2 returning id`,
+    values,
+  );
+  if (rows.length === 0) throw objectNotFound();
+}
+
+/**
+ * An upsert needs the insert, read and update rules, whether or not the object exists yet, as the hosted
+ * service asks. Postgres checks the insert rule on the row proposed either way, and the update and read
+ * rules on the path of ON CONFLICT that is taken; for a new object the update rule is tried here. On a
+ * replace the row keeps its id, so the owner check of the update rules applies as on the hosted service.
+ */
+async function upsertObject(tx: Transaction, values: unknown[]): Promise<string> {
   const { rows } = await tx.query<{ id: string; inserted: boolean }>(
     `insert into storage.objects as o (${objectColumns}) values ${objectValues}
      on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
@@ -184,15 +201,7 @@ async function upsertObject(tx: Transaction, values: unknown[], caller: Caller):
       [id],
     );
     if (updated.rows.length === 0) throw refusedByPolicy();
-    return id;
   }
-  // Would the caller have been let in, had the object not been there? The owner removes it for a moment.
-  await tx.query(`savepoint insert_rule`);
-  await tx.query(`select set_config('role', 'none', true)`);
-  await tx.query(`delete from storage.objects where id = $1`, [id]);
-  await tx.query(`select set_config('role', $1, true)`, [caller.role]);
-  await tx.query(`insert into storage.objects (${objectColumns}) values ${objectValues}`, values);
-  await tx.query(`rollback to savepoint insert_rule`);
   return id;
 }
 

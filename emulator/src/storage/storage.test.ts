@@ -83,6 +83,22 @@ describe('upload and download', () => {
     expect(await bytesOf(stored.data)).toEqual(allowed ? [7] : exists ? [...png] : []);
   });
 
+  // A replace (update(), a PUT) is an UPDATE of the stored object as the caller, then the upsert: the
+  // object must be there, and the update rule decides beside the insert and read rules.
+  it.each([
+    ['a replace in the own folder', 'emu-private', `${alice}/kept.png`, true, null],
+    ['a replace of a name that is not there', 'emu-private', `${alice}/none.png`, false, '404'],
+    ['a replace where adding is not allowed', 'emu-replace', 'kept-too.png', true, '403'],
+    ['a replace where neither reading nor replacing is allowed', 'emu-dropbox', 'dropped.png', true, '404'],
+  ])('%s', async (_what, bucket, name, exists, refusal) => {
+    if (exists) await service.storage.from(bucket).upload(name, new Blob([png]));
+    const { error } = await asAlice.storage.from(bucket).update(name, new Blob([new Uint8Array([7])]));
+    if (refusal) expect(error).toMatchObject({ statusCode: refusal });
+    else expect(error).toBeNull();
+    const stored = await service.storage.from(bucket).download(name);
+    expect(await bytesOf(stored.data)).toEqual(!refusal ? [7] : exists ? [...png] : []);
+  });
+
   it("refuses a file over the project's upload limit in a bucket without a limit of its own", async () => {
     const { error } = await service.storage
       .from('emu-private')
