@@ -84,7 +84,11 @@ export const rows: AccessRow[] = [
   ...tableRows(
     {
       table: 'bus_notices',
-      row: () => ({ id: randomUUID(), body: 'No buses on Friday.', expires_at: '2030-01-01T00:00:00+00:00' }),
+      row: () => ({
+        id: randomUUID(),
+        body: 'No buses on Friday.',
+        expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+      }),
       key: ['id'],
       change: () => ({ body: 'Changed notice' }),
     },

@@ -135,6 +135,19 @@ export const rows: AccessRow[] = [
   },
   {
     target: { bucket },
+    action: 'replace a published page (update)',
+    // The replace first updates the stored page as the caller: one it may not change is not found.
+    expect: allowedFor(adminWriters, 'filtered'),
+    async attempt(who, ctx) {
+      const path = await storedPage(ctx, 'published');
+      const { error } = await who.client.storage
+        .from(bucket)
+        .update(path, jpeg, { contentType: 'image/jpeg' });
+      return error ? storageOutcome(error) : 'allowed';
+    },
+  },
+  {
+    target: { bucket },
     action: 'remove a page',
     // The storage answers a removal it refused with the list of what it removed: none.
     expect: allowedFor(adminWriters, 'filtered'),
