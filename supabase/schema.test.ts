@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { targetName, type AccessRow, type Target } from './testing/accessMatrix.ts';
 
@@ -214,6 +214,132 @@ describe('values the tables refuse', () => {
     ['a notice for a year', notice(`now() + interval '1 year'`), '23514'],
   ])('%s', async (_what, statement, code) => {
     expect(await codeOf(statement)).toBe(code);
+  });
+});
+
+describe('write rules without the triggers that refuse first', () => {
+  // A statement trigger that refuses a caller before row-level security is asked (to say why, where a
+  // policy would only show no rows) hides a write policy opened too wide. Here every table's policies
+  // are tried with those triggers off, by a caller the trigger refuses, on rows of the caller's own where
+  // the table has an owner: each write must be refused or change nothing.
+  const caller = {
+    student: '5e000000-0000-4000-8000-0000000000d1',
+    outsider: '5e000000-0000-4000-8000-0000000000d2',
+    factor: '5e000000-0000-4000-8000-0000000000d3',
+  };
+  const refusedBy: Record<string, keyof typeof caller> = {
+    refuse_unless_admin: 'student',
+    refuse_until_two_step: 'factor',
+    feed_refuse_outsiders: 'outsider',
+    refuse_unless_driving: 'student',
+  };
+
+  beforeAll(async () => {
+    await db.exec(`
+      insert into auth.users (id, email, email_confirmed_at) values
+        ('${caller.student}', 'masked.student@stud.halden.edu', now()),
+        ('${caller.outsider}', 'masked.outsider@example.com', now()),
+        ('${caller.factor}', 'masked.factor@stud.halden.edu', now());
+      insert into auth.mfa_factors (user_id, factor_type, status, secret)
+        values ('${caller.factor}', 'totp', 'verified', 'JBSWY3DPEHPK3PXP');
+    `);
+  });
+
+  /** Rows the callers own, made as the owner inside the transaction of one try. */
+  const ownRows = `
+    insert into public.student_profiles (user_id, name) values ('${caller.factor}', 'Masked');
+    insert into public.class_schedules (user_id, id, course_name) values ('${caller.factor}', 'own-1', 'CSE 101');
+    insert into public.buses (driver_id, bus_id) values ('${caller.student}', 'Bus M');
+    insert into public.feed_posts (id, author_id, body)
+      values ('5e000000-0000-4000-8000-0000000000e1', '${caller.outsider}', 'Mine');
+    insert into public.feed_comments (post_id, author_id, body)
+      values ('5e000000-0000-4000-8000-0000000000e1', '${caller.outsider}', 'My comment');
+    insert into public.feed_likes (post_id, user_id) values ('5e000000-0000-4000-8000-0000000000e1', '${caller.outsider}');
+    insert into public.feed_reports (target_type, target_id, reporter_id, reason)
+      values ('post', '5e000000-0000-4000-8000-0000000000e1', '${caller.outsider}', 'Spam');
+  `;
+
+  async function columnsWith(tx: Transaction, table: string, privilege: string): Promise<string[]> {
+    const { rows } = await tx.query<{ column_name: string }>(
+      `select column_name from information_schema.column_privileges
+       where table_schema = 'public' and table_name = $1 and grantee = 'authenticated' and privilege_type = $2
+       order by column_name`,
+      [table, privilege],
+    );
+    return rows.map((r) => r.column_name);
+  }
+
+  /** What a write did: refused with its code, or the number of rows it changed. */
+  async function outcome(tx: Transaction, statement: string, params: unknown[] = []): Promise<string> {
+    await tx.query('savepoint one_write');
+    try {
+      const { rows } = await tx.query(statement, params);
+      await tx.query('release savepoint one_write');
+      return rows.length === 0 ? 'nothing changed' : `${rows.length} rows changed`;
+    } catch (error) {
+      await tx.query('rollback to savepoint one_write');
+      const code = (error as { code?: string }).code;
+      return code === '42501' ? 'refused' : `failed with ${code}`;
+    }
+  }
+
+  it('keeps every write out of reach of a caller whom such a trigger refuses', async () => {
+    const { rows: triggers } = await db.query<{ tbl: string; fn: string; events: number }>(
+      `
+      select c.relname as tbl, p.proname as fn, t.tgtype::int as events
+      from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_proc p on p.oid = t.tgfoid
+      where not t.tgisinternal and c.relnamespace = 'public'::regnamespace
+        and p.proname = any ($1) and t.tgtype & 1 = 0
+      order by 1, 2`,
+      [Object.keys(refusedBy)],
+    );
+    expect(triggers.length).toBeGreaterThanOrEqual(20);
+    const opened: string[] = [];
+    for (const { tbl, fn, events } of triggers) {
+      const who = caller[refusedBy[fn]];
+      await db.transaction(async (tx) => {
+        await tx.exec(ownRows);
+        for (const other of triggers.filter((t) => t.tbl === tbl)) {
+          const { rows } = await tx.query<{ tgname: string }>(
+            `select t.tgname from pg_trigger t join pg_proc p on p.oid = t.tgfoid
+             where t.tgrelid = $1::regclass and p.proname = $2`,
+            [`public.${tbl}`, other.fn],
+          );
+          for (const { tgname } of rows) await tx.exec(`alter table public.${tbl} disable trigger ${tgname}`);
+        }
+        const { rows: sample } = await tx.query<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from public.${tbl} t`,
+        );
+        expect(sample.length, `${tbl} has a row to try`).toBeGreaterThan(0);
+        const row = sample.map((s) => s.row).find((r) => Object.values(r).includes(who)) ?? sample[0].row;
+        const insertable = (await columnsWith(tx, tbl, 'INSERT')).filter((c) => c in row);
+        const into = (insertable.length ? insertable : Object.keys(row)).map((c) => `"${c}"`).join(', ');
+        const set = (await columnsWith(tx, tbl, 'UPDATE'))[0] ?? Object.keys(row)[0];
+
+        await tx.query(`select set_config('role', 'authenticated', true)`);
+        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+          JSON.stringify({ sub: who, role: 'authenticated', aal: 'aal1' }),
+        ]);
+        const tries: [number, string, string, unknown[]][] = [
+          [
+            4,
+            'insert',
+            `insert into public.${tbl} (${into}) select ${into} from jsonb_populate_record(null::public.${tbl}, $1) returning 1`,
+            [row],
+          ],
+          [16, 'update', `update public.${tbl} set "${set}" = "${set}" returning 1`, []],
+          [8, 'delete', `delete from public.${tbl} returning 1`, []],
+        ];
+        for (const [bit, command, statement, params] of tries) {
+          if ((events & bit) === 0) continue;
+          const did = await outcome(tx, statement, params);
+          if (did !== 'refused' && did !== 'nothing changed')
+            opened.push(`${tbl} ${command} (${fn} off): ${did}`);
+        }
+        await tx.rollback();
+      });
+    }
+    expect(opened).toEqual([]);
   });
 });
 
