@@ -99,6 +99,7 @@ function weakenings(text) {
     const close = closing(text, open);
     const inner = text.slice(open + 1, close - 1);
     const name = owner(text, at);
+    if (inner.trim() === 'true') continue;
     add(
       'policy',
       open + 1,

@@ -190,10 +190,23 @@ describe('values the tables refuse', () => {
     `insert into public.buses (driver_id, ${column}) values ('${owner}', ${value})`;
   const schedule = (from: string, to: string) =>
     `insert into public.bus_schedules (title, effective_from, effective_to) values ('T', ${from}, ${to})`;
+  const domain = (name: string, audience = 'students') =>
+    `insert into public.university_email_domains (domain, audience) values ('${name}', '${audience}')`;
   const notice = (expires: string) =>
     `insert into public.bus_notices (body, expires_at) values ('Bypass this week', ${expires})`;
 
   it.each([
+    // The domains an admin types into the table: the form is.university() compares with.
+    ['a domain in lower case', domain('students.example.edu'), null],
+    ['a domain with capitals', domain('Students.Example.edu'), '23514'],
+    ['a domain with spaces around it', domain(' students.example.edu'), '23514'],
+    ['an address for a domain', domain('dean@example.edu'), '23514'],
+    ['an empty domain', domain(''), '23514'],
+    ['an audience of its own', domain('alumni.example.edu', 'alumni'), '23514'],
+    ['the third step of the tracking approval', 'update public.app_config set tracking_step = 3', null],
+    ['a fourth step', 'update public.app_config set tracking_step = 4', '23514'],
+    ['a step before the first', 'update public.app_config set tracking_step = 0', '23514'],
+    ['a second configuration row', `insert into public.app_config (id) values (2)`, '23514'],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
