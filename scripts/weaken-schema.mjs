@@ -189,27 +189,26 @@ function weakenings(text) {
     );
   }
 
-  // Triggers: each made no more (in a loop: for every table of the loop).
-  for (const match of text.matchAll(/create trigger (\w+|%I)/gi)) {
+  // A statement left out: as SQL of its own, or as the format text of an EXECUTE in a loop (then for every
+  // table of the loop).
+  const leaveOut = (kind, match, what) => {
     const inFormat = text.slice(match.index - 16, match.index) === "execute format('";
-    const start = inFormat ? match.index - 16 : match.index;
-    const end = statementEnd(text, inFormat ? match.index : match.index);
-    const name = inFormat ? short(text.slice(match.index, end), 70) : match[1];
-    add('trigger', start, end, inFormat ? 'null' : 'select 1', `trigger ${name} not made`);
+    const end = statementEnd(text, match.index);
+    add(kind, inFormat ? match.index - 16 : match.index, end, inFormat ? 'null' : 'select 1', what(end));
+  };
+
+  // Triggers: each made no more.
+  for (const match of text.matchAll(/create trigger (\w+|%I)/gi)) {
+    leaveOut(
+      'trigger',
+      match,
+      (end) => `trigger ${match[1] === '%I' ? short(text.slice(match.index, end), 70) : match[1]} not made`,
+    );
   }
 
   // Row-level security: each table left without it.
   for (const match of text.matchAll(/alter table ([\w.%]+) enable row level security/gi)) {
-    const inFormat = text.slice(match.index - 16, match.index) === "execute format('";
-    const start = inFormat ? match.index - 16 : match.index;
-    const end = statementEnd(text, match.index);
-    add(
-      'row-level security',
-      start,
-      end,
-      inFormat ? 'null' : 'select 1',
-      `${match[1]}: row-level security not turned on`,
-    );
+    leaveOut('row-level security', match, () => `${match[1]}: row-level security not turned on`);
   }
 
   // Privileges: column grants widened to the whole table, read-only tables opened to writes, revokes left out.
@@ -228,16 +227,7 @@ function weakenings(text) {
     );
   }
   for (const match of text.matchAll(/revoke all on table ([^;]+?) from ([^;']+)/gi)) {
-    const inFormat = text.slice(match.index - 16, match.index) === "execute format('";
-    const start = inFormat ? match.index - 16 : match.index;
-    const end = statementEnd(text, match.index);
-    add(
-      'revoke',
-      start,
-      end,
-      inFormat ? 'null' : 'select 1',
-      `${short(match[1], 60)}: privileges not revoked from ${match[2].trim()}`,
-    );
+    leaveOut('revoke', match, () => `${short(match[1], 60)}: privileges not revoked from ${match[2].trim()}`);
   }
   const triggerFunctions = new Set(
     [...text.matchAll(/create or replace function (public\.\w+)\([^)]*\)\s*returns trigger/gi)].map(
