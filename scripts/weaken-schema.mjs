@@ -193,8 +193,9 @@ function weakenings(text) {
   // table of the loop).
   const leaveOut = (kind, match, what) => {
     const inFormat = text.slice(match.index - 16, match.index) === "execute format('";
-    const end = statementEnd(text, match.index);
-    add(kind, inFormat ? match.index - 16 : match.index, end, inFormat ? 'null' : 'select 1', what(end));
+    const start = inFormat ? match.index - 16 : match.index;
+    const end = statementEnd(text, start);
+    add(kind, start, end, inFormat ? 'null' : 'select 1', what(end));
   };
 
   // Triggers: each made no more.

@@ -207,6 +207,31 @@ describe('values the tables refuse', () => {
     ['a fourth step', 'update public.app_config set tracking_step = 4', '23514'],
     ['a step before the first', 'update public.app_config set tracking_step = 0', '23514'],
     ['a second configuration row', `insert into public.app_config (id) values (2)`, '23514'],
+    [
+      'a notice without an id',
+      `insert into public.announcements (id, title, content, date) values ('', 'T', 'C', now())`,
+      '23514',
+    ],
+    [
+      'an event without an id',
+      `insert into public.events (id, title, date_time) values ('', 'T', now())`,
+      '23514',
+    ],
+    [
+      'a contact without an id',
+      `insert into public.contacts (id, name) values ('', 'Transport Office')`,
+      '23514',
+    ],
+    [
+      'a timetable entry without an id',
+      `insert into public.class_schedules (user_id, id) values ('${owner}', '')`,
+      '23514',
+    ],
+    [
+      'a contact with an id',
+      `insert into public.contacts (id, name) values ('c-1', 'Transport Office')`,
+      null,
+    ],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
