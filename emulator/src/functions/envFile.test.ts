@@ -21,7 +21,11 @@ describe('function env file', () => {
     });
   });
 
-  it('names the line it cannot read', () => {
-    expect(() => parseEnv('A=1\nnot a setting')).toThrow('line 2');
+  it.each([
+    ['the last line', 'A=1\nnot a setting', 'line 2'],
+    ['a line before a setting', 'A=1\nnot a setting\nB=2', 'line 2'],
+    ['a key that is no name', 'A=1\n\n1B=2', 'line 3'],
+  ])('names the line it cannot read: %s', (_case, text, line) => {
+    expect(() => parseEnv(text)).toThrow(line);
   });
 });

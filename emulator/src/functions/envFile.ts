@@ -1,4 +1,7 @@
 import { readFile } from 'node:fs/promises';
+import { parseEnv as parseDotenv } from 'node:util';
+
+const settingLine = /^(?:export\s+)?[A-Za-z_][A-Za-z0-9_]*\s*=/;
 
 /**
  * Reads a dotenv file: KEY=VALUE lines, an optional "export " before the key,
@@ -16,23 +19,19 @@ export async function readEnvFile(file: string): Promise<Record<string, string>>
   return parseEnv(text);
 }
 
+/**
+ * Node's own dotenv reader does the reading. It passes over a line it cannot read without a word (or
+ * takes it as the start of the next key), so every line is first checked to be a setting, a comment or
+ * blank: a typo in the file is named rather than leaving a setting silently unset. A value therefore
+ * stays on its line.
+ */
 export function parseEnv(text: string): Record<string, string> {
-  const env: Record<string, string> = {};
   for (const [index, rawLine] of text.split(/\r?\n/).entries()) {
     const line = rawLine.trim();
     if (line === '' || line.startsWith('#')) continue;
-    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
-    if (!match) throw new Error(`line ${index + 1}: expected KEY=VALUE`);
-    const [, key, rest] = match;
-    let value = rest;
-    if (value.startsWith('"') && value.lastIndexOf('"') > 0) {
-      value = value.slice(1, value.lastIndexOf('"')).replace(/\\n/g, '\n').replace(/\\"/g, '"');
-    } else if (value.startsWith("'") && value.lastIndexOf("'") > 0) {
-      value = value.slice(1, value.lastIndexOf("'"));
-    } else {
-      value = value.replace(/\s+#.*$/, '').trim();
-    }
-    env[key] = value;
+    if (!settingLine.test(line)) throw new Error(`line ${index + 1}: expected KEY=VALUE`);
   }
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parseDotenv(text))) if (value !== undefined) env[key] = value;
   return env;
 }
