@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLog } from '@/utils/debugLog';
 import { QuestionPage } from '@/models/QuestionPage';
 import { resetEmulator, serviceClient } from '../../emulator/testing/harness.ts';
@@ -71,7 +71,25 @@ describe('the students read', () => {
       client: await studentClient({ fetch: fetcher }),
       readTimeoutMs: 450,
     });
-    expect(await service.fetchPublished()).toBeNull();
+    // The clock moves only when the test moves it, so a page that the loaded machine answers slowly
+    // still takes 300 ms of it: two pages of 300 ms pass the 450 ms allowance, neither does alone.
+    // Waits on the real event loop: vi.waitFor would move the fake clock by itself.
+    const pages = async (count: number) => {
+      while (reads.length < count) await new Promise((resolve) => setImmediate(resolve));
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const read = service.fetchPublished();
+      await pages(1);
+      await vi.advanceTimersByTimeAsync(300);
+      await pages(2);
+      await vi.advanceTimersByTimeAsync(150);
+      // Past the second page's 300 ms as well: a limit per page would let the read finish here.
+      await vi.advanceTimersByTimeAsync(300);
+      expect(await read).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(reads).toEqual(['0+1000', '1000+1000']);
     expect(log).toEqual([
       expect.stringMatching(/^Question papers fetch failed, keeping cached copy: .*0\.45 s/),
