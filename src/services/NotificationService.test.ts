@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '@/models/LocalDateTime';
 import { setDebugLog } from '@/utils/debugLog';
@@ -6,7 +7,9 @@ import {
   FakeNotificationPlatform,
   notificationIdFor,
   NotificationService,
+  smallIconName,
 } from './NotificationService';
+import capacitorConfig from '../../capacitor.config.json';
 
 function captureLog(): string[] {
   const log: string[] = [];
@@ -200,5 +203,14 @@ describe('event reminders and content notices', () => {
     fake.failing.add(failing);
     await expect(call(service)).resolves.toBeUndefined();
     expect(log).toEqual([line]);
+  });
+});
+
+describe('the notification icon', () => {
+  it('is a drawable of the Android project, in the service and in the plug-in settings alike', () => {
+    const drawables = new URL('../../android/app/src/main/res/drawable/', import.meta.url);
+    for (const name of [smallIconName, capacitorConfig.plugins.LocalNotifications.smallIcon]) {
+      expect(existsSync(new URL(`${name}.xml`, drawables)), name).toBe(true);
+    }
   });
 });
