@@ -171,6 +171,15 @@ test('the licence page lists what the build ships, each with its licence text', 
   expect(names).toEqual(
     expect.arrayContaining(['react', 'leaflet', '@supabase/supabase-js', '@capacitor/android']),
   );
+  // The Android libraries the plugins bring into the phone's app stand beside the npm packages.
+  expect(names).toEqual(
+    expect.arrayContaining([
+      'androidx.appcompat:appcompat',
+      'com.google.android.gms:play-services-location',
+      'com.google.code.gson:gson',
+      'org.jetbrains.kotlinx:kotlinx-coroutines-core',
+    ]),
+  );
   // Only what the app carries: no build tools, nor the libraries that only the emulator uses.
   expect(
     names.filter((n) => ['vite', 'vitest', 'typescript', '@electric-sql/pglite', 'bcryptjs'].includes(n)),
@@ -180,6 +189,13 @@ test('the licence page lists what the build ships, each with its licence text', 
     .click();
   await current(page)
     .getByText(/Permission is hereby granted/)
+    .waitFor(poll);
+  await back(page);
+  await current(page)
+    .getByRole('button', { name: /^com\.google\.code\.gson:gson/ })
+    .click();
+  await current(page)
+    .getByText(/TERMS AND CONDITIONS FOR USE, REPRODUCTION, AND DISTRIBUTION/)
     .waitFor(poll);
   await page.context().close();
 });

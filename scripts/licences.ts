@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { androidLibraries, androidLibraryLicences, licenceTexts } from './androidLibraries';
 
 /** One package as the licence page reads it (see src/models/PackageLicence.ts). */
 export interface PackageLicenceJson {
@@ -10,6 +11,14 @@ export interface PackageLicenceJson {
   version: string;
   licence: string;
   text: string;
+  /** A key of the list's `texts`: a licence text that many packages share, carried once. */
+  textOf?: string;
+}
+
+/** What "licences.json" holds. */
+export interface LicenceListJson {
+  packages: PackageLicenceJson[];
+  texts: Record<string, string>;
 }
 
 export const licencesFileName = 'licences.json';
@@ -69,6 +78,10 @@ export function readPackageLicence(root: string): PackageLicenceJson | null {
   };
 }
 
+function byNameAndVersion(a: PackageLicenceJson, b: PackageLicenceJson): number {
+  return a.name === b.name ? (a.version < b.version ? -1 : 1) : a.name < b.name ? -1 : 1;
+}
+
 /** Every package among the roots once (by name and version), in name order. */
 export function licencesOf(roots: Iterable<string>): PackageLicenceJson[] {
   const found = new Map<string, PackageLicenceJson>();
@@ -76,9 +89,7 @@ export function licencesOf(roots: Iterable<string>): PackageLicenceJson[] {
     const licence = readPackageLicence(root);
     if (licence) found.set(`${licence.name}@${licence.version}`, licence);
   }
-  return [...found.values()].sort((a, b) =>
-    a.name === b.name ? (a.version < b.version ? -1 : 1) : a.name < b.name ? -1 : 1,
-  );
+  return [...found.values()].sort(byNameAndVersion);
 }
 
 /**
@@ -129,9 +140,28 @@ export function dependencyRoots(projectRoot: string): string[] {
 }
 
 /**
- * Writes "licences.json" beside the built app: the packages whose modules are in the bundle, and
- * those whose Android code the phone's app carries. The development server answers the same address
- * with the app's dependencies.
+ * The list of the npm packages at `roots` and of the Android libraries the phone's app carries;
+ * `warn` hears of each Android library whose licence is not known.
+ */
+export function licenceList(
+  projectRoot: string,
+  roots: Iterable<string>,
+  warn: (message: string) => void,
+): LicenceListJson {
+  const android = androidLibraryLicences(androidLibraries(projectRoot));
+  for (const library of android.unknown) {
+    warn(
+      `No licence known for the Android library ${library.coordinate} (${library.declaredIn}); add it to scripts/androidLibraries.ts`,
+    );
+  }
+  const packages = [...licencesOf(roots), ...android.packages].sort(byNameAndVersion);
+  return { packages, texts: licenceTexts };
+}
+
+/**
+ * Writes "licences.json" beside the built app: the packages whose modules are in the bundle, those
+ * whose Android code the phone's app carries, and the Android libraries that code declares. The
+ * development server answers the same address with the app's dependencies in place of the bundle's.
  */
 export function licencesPlugin(): Plugin {
   let projectRoot = process.cwd();
@@ -144,9 +174,11 @@ export function licencesPlugin(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(`${base}${licencesFileName}`, (_request, response) => {
-        const packages = licencesOf(dependencyRoots(projectRoot));
+        const list = licenceList(projectRoot, dependencyRoots(projectRoot), (message) =>
+          server.config.logger.warn(message),
+        );
         response.setHeader('Content-Type', 'application/json');
-        response.end(JSON.stringify({ packages }));
+        response.end(JSON.stringify(list));
       });
     },
     generateBundle(_options, bundle) {
@@ -161,7 +193,7 @@ export function licencesPlugin(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: licencesFileName,
-        source: JSON.stringify({ packages: licencesOf(roots) }),
+        source: JSON.stringify(licenceList(projectRoot, roots, (message) => this.warn(message))),
       });
     },
   };

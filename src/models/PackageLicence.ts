@@ -13,20 +13,25 @@ export class PackageLicence {
     readonly text: string,
   ) {}
 
-  static fromJson(value: unknown): PackageLicence {
+  /** `texts`: the list's shared licence texts, which a package names by `textOf` instead of carrying its own. */
+  static fromJson(value: unknown, texts: Record<string, unknown> = {}): PackageLicence {
     const source = requireObject(value, record);
+    const textOf = optionalText(source, 'textOf', record, '');
+    const shared = textOf ? texts[textOf] : '';
+    if (typeof shared !== 'string') throw new RecordFormatError(`${record}: no licence text "${textOf}"`);
     return new PackageLicence(
       optionalText(source, 'name', record, ''),
       optionalText(source, 'version', record, ''),
       optionalText(source, 'licence', record, ''),
-      optionalText(source, 'text', record, ''),
+      [optionalText(source, 'text', record, ''), shared].filter(Boolean).join('\n\n'),
     );
   }
 
   /** The list the build writes next to the app ("licences.json"). */
   static listFromJson(value: unknown): PackageLicence[] {
-    const packages = requireObject(value, 'Licence list').packages;
-    if (!Array.isArray(packages)) throw new RecordFormatError('Licence list: "packages" is not a list');
-    return packages.map(PackageLicence.fromJson);
+    const list = requireObject(value, 'Licence list');
+    if (!Array.isArray(list.packages)) throw new RecordFormatError('Licence list: "packages" is not a list');
+    const texts = list.texts === undefined ? {} : requireObject(list.texts, 'Licence list texts');
+    return list.packages.map((item) => PackageLicence.fromJson(item, texts));
   }
 }
