@@ -282,7 +282,7 @@ describe('password reset', () => {
 });
 
 describe('admin users', () => {
-  it('creates and deletes users with the service key only', async () => {
+  it('creates, reads and deletes users with the service key only', async () => {
     const email = newEmail();
     const refused = await anonClient().auth.admin.createUser({ email, password: 'pw-123456' });
     expect(refused.error).toMatchObject({ code: 'not_admin', status: 403 });
@@ -293,13 +293,19 @@ describe('admin users', () => {
     const duplicate = await admin.createUser({ email: email.toUpperCase(), password: 'pw-123456' });
     expect(duplicate.error).toMatchObject({ code: 'email_exists', status: 422 });
 
-    const client = await signedInClient({ id: created.data.user!.id, email, password: 'pw-123456' });
-    expect((await admin.deleteUser(created.data.user!.id)).error).toBeNull();
+    const id = created.data.user!.id;
+    expect((await anonClient().auth.admin.getUserById(id)).error).toMatchObject({ code: 'not_admin' });
+    expect((await admin.getUserById(id)).data.user?.email).toBe(email);
+    const client = await signedInClient({ id, email, password: 'pw-123456' });
+    // The client reads the user before it deletes it, and answers with what it read.
+    const deleted = await admin.deleteUser(id);
+    expect(deleted.error).toBeNull();
+    expect(deleted.data.user?.email).toBe(email);
     expect((await client.auth.getUser()).error).toBeTruthy();
     expect((await anonClient().auth.signInWithPassword({ email, password: 'pw-123456' })).error?.code).toBe(
       'invalid_credentials',
     );
-    expect((await admin.deleteUser(created.data.user!.id)).error).toMatchObject({
+    expect((await admin.deleteUser(id)).error).toMatchObject({
       code: 'user_not_found',
       status: 404,
     });

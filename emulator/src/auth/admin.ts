@@ -9,6 +9,7 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
+  listFactors,
   userJson,
 } from './users.ts';
 
@@ -43,6 +44,17 @@ export async function createUser(r: AuthRequest): Promise<Response> {
     return insertUser(tx, { email, passwordHash, confirmed, userMetadata, appMetadata });
   });
   return json(userJson(user, []));
+}
+
+export async function getUserById(r: AuthRequest, userId: string): Promise<Response> {
+  requireServiceRole(r);
+  if (!isUuid(userId)) throw new AuthError(404, 'user_not_found', 'User not found');
+  const found = await r.tx(async (tx) => {
+    const user = await findUserById(tx, userId);
+    return user ? { user, factors: await listFactors(tx, userId) } : null;
+  });
+  if (!found) throw new AuthError(404, 'user_not_found', 'User not found');
+  return json(userJson(found.user, found.factors));
 }
 
 export async function deleteUser(r: AuthRequest, userId: string): Promise<Response> {

@@ -1,6 +1,6 @@
 import type { ServiceHandler } from '../server.ts';
 import { getUser, logout, recover, signUp, token, updateUser, verify } from './account.ts';
-import { createUser, deleteUser } from './admin.ts';
+import { createUser, deleteUser, getUserById } from './admin.ts';
 import { AuthError } from './errors.ts';
 import { challenge, enroll, unenroll, verifyFactor } from './mfa.ts';
 import type { AuthRequest } from './request.ts';
@@ -25,6 +25,7 @@ const routes: Route[] = [
   ['POST', /^\/factors\/([^/]+)\/verify$/, verifyFactor],
   ['DELETE', /^\/factors\/([^/]+)$/, unenroll],
   ['POST', /^\/admin\/users$/, createUser],
+  ['GET', /^\/admin\/users\/([^/]+)$/, getUserById],
   ['DELETE', /^\/admin\/users\/([^/]+)$/, deleteUser],
 ];
 
