@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { enterCurve, exitCurve, FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 import type { NavigatorController } from './NavigatorController';
+import { useLatest } from '@/widgets/useLatest';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<FadeSlidePageRoute | null>(null);
@@ -83,14 +84,13 @@ export const usePageAppeared = (): boolean =>
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const latest = useLatest(onBack);
   // Taken on in the commit that shows what it guards (a dialog, a publication running), before the
   // frame is drawn, so no back pressed in between slips past it.
   useLayoutEffect(() => {
     if (!active || !navigator) return;
     return navigator.addBackHandler(() => latest.current(), route);
-  }, [active, navigator, route]);
+  }, [active, latest, navigator, route]);
 }
 
 function useController(controller: NavigatorController): void {
@@ -203,7 +203,7 @@ export function PageStack({
   children?: ReactNode;
 }) {
   useController(controller);
-  const first = useRef(controller.routes[0]);
+  const [first] = useState(() => controller.routes[0]);
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
   const onEntered = useCallback(
     (route: FadeSlidePageRoute) =>
@@ -228,7 +228,7 @@ export function PageStack({
               covered={i < topIndex}
               hidden={i < topIndex && settled}
               leaving={false}
-              animateIn={route !== first.current}
+              animateIn={route !== first}
               onEntered={onEntered}
               onLeft={onLeft}
             />

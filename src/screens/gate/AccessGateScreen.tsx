@@ -128,15 +128,15 @@ function ScrollHint({ onTap }: { onTap: () => void }) {
 }
 
 /** Sends a verified student on into the app once this page is on top (once per page). */
-function EnterAppOnTop({ forwarded }: { forwarded: RefObject<boolean> }) {
+function EnterAppOnTop({ forwardedRef }: { forwardedRef: RefObject<boolean> }) {
   const stillShown = usePageShown();
   const onTop = useIsTopPage();
   const enterApp = useEnterApp();
   useEffect(() => {
-    if (!onTop || forwarded.current) return;
-    forwarded.current = true;
+    if (!onTop || forwardedRef.current) return;
+    forwardedRef.current = true;
     if (stillShown()) enterApp();
-  }, [forwarded, onTop, stillShown, enterApp]);
+  }, [forwardedRef, onTop, stillShown, enterApp]);
   return null;
 }
 
@@ -167,7 +167,7 @@ export function AccessGateScreen() {
   if (auth.isVerifiedUniversityStudent) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-        <EnterAppOnTop forwarded={forwarded} />
+        <EnterAppOnTop forwardedRef={forwarded} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );

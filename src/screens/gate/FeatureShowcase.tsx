@@ -34,6 +34,7 @@ import { useClientWidth } from '@/widgets/useClientWidth';
 import { CarouselController } from './CarouselController';
 import { enclosingScrollArea, ScrollReveal, _SectionHeading, _visiblePixels } from './ScrollReveal';
 import { liveDot, showcaseFeatures, type FeatureIcon, type ShowcaseFeature } from './showcaseFeatures';
+import { useLatest } from '@/widgets/useLatest';
 
 const viewHeight = 512;
 const cardRadius = 26;
@@ -411,8 +412,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
   const root = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const flags = useRef({ touched: false, hovered: false, scrolling: false });
-  const surroundings = useRef({ onTop, reduced, page });
-  surroundings.current = { onTop, reduced, page };
+  const surroundings = useLatest({ onTop, reduced, page });
   const held = useRef<Held | null>(null);
   const swallowClick = useRef(false);
 
@@ -429,7 +429,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
 
   const settled = useCallback(
     () => (controller.attached ? controller.settledPage : surroundings.current.page),
-    [controller],
+    [controller, surroundings],
   );
   const goTo = useCallback(
     (target: number) => {
@@ -437,7 +437,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
       if (surroundings.current.reduced) controller.jumpTo(target);
       else void controller.animateTo(target, turnMs, curves.easeInOutCubic);
     },
-    [controller],
+    [controller, surroundings],
   );
   const step = (delta: number) => {
     flags.current.touched = true;
@@ -503,7 +503,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
       area?.removeEventListener('scroll', scrolled);
       area?.removeEventListener('scrollend', ended);
     };
-  }, [goTo]);
+  }, [goTo, surroundings]);
 
   // A trackpad's sideways swipe moves the pages too; it settles once the swipe stops.
   useEffect(() => {

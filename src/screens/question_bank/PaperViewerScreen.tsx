@@ -18,6 +18,7 @@ import {
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { QuestionImage } from '@/widgets/QuestionImage';
 import { useSnackBar } from '@/widgets/SnackBarHost';
+import { useLatest } from '@/widgets/useLatest';
 
 /** A swipe this far (a fifth of the page) or this fast turns the page. */
 const turnShare = 0.2;
@@ -209,11 +210,10 @@ function ZoomablePage({
   const pointers = useRef(new Map<number, Point & { downAt: number; startX: number; startY: number }>());
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<{ at: number } | null>(null);
-  const report = useRef(onZoomChanged);
-  report.current = onZoomChanged;
+  const report = useLatest(onZoomChanged);
 
   const zoomed = isZoomed(transform);
-  useEffect(() => report.current(zoomed), [zoomed]);
+  useEffect(() => report.current(zoomed), [report, zoomed]);
 
   const local = (e: PointerEvent): Point => {
     const box = ref.current!.getBoundingClientRect();

@@ -14,6 +14,7 @@ import { AuroraPainter, dotGridStyle } from './auroraPainter';
 import { BackdropMotion, type AuthMotion, type ValueListenable } from './backdropMotion';
 import { useIsTopPage } from '@/widgets/PageStack';
 import { useReducedMotion } from './motionHooks';
+import { useLatest } from '@/widgets/useLatest';
 
 const AuthMotionContext = createContext<AuthMotion | null>(null);
 
@@ -33,8 +34,7 @@ export const useAuthClock = (): ValueListenable<number> | null => useAuthMotion(
  */
 export function useClockFrames(apply: (seconds: number) => void): void {
   const clock = useAuthClock();
-  const latest = useRef(apply);
-  latest.current = apply;
+  const latest = useLatest(apply);
   useLayoutEffect(() => {
     if (!clock) {
       latest.current(0);
@@ -43,7 +43,7 @@ export function useClockFrames(apply: (seconds: number) => void): void {
     const frame = () => latest.current(clock.value);
     frame();
     return clock.addListener(frame);
-  }, [clock]);
+  }, [clock, latest]);
 }
 
 const fill = {

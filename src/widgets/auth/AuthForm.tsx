@@ -3,12 +3,12 @@ import {
   useContext,
   useEffect,
   useId,
-  useRef,
   useSyncExternalStore,
   type FormEvent,
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '@/providers/ChangeNotifier';
+import { useLatest } from '@/widgets/useLatest';
 
 type Check = () => string | null;
 
@@ -85,9 +85,8 @@ export function useFormField(check: (() => string | null) | undefined): string |
   const form = useContext(FormContext);
   const id = useId();
   // The check closes over the field's latest props; the registration reads it through the ref.
-  const latest = useRef(check);
-  latest.current = check;
-  useEffect(() => form?.register(id, () => latest.current?.() ?? null), [form, id]);
+  const latest = useLatest(check);
+  useEffect(() => form?.register(id, () => latest.current?.() ?? null), [form, id, latest]);
   useSyncExternalStore(
     (listener) => form?.addListener(listener) ?? (() => {}),
     () => form?.version ?? 0,

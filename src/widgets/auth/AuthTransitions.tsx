@@ -92,7 +92,8 @@ export function AnimatedSwitch({
   align?: 'start' | 'center';
 }) {
   const shown = useRef<Shown>({ key: switchKey, node: children });
-  const firstKey = useRef(switchKey);
+  // The key it was first shown with: that child stands without an entrance.
+  const [firstKey] = useState(switchKey);
   const [leaving, setLeaving] = useState<Shown[]>([]);
 
   useLayoutEffect(() => {
@@ -130,7 +131,7 @@ export function AnimatedSwitch({
         frames={frames}
         durationMs={durationMs}
         easing={curve.css}
-        enter={switchKey !== firstKey.current}
+        enter={switchKey !== firstKey}
         leaving={false}
       />
     </div>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useLatest } from '@/widgets/useLatest';
 
 /**
  * What the painters of the sign-in art use of a 2D canvas. The painters are plain functions over
@@ -99,8 +100,7 @@ export function useCanvasLayer(
   draw: (ctx: CanvasLike, size: LayerSize, ratio: number) => void,
   { opaque = false, maxRatio = Infinity }: { opaque?: boolean; maxRatio?: number } = {},
 ): { ref: (canvas: HTMLCanvasElement | null) => void; paint: () => void; size: () => LayerSize } {
-  const latest = useRef(draw);
-  latest.current = draw;
+  const latest = useLatest(draw);
   const state = useRef<{
     canvas: HTMLCanvasElement | null;
     ctx: CanvasRenderingContext2D | null;
@@ -121,7 +121,7 @@ export function useCanvasLayer(
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
     latest.current(ctx, size, ratio);
-  }, [opaque, maxRatio]);
+  }, [latest, opaque, maxRatio]);
 
   const ref = useCallback(
     (canvas: HTMLCanvasElement | null) => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { ValueListenable } from './backdropMotion';
+import { useLatest } from '@/widgets/useLatest';
 
 /**
  * Calls `redraw` whenever one of the listenables tells (the `null`s are skipped), without a rebuild.
@@ -10,8 +11,7 @@ export function useRedraw(
   listenables: readonly (ValueListenable<unknown> | null)[],
   redraw: () => void,
 ): void {
-  const latest = useRef(redraw);
-  latest.current = redraw;
+  const latest = useLatest(redraw);
   useEffect(() => {
     let live = true;
     let queued = false;
