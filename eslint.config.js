@@ -6,13 +6,12 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', '.emulator-data', 'coverage', '.vite', '.tsbuild'] },
   {
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    // The hooks plugin's recommended set includes its React Compiler-based checks (purity, refs, state
+    // set in effects, ...).
+    extends: [js.configs.recommended, ...tseslint.configs.recommended, reactHooks.configs.flat.recommended],
     files: ['**/*.{ts,tsx}'],
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Overlays go through src/widgets/backAwareOverlays.tsx (pickers through backAwarePickers.tsx),
       // which close them on the system back.

@@ -36,4 +36,3 @@ export function initBackend(store: KeyValueStore, options: BackendOptions = {}):
   adoptBackend(client, watch);
   return client;
 }
-

@@ -146,6 +146,7 @@ describe('PageStack', () => {
   it('tells a page after a wait whether it is still shown', async () => {
     let shown: (() => boolean) | null = null;
     function Probe() {
+      // eslint-disable-next-line react-hooks/globals -- the probe hands the hook's value to the test
       shown = usePageShown();
       return <h1>probe</h1>;
     }

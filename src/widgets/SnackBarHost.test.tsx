@@ -4,6 +4,7 @@ import { SnackBarHost, useSnackBar, type SnackBarMessenger } from './SnackBarHos
 
 let messenger: SnackBarMessenger;
 function Grab() {
+  // eslint-disable-next-line react-hooks/globals -- the probe hands the hook's value to the test
   messenger = useSnackBar();
   return null;
 }

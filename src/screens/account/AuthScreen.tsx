@@ -160,6 +160,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   const [signInOnly] = useState(() => reversed(modeAnim));
   const shaken = useRef<HTMLDivElement>(null);
   const [state] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the controller keeps the ref and reads it only when it shakes the form, after the page is shown
     () =>
       new AuthScreenController(mode, () => holders.read('studentAuth'), {
         haptics,

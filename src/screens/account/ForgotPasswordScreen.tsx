@@ -84,6 +84,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
             validator={validateEmail}
           />
         </AuthForm>
+        {/* eslint-disable-next-line react-hooks/immutability -- the text controller is a notifier: setting its text is how the field is told */}
         <EmailDomainSuggestions controller={email} onPick={(address) => (email.text = address)} />
       </Box>
       <AuthErrorBanner key="error" message={error} />

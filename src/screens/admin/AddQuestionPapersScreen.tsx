@@ -125,6 +125,7 @@ function AddQuestionPapersPage() {
             subtitle="It fills in the course, exam and semester you leave blank, and learns the questions so it can answer about this paper."
             checked={useAi}
             disabled={busy}
+            // eslint-disable-next-line react-hooks/immutability -- the upload is the page's state holder; its setters notify the page
             onChange={(value) => (upload.useAi = value)}
           />
           <CourseCodeField
@@ -137,6 +138,7 @@ function AddQuestionPapersPage() {
           <CourseTitleField label="Course title (optional)" value={title} onChange={setTitle} />
           <ExamField
             value={upload.exam}
+            // eslint-disable-next-line react-hooks/immutability -- the upload is the page's state holder; its setters notify the page
             onChange={(exam) => (upload.exam = exam)}
             noneLabel={useAi ? 'Let Halden AI detect' : 'Not chosen'}
           />
@@ -159,6 +161,7 @@ function AddQuestionPapersPage() {
             title="Each image is a separate paper"
             subtitle="Off: all the images are pages of one paper"
             checked={upload.separate}
+            // eslint-disable-next-line react-hooks/immutability -- the upload is the page's state holder; its setters notify the page
             onChange={(value) => (upload.separate = value)}
           />
           {!upload.separate && (
@@ -176,6 +179,7 @@ function AddQuestionPapersPage() {
                 : 'Off: save for review first'
             }
             checked={publish}
+            // eslint-disable-next-line react-hooks/immutability -- the upload is the page's state holder; its setters notify the page
             onChange={(value) => (upload.publish = value)}
           />
           {upload.error !== null && (
@@ -252,6 +256,7 @@ function PhotoTile({
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     const url = URL.createObjectURL(new Blob([photo.image.thumb as BlobPart], { type: 'image/jpeg' }));
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the preview address is made and revoked with its photo, which only an effect can pair
     setSrc(url);
     return () => URL.revokeObjectURL(url);
   }, [photo]);

@@ -43,6 +43,7 @@ export function FeedAdminTab({ service: given }: { service?: FeedService } = {})
   }, [service, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the tab loads when it is shown; load() marks it busy before it waits for the server
     void load();
   }, [load]);
 

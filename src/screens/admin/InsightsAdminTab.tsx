@@ -63,6 +63,7 @@ export function InsightsAdminTab({ service: given }: { service?: FeedbackService
   }, [service, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the tab loads when it is shown; load() marks it busy before it waits for the server
     void load();
   }, [load]);
 

@@ -81,6 +81,7 @@ export function QuestionsAdminTab() {
   }, [bank, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the tab loads when it is shown; load() marks it busy before it waits for the server
     void load();
   }, [load]);
 

@@ -66,6 +66,7 @@ export function FeedPostScreen({ postId }: { postId: string }) {
   }, [feed, postId, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the page loads when it opens; load() marks it busy before it waits for the server
     void load();
     // Once, when the page opens; pulls and Retry load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

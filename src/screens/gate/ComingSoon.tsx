@@ -155,6 +155,7 @@ function AiOrbit({ colors }: { colors: readonly [string, string] }) {
     frame.current = { time: t, satellites };
     paint();
   });
+  // eslint-disable-next-line react-hooks/refs -- the canvas layer reads its refs when it paints a frame, never while rendering
   useLayoutEffect(() => paint(), [paint, accent]);
 
   return (
@@ -168,6 +169,7 @@ function AiOrbit({ colors }: { colors: readonly [string, string] }) {
         willChange: 'transform',
       }}
     >
+      {/* eslint-disable-next-line react-hooks/refs -- the canvas layer reads its refs when it paints a frame, never while rendering */}
       <canvas ref={layer.ref} style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
       <Box
         sx={{

@@ -55,6 +55,7 @@ export function ScrollReveal({ children, delay = 0 }: { children: ReactNode; del
     if (w.started) return;
     if (reduced) {
       w.started = true;
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- reduced motion turned on while the child waited: it shows at once, and stays shown
       setRevealed(true);
       return;
     }

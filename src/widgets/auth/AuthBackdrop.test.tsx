@@ -7,7 +7,9 @@ import type { AuthMotion } from './backdropMotion';
 let seen: AuthMotion | null | undefined;
 let renders = 0;
 function Reader() {
+  // eslint-disable-next-line react-hooks/globals -- the probe hands the hook's value to the test
   seen = useAuthMotion();
+  // eslint-disable-next-line react-hooks/globals -- the probe counts its renders for the test
   renders += 1;
   return <div style={{ overflowY: 'auto' }} data-testid="scroller" />;
 }

@@ -68,6 +68,7 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   const dark = useTheme().palette.mode === 'dark';
   const reduceMotion = useReducedMotion();
   const scene = useRef({ palette, dark });
+  // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
   scene.current = { palette, dark };
 
   // The light is soft throughout: one canvas pixel per CSS pixel draws it as well as the screen's

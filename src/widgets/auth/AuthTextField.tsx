@@ -75,6 +75,7 @@ export function AuthTextField({
       type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
       error={message !== null}
       helperText={message ?? helper}
+      // eslint-disable-next-line react-hooks/immutability -- the text controller is a notifier: setting its text is how the field is told
       onChange={(e) => (controller.text = e.target.value)}
       onKeyDown={onKeyDown}
       onFocus={() => focusNode?.setFocused(true)}

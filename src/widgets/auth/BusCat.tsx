@@ -36,14 +36,17 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
   const box = useRef<HTMLDivElement>(null);
   const reduced = useReducedMotion();
   const reduceMotion = useRef(reduced);
+  // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
   reduceMotion.current = reduced;
   const currentMood = useRef(mood);
+  // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
   currentMood.current = mood;
   // The hit test uses the width of the last paint: 0 before the first one.
   const paintedWidth = useRef(0);
   const dark = theme.palette.mode === 'dark';
   const fontFamily = String(theme.typography.fontFamily);
   const look = useRef({ dark, fontFamily });
+  // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
   look.current = { dark, fontFamily };
 
   const pose = (): BusPose => {
@@ -81,9 +84,11 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
   // The drive plays once, from when the page shows; the bus beeps as it arrives, unless sad. With
   // reduced motion it stands parked from the first frame, without a beep.
   const appeared = usePageAppeared();
+  // eslint-disable-next-line react-hooks/immutability -- the animation controllers are notifiers; the effect starts or parks the drive after the page shows
   useEffect(() => {
     if (!appeared || drive.value !== 0 || drive.isRunning) return;
     if (reduceMotion.current) {
+      // eslint-disable-next-line react-hooks/immutability -- an animation controller is a notifier: setting its value is how the painter is told
       drive.value = 1;
       return;
     }

@@ -14,6 +14,7 @@ const headCentre = { clientX: 212 + 75, clientY: 60.8 };
 
 let motion: AuthMotion | null = null;
 function Motion() {
+  // eslint-disable-next-line react-hooks/globals -- the probe hands the hook's value to the test
   motion = useAuthMotion();
   return null;
 }

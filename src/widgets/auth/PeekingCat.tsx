@@ -83,6 +83,7 @@ export function PeekingCat({
   // The entrance plays once, when the cat first shows; with reduced motion it stands risen at once.
   useEffect(() => {
     if (enter.value !== 0 || enter.isRunning) return;
+    // eslint-disable-next-line react-hooks/immutability -- an animation controller is a notifier: setting its value is how the painter is told
     if (prefersReducedMotion()) enter.value = 1;
     else void enter.forward();
   }, [enter]);
@@ -115,8 +116,10 @@ export function PeekingCat({
 
   return (
     <div ref={box} style={{ position: 'relative' }} onClick={onClick}>
+      {/* eslint-disable-next-line react-hooks/refs -- the canvas layer reads its refs when it paints a frame, never while rendering */}
       <canvas ref={head.ref} aria-hidden style={layerPlace(headHeight)} />
       <div style={{ paddingTop: cardOffset }}>{children}</div>
+      {/* eslint-disable-next-line react-hooks/refs -- the canvas layer reads its refs when it paints a frame, never while rendering */}
       <canvas ref={paws.ref} aria-hidden style={layerPlace(pawsHeight)} />
     </div>
   );

@@ -54,6 +54,7 @@ export function TwoStepCodeField({
       onChange={(e) => {
         const code = filterTwoStepCode(e.target.value);
         if (code === controller.text) return;
+        // eslint-disable-next-line react-hooks/immutability -- the text controller is a notifier: setting its text is how the field is told
         controller.text = code;
         checkLength();
       }}
