@@ -17,10 +17,10 @@ const stackedRoutes = (page: Page) =>
 
 /** The system back on the app's first page leaves the app: the browser is back where it came from. */
 async function backLeavesTheApp(page: Page): Promise<void> {
-  const before = page.url();
   await page.evaluate(() => history.back());
-  await expect.poll(() => page.url(), poll).not.toBe(before);
-  expect(page.url()).toBe('about:blank');
+  // The step back lands first on the app's own launch entry, from which the app steps back once more;
+  // on a loaded machine that second step comes a while later.
+  await expect.poll(() => page.url(), poll).toBe('about:blank');
 }
 
 /** A student whose account has an authenticator: the password alone gives a session that owes the code. */
