@@ -45,7 +45,7 @@ test('the insights show the seeded usage and export it as CSV, day by day from t
   expect(file.suggestedFilename()).toBe(`halden-tarnwell-usage-${localToday}.csv`);
   await expect.poll(() => shown(page, `Saved halden-tarnwell-usage-${localToday}.csv.`)).toBe(1);
 
-  // supabase/seed.sql: per day, per event, how many devices counted it how often.
+  // emulator/seed.sql: per day, per event, how many devices counted it how often.
   expect(await readFile(await file.path(), 'utf8')).toBe(
     [
       'day,active_devices,visits,Bus timetable,Bus tracker,Directory,Feed,Halden AI,Home,Notices,Question bank,Class timetable',

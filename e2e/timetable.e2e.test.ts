@@ -40,7 +40,7 @@ const forgetReminders = (page: Page) =>
 const day = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const poll = { timeout: 15_000 };
 
-// The seeded CSE routine gives batch 57th ten classes from Saturday to Thursday (supabase/seed.sql).
+// The seeded CSE routine gives batch 57th ten classes from Saturday to Thursday (emulator/seed.sql).
 test('a CSE student of batch 57th gets the routine beside an own class, hides one, and offline it stays hidden', async () => {
   const profile = { name: 'Demo Student', studentId: '232-115-007', department: 'CSE', batch: '57th' };
   const page = await openAppSignedIn('/schedule', undefined, {

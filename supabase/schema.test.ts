@@ -13,7 +13,7 @@ function sql(relative: string): string {
 
 const platform = [sql('../emulator/sql/platform.sql'), sql('../emulator/sql/auth.sql')];
 const schema = sql('./schema.sql');
-const seed = sql('./seed.sql');
+const seed = sql('../emulator/seed.sql');
 
 const student = '5e000000-0000-4000-8000-000000000001';
 

@@ -12,7 +12,7 @@ export interface EmulatorSettings {
   dataDir: string | null;
   /** Start afresh: wipe the data folder first. */
   reset: boolean;
-  /** Load supabase/seed.sql (and the demo accounts) after the schema. */
+  /** Load emulator/seed.sql (and the demo accounts) after the schema. */
   seed: boolean;
   jwtSecret: string;
   /** Lifetime of the access tokens the auth service issues. */
@@ -114,7 +114,7 @@ export function loadSettings(
     staffDomain: env.EMULATOR_STAFF_DOMAIN || 'halden.edu',
     demoPassword: env.EMULATOR_DEMO_PASSWORD || developmentDefaults.demoPassword,
     schemaPath: path.join(projectRoot, 'supabase', 'schema.sql'),
-    seedPath: path.join(projectRoot, 'supabase', 'seed.sql'),
+    seedPath: path.join(projectRoot, 'emulator', 'seed.sql'),
     extraSqlPaths: [],
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
     environment: Object.fromEntries(

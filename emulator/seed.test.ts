@@ -1,8 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type RunningEmulator, startEmulator } from '../emulator/src/server.ts';
-import { developmentDefaults } from '../emulator/src/settings.ts';
+import { type RunningEmulator, startEmulator } from './src/server.ts';
+import { developmentDefaults } from './src/settings.ts';
 
 // The demo data as `npm start` shows it: an emulator of its own, started with the seed.
 let emulator: RunningEmulator;

@@ -1,5 +1,7 @@
 -- Demo content of Halden University for the local emulator (never run on the
--- hosted project). Runs after schema.sql; safe to run again: rows that exist
+-- hosted project: it lives here and not in supabase/, where the hosted
+-- platform's CLI would run a seed.sql by its database reset and by a push with
+-- seed). Runs after supabase/schema.sql; safe to run again: rows that exist
 -- are kept. Times are laid around the moment of seeding, in campus time
 -- (UTC+6) where the column holds a wall-clock time, so the demo looks current.
 
