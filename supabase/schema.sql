@@ -2,12 +2,29 @@
 -- hosted project.
 --
 -- Run the whole file in the project's SQL editor (or with psql) as the
--- project's owner role. It is safe to run again over a live database: tables
--- and rows are kept, functions are replaced, policies are dropped and made
--- anew. The local emulator runs it at every start.
+-- project's owner role. It is safe to run again over a live database, and over
+-- what any earlier version of this file made: tables, columns and rows are
+-- kept, functions are replaced, policies are dropped and made anew, and the
+-- rules an earlier version made that this one no longer does are dropped (the
+-- last section). A table that exists is left as it is by "create table if not
+-- exists", so a column added to a table later is also added by "alter table ...
+-- add column if not exists", with the same default and checks. The local
+-- emulator runs it at every start.
 --
 -- Who may do what is decided here, never by the app: the app's own checks only
 -- decide what to ask for.
+
+-- What is there before this run, so that the last section can tell the
+-- policies and functions this run makes from those an earlier version left.
+-- A policy made anew has a new object id; a replaced function a new row
+-- version (xmin). Temporary: they last for this run's session only.
+drop table if exists pg_temp.policies_before_run;
+create temp table policies_before_run as select p.oid from pg_catalog.pg_policy p;
+drop table if exists pg_temp.functions_before_run;
+create temp table functions_before_run as
+select p.oid, p.xmin::text as version
+from pg_catalog.pg_proc p
+where p.pronamespace = 'public'::regnamespace;
 
 -- ---------------------------------------------------------------------------
 -- University e-mail domains
@@ -790,7 +807,6 @@ grant insert, update on table public.buses to authenticated;
 drop policy if exists "buses: read by anyone" on public.buses;
 create policy "buses: read by anyone" on public.buses
   for select to anon, authenticated using (true);
-drop policy if exists "buses: drivers write their own" on public.buses;
 drop policy if exists "buses: drivers add their own" on public.buses;
 create policy "buses: drivers add their own" on public.buses
   for insert to authenticated
@@ -966,7 +982,6 @@ on conflict (id) do update
 -- published papers, admins all. The folder is the paper's id, and the paper is
 -- read as the caller, so its own rules apply; a listing of the bucket shows the
 -- same objects and so no folder of an unpublished paper.
-drop policy if exists "question-papers: read by university accounts" on storage.objects;
 drop policy if exists "question-papers: pages of readable papers" on storage.objects;
 create policy "question-papers: pages of readable papers" on storage.objects
   for select to authenticated
@@ -2195,3 +2210,75 @@ begin
   end loop;
 end;
 $$;
+
+-- ---------------------------------------------------------------------------
+-- Leftovers of earlier versions
+-- ---------------------------------------------------------------------------
+
+-- An admin runs this file over whatever an earlier version of it made. Tables,
+-- columns and rows stay; the rules this version no longer makes go, or they
+-- would stay in force: permissive policies add up, so a policy left over from
+-- an earlier version lets through what the policies above refuse, and an
+-- earlier signature of a procedure stays callable beside the new one.
+
+-- Every policy above is dropped and made anew, so a policy older than this run
+-- on one of the app's tables, or on storage.objects under the name of one of
+-- the app's buckets ("<bucket>: ..."), is one this file no longer makes. The
+-- platform's own policies and those of other tables and buckets stay.
+do $$
+declare
+  p record;
+begin
+  for p in
+    select pol.polname, c.oid::regclass as tbl
+    from pg_catalog.pg_policy pol
+    join pg_catalog.pg_class c on c.oid = pol.polrelid
+    join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+    where pol.oid in (select b.oid from pg_temp.policies_before_run b)
+      and (
+        (n.nspname = 'public' and c.relname = any (array[
+          'university_email_domains', 'admins', 'call_log', 'app_config', 'announcements', 'events',
+          'contacts', 'student_profiles', 'class_schedules', 'app_feedback', 'usage_counts', 'buses',
+          'bus_schedules', 'bus_schedule_trips', 'bus_notices', 'bus_estimate_paths', 'bus_estimate_runs',
+          'question_papers', 'class_routines', 'class_routine_classes', 'feed_posts', 'feed_likes',
+          'feed_comments', 'feed_reports', 'feed_safety', 'drivers', 'bus_write_lock']))
+        or (n.nspname = 'storage' and c.relname = 'objects'
+            and split_part(pol.polname, ': ', 1) = any (array['question-papers', 'class-routines', 'bus-schedules']))
+      )
+  loop
+    execute format('drop policy %I on %s', p.polname, p.tbl);
+  end loop;
+end;
+$$;
+
+-- A function made with another list of parameters is another function: an
+-- earlier signature of one this run made (a new one, or one replaced, whose
+-- row version changed) is dropped. Functions of other names, and those an
+-- extension brought, stay.
+do $$
+declare
+  f regprocedure;
+begin
+  for f in
+    select p.oid::regprocedure
+    from pg_catalog.pg_proc p
+    where p.pronamespace = 'public'::regnamespace
+      and exists (
+        select 1 from pg_temp.functions_before_run b where b.oid = p.oid and b.version = p.xmin::text)
+      and not exists (select 1 from pg_catalog.pg_depend d where d.objid = p.oid and d.deptype = 'e')
+      and p.proname in (
+        select m.proname from pg_catalog.pg_proc m
+        where m.pronamespace = 'public'::regnamespace
+          and not exists (
+            select 1 from pg_temp.functions_before_run b where b.oid = m.oid and b.version = m.xmin::text))
+  loop
+    execute format('drop function %s', f);
+  end loop;
+end;
+$$;
+
+-- Triggers, constraints and functions of names this file no longer uses are
+-- dropped by name here when they retire.
+
+drop table pg_temp.policies_before_run;
+drop table pg_temp.functions_before_run;

@@ -95,6 +95,51 @@ describe('schema.sql run again', () => {
     expect(bucket).toEqual([{ public: false }]);
   });
 
+  // The earlier versions in the history are loaded by upgrade.test.ts; this covers every table the file
+  // makes, and what is not the app's.
+  it("drops policies and signatures it no longer makes, and leaves other tables', buckets' and functions'", async () => {
+    const { rows: tables } = await db.query<{ table: string }>(`
+      select c.relname as table from pg_class c
+      where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p') order by 1`);
+    const appBuckets = ['question-papers', 'class-routines', 'bus-schedules'];
+    await db.exec('begin');
+    try {
+      for (const { table } of tables) {
+        await db.exec(`create policy "earlier rule" on public.${table} for select to anon using (true)`);
+      }
+      for (const bucket of [...appBuckets, 'avatars']) {
+        await db.exec(
+          `create policy "${bucket}: earlier rule" on storage.objects for select to anon using (true)`,
+        );
+      }
+      await db.exec(`
+        create table public.another_app (id integer primary key);
+        alter table public.another_app enable row level security;
+        create policy "another app: its own rule" on public.another_app for select to anon using (true);
+        create function public.track_usage(p_event text) returns void language sql as 'select';
+        create function public.another_app_function() returns integer language sql as 'select 1';
+      `);
+      await db.exec(schema);
+      const { rows: policies } = await db.query<{ table: string; policy: string }>(`
+        select tablename as table, policyname as policy from pg_policies
+        where policyname like '%earlier rule' or tablename = 'another_app' order by 1, 2`);
+      expect(policies).toEqual([
+        { table: 'another_app', policy: 'another app: its own rule' },
+        { table: 'objects', policy: 'avatars: earlier rule' },
+      ]);
+      const { rows: functions } = await db.query<{ signature: string }>(`
+        select p.oid::regprocedure::text as signature from pg_proc p
+        where p.pronamespace = 'public'::regnamespace and p.proname in ('track_usage', 'another_app_function')
+        order by 1`);
+      expect(functions).toEqual([
+        { signature: 'another_app_function()' },
+        { signature: 'track_usage(text,text)' },
+      ]);
+    } finally {
+      await db.exec('rollback');
+    }
+  });
+
   it('keeps the university domains an admin changed', async () => {
     await db.exec(`
       insert into auth.users (id, email, email_confirmed_at)
