@@ -306,7 +306,18 @@ function makeCopy(base, n) {
 
 function runTests(copy, tests, timeoutMs) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vitest', 'run', ...tests, '--bail=1', '--reporter=dot'], {
+    // The upgrade tests compare the file with its earlier versions in the git history, which a copy does not
+    // hold; and a rule weakened in the file is weakened in what they compare it with.
+    const args = [
+      'vitest',
+      'run',
+      ...tests,
+      '--exclude',
+      'supabase/upgrade*.test.ts',
+      '--bail=1',
+      '--reporter=dot',
+    ];
+    const child = spawn('npx', args, {
       cwd: copy,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
