@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { columnLimits } from '@/utils/columnLimits';
 import { targetName, type AccessRow, type Target } from './testing/accessMatrix.ts';
 
 // Loads the files straight into a database of its own, as an admin does on the hosted project, to
@@ -464,6 +465,26 @@ describe('every table, bucket and client-written text is guarded', () => {
             and pg_get_constraintdef(k.oid) ~* '(char_length|octet_length|cardinality|jsonb_array_length)\\(|\\{[0-9]+,[0-9]+\\}|= ANY \\(ARRAY\\[')
       order by 1, 2`);
     expect(rows).toEqual([]);
+  });
+});
+
+describe('text limits', () => {
+  // The forms cut what is typed at the limits of src/utils/columnLimits.ts; the server's checks must
+  // say the same, column for column.
+  it("keeps every column's length check at the app's limit for that column", async () => {
+    const { rows } = await db.query<{ table: string; definition: string }>(`
+      select c.relname as table, pg_get_constraintdef(k.oid) as definition
+      from pg_constraint k
+      join pg_class c on c.oid = k.conrelid
+      join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and k.contype = 'c'`);
+    const schemaLimits: Record<string, Record<string, number>> = {};
+    for (const { table, definition } of rows) {
+      for (const [, column, most] of definition.matchAll(/char_length\((?:btrim\()?(\w+)\)\)? <= (\d+)/g)) {
+        (schemaLimits[table] ??= {})[column!] = Number(most);
+      }
+    }
+    expect(schemaLimits).toEqual(columnLimits);
   });
 });
 

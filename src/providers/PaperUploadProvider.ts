@@ -5,12 +5,13 @@ import type { FilePicker } from '@/services/FilePicker';
 import type { ImagePreparer } from '@/services/ImagePreparer';
 import { PaperReadingFailed } from '@/services/QuestionBankService';
 import { normalizeTerm } from '@/utils/academicTerms';
+import { lengthRefusalText } from '@/utils/columnLimits';
 import { normalizeCourseCode } from '@/utils/courseCodes';
 import { debugLog, errorText } from '@/utils/debugLog';
 import type { PreparedImage } from '@/utils/imagePreparation';
 import { newId } from '@/utils/newId';
 import { PaperUploadPlan } from '@/utils/PaperUploadPlan';
-import { uploadResultText } from '@/utils/paperAdmin';
+import { paperFieldLabels, uploadResultText } from '@/utils/paperAdmin';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { QuestionBankProvider } from './QuestionBankProvider';
 
@@ -251,7 +252,7 @@ export class PaperUploadProvider extends ChangeNotifier {
       );
       return false;
     } catch (error) {
-      this._error = `Upload failed: ${errorText(error)}`;
+      this._error = `Upload failed: ${lengthRefusalText(error, paperFieldLabels) ?? errorText(error)}`;
       return false;
     } finally {
       this._uploading = false;

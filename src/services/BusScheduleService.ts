@@ -6,6 +6,7 @@ import { BusTrip } from '@/models/BusTrip';
 import { textForm, type JsonObject } from '@/models/fieldReaders';
 import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
+import { limitOf } from '@/utils/columnLimits';
 import { sourceFileLimits, sourceFileType } from '@/utils/sourceFiles';
 import { answer, rowsOf, SourceImportService } from './SourceImportService';
 
@@ -16,7 +17,7 @@ export class BusScheduleException extends Error {
 
 const publishLimitMs = 60_000;
 const maxNotices = 30;
-const maxNoticeChars = 1000;
+const maxNoticeChars = limitOf('bus_notices', 'body');
 
 /**
  * The first problem of the files an admin picked for Halden AI to read, as a message, or null. Shared by

@@ -1,6 +1,6 @@
 import { AppRemoteConfig, TrackingApproval } from '@/models/AppRemoteConfig';
 
-/** The longest note for students the App Control tab lets an admin type. */
+/** The longest note for students the App Control tab lets an admin type (the server keeps more). */
 export const trackingNoteLimit = 200;
 
 /** What the App Control tab holds while an admin edits: the row's nine columns as typed. */

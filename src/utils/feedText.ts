@@ -1,8 +1,9 @@
 // The text rules every post and comment passes before it is sent.
+import { limitOf } from './columnLimits';
 
 /** Post and comment limits, in Unicode code points. */
-export const postLimit = 500;
-export const commentLimit = 300;
+export const postLimit = limitOf('feed_posts', 'body');
+export const commentLimit = limitOf('feed_comments', 'body');
 
 // Control and invisible characters that never belong in a post. Tab, line feed and carriage return stay.
 // NUL is among them too: Postgres text cannot hold it, so a post carrying one would fail on the server.

@@ -113,3 +113,11 @@ export function uploadResultText(
     'On the paper, use the menu (⋮) and choose Read with AI to try again.'
   );
 }
+
+/** A paper's text fields by the column they are saved in, as a refusal of a text too long names them. */
+export const paperFieldLabels = {
+  course_code: 'Course code',
+  course_title: 'Course title',
+  term: 'Semester',
+  transcript: 'Transcript',
+};

@@ -23,6 +23,7 @@ import { useState, type ReactElement } from 'react';
 import type { FeedEntry } from '@/models/FeedEntry';
 import { useFeedProvider, useHolders } from '@/providers/HolderScope';
 import { avatarLetter, departmentTagColors } from '@/utils/feedLooks';
+import { limitOf } from '@/utils/columnLimits';
 import { feedTime } from '@/utils/feedTime';
 import { AppDialog, AppMenu } from './backAwareOverlays';
 import { usePageShown } from './PageStack';
@@ -80,7 +81,7 @@ function ConfirmDeleteDialog({ kind, onClose }: { kind: FeedItemKind; onClose: (
   );
 }
 
-const reasonLimit = 200;
+const reasonLimit = limitOf('feed_reports', 'reason');
 
 function ReportDialog({
   kind,

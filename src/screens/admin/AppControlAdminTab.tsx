@@ -1,5 +1,5 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import { Box, Chip, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { approvalSteps, type AppRemoteConfig } from '@/models/AppRemoteConfig';
 import { useHolders } from '@/providers/HolderScope';
@@ -10,12 +10,23 @@ import {
   trackingNoteLimit,
   type AppControlDraft,
 } from '@/utils/appControl';
+import { lengthRefusalText, limitOf } from '@/utils/columnLimits';
 import { errorText } from '@/utils/debugLog';
 import { EmptyState } from '@/widgets/EmptyState';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 import { usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
 import { ErrorLine, SubmitButton } from './adminControls';
 import { SwitchRow } from './SwitchRow';
+
+/** The text fields by the column they are saved in. */
+const fieldLabels = {
+  latest_version: 'Latest version (e.g. 1.1.0)',
+  min_required_version: 'Minimum required version',
+  update_message: 'Update message',
+  maintenance_message: 'Maintenance message',
+  tracking_note: 'Note for students (optional)',
+};
 
 function Heading({ children }: { children: string }) {
   return (
@@ -61,7 +72,7 @@ export function AppControlAdminTab() {
       setLoaded(config);
       snackBar.show('App control settings saved.', { duration: 4000 });
     } catch (failure) {
-      if (shown()) setError(`Save failed: ${errorText(failure)}`);
+      if (shown()) setError(`Save failed: ${lengthRefusalText(failure, fieldLabels) ?? errorText(failure)}`);
     } finally {
       if (shown()) setSaving(false);
     }
@@ -100,22 +111,25 @@ export function AppControlAdminTab() {
         }}
       >
         <Heading>Version Gate</Heading>
-        <TextField
-          label="Latest version (e.g. 1.1.0)"
+        <LimitedTextField
+          label={fieldLabels.latest_version}
           value={draft.latestVersion}
-          onChange={(e) => edit({ latestVersion: e.target.value })}
+          most={limitOf('app_config', 'latest_version')}
+          onText={(latestVersion) => edit({ latestVersion })}
         />
-        <TextField
-          label="Minimum required version"
+        <LimitedTextField
+          label={fieldLabels.min_required_version}
           value={draft.minRequiredVersion}
-          onChange={(e) => edit({ minRequiredVersion: e.target.value })}
+          most={limitOf('app_config', 'min_required_version')}
+          onText={(minRequiredVersion) => edit({ minRequiredVersion })}
         />
-        <TextField
-          label="Update message"
+        <LimitedTextField
+          label={fieldLabels.update_message}
           multiline
           minRows={2}
           value={draft.updateMessage}
-          onChange={(e) => edit({ updateMessage: e.target.value })}
+          most={limitOf('app_config', 'update_message')}
+          onText={(updateMessage) => edit({ updateMessage })}
         />
         <SwitchRow
           title="Force update"
@@ -131,12 +145,13 @@ export function AppControlAdminTab() {
           checked={draft.maintenanceMode}
           onChange={(maintenanceMode) => edit({ maintenanceMode })}
         />
-        <TextField
-          label="Maintenance message"
+        <LimitedTextField
+          label={fieldLabels.maintenance_message}
           multiline
           minRows={2}
           value={draft.maintenanceMessage}
-          onChange={(e) => edit({ maintenanceMessage: e.target.value })}
+          most={limitOf('app_config', 'maintenance_message')}
+          onText={(maintenanceMessage) => edit({ maintenanceMessage })}
         />
 
         <Heading>Live Tracking Approval</Heading>
@@ -167,19 +182,15 @@ export function AppControlAdminTab() {
           })}
         </Box>
         <Typography variant="bodyMedium">{approvalSteps[draft.trackingStep - 1]?.detail}</Typography>
-        <TextField
-          label="Note for students (optional)"
+        <LimitedTextField
+          label={fieldLabels.tracking_note}
           placeholder="e.g. Request sent to the transport office on 5 October."
           multiline
           minRows={2}
           disabled={!stepsOn}
           value={draft.trackingNote}
-          onChange={(e) => edit({ trackingNote: e.target.value.slice(0, trackingNoteLimit) })}
-          helperText={`${draft.trackingNote.length}/${trackingNoteLimit}`}
-          slotProps={{
-            htmlInput: { maxLength: trackingNoteLimit },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
+          most={trackingNoteLimit}
+          onText={(trackingNote) => edit({ trackingNote })}
         />
         <ErrorLine text={error} />
         <SubmitButton label="Save App Control Settings" busy={saving} onClick={() => void save()} />

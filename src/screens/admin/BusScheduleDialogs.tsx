@@ -15,10 +15,10 @@ import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import type { ScheduleSource } from '@/providers/BusScheduleTabProvider';
 import { textProblem } from '@/services/BusScheduleService';
 import { noticeDurations, noticeStopText } from '@/utils/busScheduleAdmin';
+import { limitOf } from '@/utils/columnLimits';
 import { AppDialog } from '@/widgets/backAwareOverlays';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 import { DialogError, SourceFileChips, useSourceFiles } from './sourceImportViews';
-
-const noticeLimit = 1000;
 
 /** The bus office's notice and how many days it applies; null when cancelled. */
 export function PostNoticeDialog({
@@ -37,18 +37,15 @@ export function PostNoticeDialog({
           Paste the text of the bus office&apos;s post, for example a cancelled or changed trip. Bangla is
           fine.
         </Typography>
-        <TextField
+        <LimitedTextField
           multiline
           minRows={4}
           maxRows={8}
           placeholder="Paste the notice here"
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          helperText={`${text.length}/${noticeLimit}`}
-          slotProps={{
-            htmlInput: { maxLength: noticeLimit, 'aria-label': 'Notice text' },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
+          most={limitOf('bus_notices', 'body')}
+          onText={setText}
+          slotProps={{ htmlInput: { 'aria-label': 'Notice text' } }}
         />
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
           How long does it apply?

@@ -123,6 +123,43 @@ describe('the content tabs', { timeout: long }, () => {
   });
 });
 
+describe('the limits of the texts', { timeout: long }, () => {
+  it('counts each field against its column’s limit, takes no more, and names the field the server refused', async () => {
+    // The server's answer when a stored text broke a limit (a row kept from before the limit was set).
+    const refused = {
+      code: '23514',
+      details: null,
+      hint: null,
+      message:
+        'new row for relation "announcements" violates check constraint "announcements_content_length"',
+    };
+    const client = await adminClient({
+      fetch: async (input, init) =>
+        init?.method === 'POST' && String(input).includes('/rest/v1/announcements')
+          ? new Response(JSON.stringify(refused), {
+              status: 400,
+              headers: { 'content-type': 'application/json' },
+            })
+          : fetch(input, init),
+    });
+    await openTab(<AnnouncementsAdminTab />, client);
+    fireEvent.click(await screen.findByRole('button', { name: 'New Notice' }, slow));
+    const form = sheet('New Notice');
+    expect(within(form).getByText('0/200')).toBeInTheDocument();
+    expect(within(form).getByText('0/10000')).toBeInTheDocument();
+    type(form, 'Title', `${'x'.repeat(199)}😀😀`);
+    expect(within(form).getByLabelText('Title')).toHaveValue(`${'x'.repeat(199)}😀`);
+    expect(within(form).getByText('200/200')).toBeInTheDocument();
+
+    type(form, 'Content', 'Open until midnight.');
+    type(form, 'Author / Department', 'Library');
+    fireEvent.click(within(form).getByRole('button', { name: 'Publish Notice' }));
+    expect(
+      await within(form).findByText('Publish failed: Content can be at most 10,000 characters.', {}, slow),
+    ).toBeInTheDocument();
+  });
+});
+
 describe('the event’s date and time', { timeout: long }, () => {
   // Inside the days the picker offers, whatever today is; the other day picked is in the same month.
   const soon = new Date(Date.now() + 40 * 24 * 3600_000);

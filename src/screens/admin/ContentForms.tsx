@@ -12,23 +12,30 @@ import {
   noticeFromForm,
   requiredProblem,
 } from '@/utils/adminContent';
+import { lengthRefusalText, limitOf, type LimitedColumn } from '@/utils/columnLimits';
 import { errorText } from '@/utils/debugLog';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 import { usePageShown } from '@/widgets/PageStack';
 import { ErrorLine, SubmitButton } from './adminControls';
 import { AdminSheet } from './AdminSheet';
 import { EventDateTimeField } from './EventDateTimeField';
 
-interface FieldSpec<K extends string> {
+type ContentTable = 'announcements' | 'events' | 'contacts';
+
+interface FieldSpec<K extends string, T extends ContentTable> {
   key: K;
+  /** The column it is stored in, whose server limit the field keeps. */
+  column: LimitedColumn<T>;
   label: string;
   /** Lines of a longer text. */
   rows?: number;
   keyboard?: 'tel' | 'email';
 }
 
-interface ContentFormProps<K extends string> {
+interface ContentFormProps<K extends string, T extends ContentTable> {
   heading: string;
-  fields: readonly FieldSpec<K>[];
+  table: T;
+  fields: readonly FieldSpec<K, T>[];
   initial: Record<K, string>;
   /** What follows the text fields (the category, the date and time). */
   extra?: ReactNode;
@@ -44,8 +51,9 @@ interface ContentFormProps<K extends string> {
  * pressed; the sheet closes once the save went through and stays open with everything typed when it
  * did not.
  */
-function ContentFormSheet<K extends string>({
+function ContentFormSheet<K extends string, T extends ContentTable>({
   heading,
+  table,
   fields,
   initial,
   extra,
@@ -53,7 +61,7 @@ function ContentFormSheet<K extends string>({
   failurePrefix,
   save,
   onClose,
-}: ContentFormProps<K>) {
+}: ContentFormProps<K, T>) {
   const shown = usePageShown();
   const [texts, setTexts] = useState(initial);
   const [problems, setProblems] = useState<Partial<Record<K, string | null>>>({});
@@ -74,7 +82,8 @@ function ContentFormSheet<K extends string>({
       await save(texts);
       if (shown()) onClose();
     } catch (failure) {
-      if (shown()) setError(failurePrefix + errorText(failure));
+      const labels = Object.fromEntries(fields.map((f) => [f.column, f.label]));
+      if (shown()) setError(failurePrefix + (lengthRefusalText(failure, labels) ?? errorText(failure)));
     } finally {
       if (shown()) setBusy(false);
     }
@@ -86,13 +95,14 @@ function ContentFormSheet<K extends string>({
         {heading}
       </Typography>
       {fields.map((field) => (
-        <TextField
+        <LimitedTextField
           key={field.key}
           label={field.label}
           value={texts[field.key]}
-          onChange={(e) => setTexts((now) => ({ ...now, [field.key]: e.target.value }))}
+          most={limitOf(table, field.column)}
+          onText={(text) => setTexts((now) => ({ ...now, [field.key]: text }))}
           error={Boolean(problems[field.key])}
-          helperText={problems[field.key] ?? undefined}
+          helperText={problems[field.key]}
           multiline={field.rows !== undefined}
           minRows={field.rows}
           type={field.keyboard === 'email' ? 'email' : field.keyboard === 'tel' ? 'tel' : 'text'}
@@ -107,9 +117,9 @@ function ContentFormSheet<K extends string>({
 }
 
 const noticeFields = [
-  { key: 'title', label: 'Title' },
-  { key: 'content', label: 'Content', rows: 3 },
-  { key: 'author', label: 'Author / Department' },
+  { key: 'title', column: 'title', label: 'Title' },
+  { key: 'content', column: 'content', label: 'Content', rows: 3 },
+  { key: 'author', column: 'author', label: 'Author / Department' },
 ] as const;
 
 export function AnnouncementForm({
@@ -124,6 +134,7 @@ export function AnnouncementForm({
   return (
     <ContentFormSheet
       heading={existing ? 'Edit Notice' : 'New Notice'}
+      table="announcements"
       fields={noticeFields}
       initial={{
         title: existing?.title ?? '',
@@ -153,10 +164,10 @@ export function AnnouncementForm({
 }
 
 const eventFields = [
-  { key: 'title', label: 'Title' },
-  { key: 'description', label: 'Description', rows: 3 },
-  { key: 'location', label: 'Location' },
-  { key: 'organizer', label: 'Organizer' },
+  { key: 'title', column: 'title', label: 'Title' },
+  { key: 'description', column: 'description', label: 'Description', rows: 3 },
+  { key: 'location', column: 'location', label: 'Location' },
+  { key: 'organizer', column: 'organizer', label: 'Organizer' },
 ] as const;
 
 export function EventForm({ existing, onClose }: { existing: CampusEvent | null; onClose: () => void }) {
@@ -167,6 +178,7 @@ export function EventForm({ existing, onClose }: { existing: CampusEvent | null;
   return (
     <ContentFormSheet
       heading={existing ? 'Edit Event' : 'New Event'}
+      table="events"
       fields={eventFields}
       initial={{
         title: existing?.title ?? '',
@@ -184,11 +196,11 @@ export function EventForm({ existing, onClose }: { existing: CampusEvent | null;
 }
 
 const contactFields = [
-  { key: 'name', label: 'Name' },
-  { key: 'role', label: 'Role' },
-  { key: 'department', label: 'Department' },
-  { key: 'phoneNumber', label: 'Phone Number', keyboard: 'tel' },
-  { key: 'email', label: 'Email', keyboard: 'email' },
+  { key: 'name', column: 'name', label: 'Name' },
+  { key: 'role', column: 'role', label: 'Role' },
+  { key: 'department', column: 'department', label: 'Department' },
+  { key: 'phoneNumber', column: 'phone_number', label: 'Phone Number', keyboard: 'tel' },
+  { key: 'email', column: 'email', label: 'Email', keyboard: 'email' },
 ] as const;
 
 export function ContactForm({ existing, onClose }: { existing: CampusContact | null; onClose: () => void }) {
@@ -196,6 +208,7 @@ export function ContactForm({ existing, onClose }: { existing: CampusContact | n
   return (
     <ContentFormSheet
       heading={existing ? 'Edit Contact' : 'New Contact'}
+      table="contacts"
       fields={contactFields}
       initial={{
         name: existing?.name ?? '',

@@ -23,10 +23,12 @@ import { ExamType } from '@/models/ExamType';
 import type { PaperStatus } from '@/models/PaperStatus';
 import type { QuestionPaper } from '@/models/QuestionPaper';
 import { useHolders } from '@/providers/HolderScope';
+import { lengthRefusalText } from '@/utils/columnLimits';
 import { errorText } from '@/utils/debugLog';
 import { pageCountText } from '@/utils/bankLayout';
 import {
   firstOfEachSource,
+  paperFieldLabels,
   papersWithStatus,
   previousPaperOf,
   readAllDoneText,
@@ -89,7 +91,8 @@ export function QuestionsAdminTab() {
     try {
       await action();
     } catch (failure) {
-      if (shown()) snackBar.show(`Failed: ${errorText(failure)}`);
+      if (shown())
+        snackBar.show(`Failed: ${lengthRefusalText(failure, paperFieldLabels) ?? errorText(failure)}`);
       return;
     }
     await load();

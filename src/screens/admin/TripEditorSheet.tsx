@@ -1,12 +1,14 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, InputAdornment, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { BusTrip } from '@/models/BusTrip';
 import { editedTrip, tripFields, type TripFields } from '@/utils/busScheduleAdmin';
 import { campusWeek, dayShort, friendlyTime, parseClock } from '@/utils/campusTime';
+import { limitOf, type LimitedColumn } from '@/utils/columnLimits';
 import { AppTimePickerDialog } from '@/widgets/backAwarePickers';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 import { AdminSheet } from './AdminSheet';
 import { warningColors } from './busScheduleColors';
 
@@ -14,6 +16,17 @@ import { warningColors } from './busScheduleColors';
 export type TripEditorAnswer = BusTrip | 'deleted' | null;
 
 type TextKey = Exclude<keyof TripFields, 'days'>;
+
+/** The column each field is stored in. */
+const tripColumns = {
+  route: 'route',
+  bus: 'bus',
+  from: 'from_place',
+  to: 'to_place',
+  depart: 'depart',
+  arrive: 'arrive',
+  note: 'note',
+} as const satisfies Record<TextKey, LimitedColumn<'bus_schedule_trips'>>;
 
 /** The warnings of a trip, one row each, in dark orange. */
 export function TripProblems({ problems }: { problems: readonly string[] }) {
@@ -57,11 +70,12 @@ export function TripEditorSheet({
   };
 
   const field = (key: TextKey, label: string, hint: string, time = false) => (
-    <TextField
+    <LimitedTextField
       label={label}
       placeholder={hint}
       value={fields[key]}
-      onChange={(e) => set(key)(e.target.value)}
+      most={limitOf('bus_schedule_trips', tripColumns[key])}
+      onText={set(key)}
       sx={{ flex: 1, minWidth: 0 }}
       slotProps={{
         htmlInput: { autoCapitalize: 'sentences' },

@@ -1,6 +1,8 @@
 import { MenuItem, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ExamType } from '@/models/ExamType';
+import { limitOf } from '@/utils/columnLimits';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 
 /** The text fields that describe a paper, as the add-papers page and the edit sheet both ask for them. */
 interface PaperFieldProps {
@@ -15,11 +17,12 @@ const helperOf = ({ error, helperText }: PaperFieldProps) => error ?? helperText
 
 export function CourseCodeField(props: PaperFieldProps & { label: string }) {
   return (
-    <TextField
+    <LimitedTextField
       label={props.label}
       placeholder="MKT 201"
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      most={limitOf('question_papers', 'course_code')}
+      onText={props.onChange}
       error={Boolean(props.error)}
       helperText={helperOf(props)}
       slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
@@ -29,10 +32,11 @@ export function CourseCodeField(props: PaperFieldProps & { label: string }) {
 
 export function CourseTitleField(props: PaperFieldProps & { label: string }) {
   return (
-    <TextField
+    <LimitedTextField
       label={props.label}
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      most={limitOf('question_papers', 'course_title')}
+      onText={props.onChange}
       slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
     />
   );
@@ -40,11 +44,12 @@ export function CourseTitleField(props: PaperFieldProps & { label: string }) {
 
 export function SemesterField(props: PaperFieldProps) {
   return (
-    <TextField
+    <LimitedTextField
       label="Semester"
       placeholder="Spring 2026"
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      most={limitOf('question_papers', 'term')}
+      onText={props.onChange}
       error={Boolean(props.error)}
       helperText={helperOf(props)}
     />
@@ -53,7 +58,7 @@ export function SemesterField(props: PaperFieldProps) {
 
 export function TranscriptField(props: PaperFieldProps) {
   return (
-    <TextField
+    <LimitedTextField
       label="Transcript (optional)"
       placeholder="Type or paste the questions exactly as printed."
       helperText={props.helperText}
@@ -61,7 +66,8 @@ export function TranscriptField(props: PaperFieldProps) {
       minRows={4}
       maxRows={12}
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      most={limitOf('question_papers', 'transcript')}
+      onText={props.onChange}
       slotProps={{ inputLabel: { shrink: true } }}
     />
   );

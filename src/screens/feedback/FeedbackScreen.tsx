@@ -2,6 +2,7 @@ import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui
 import { useEffect, useRef, useState } from 'react';
 import { FeedbackException, FeedbackService, feedbackFailure } from '@/services/FeedbackService';
 import { UsageService } from '@/services/UsageService';
+import { limitOf } from '@/utils/columnLimits';
 import { characterCount, cutToCharacters } from '@/utils/textLimit';
 import { choiceChipLook } from '@/widgets/ChoiceChips';
 import { PageAppBar } from '@/widgets/PageAppBar';
@@ -18,8 +19,8 @@ export const feedbackCategories = [
 
 type Category = (typeof feedbackCategories)[number][0];
 
-const messageMost = 1000;
-const contactMost = 120;
+const messageMost = limitOf('app_feedback', 'message');
+const contactMost = limitOf('app_feedback', 'contact');
 
 /** "Send feedback": an idea, a problem or a content correction, with an optional way to answer. */
 export function FeedbackScreen() {
