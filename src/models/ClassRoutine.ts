@@ -7,6 +7,7 @@ import {
   type CalendarDate,
   type Weekday,
 } from '@/utils/campusTime';
+import { codePointLength, limitOf } from '@/utils/columnLimits';
 import { ClassSchedule, routineIdPrefix } from './ClassSchedule';
 import {
   embeddedCount,
@@ -159,13 +160,17 @@ export class RoutineClass {
     };
   }
 
-  /** A class the backend would refuse: no batch or course, no weekday, or times that are unreadable or reversed. */
+  /**
+   * A class the backend would refuse: no batch or course, a text longer than its column takes, no
+   * weekday, or times that are unreadable or reversed.
+   */
   get blocksPublishing(): boolean {
     const start = parseClock(this.starts);
     const end = parseClock(this.ends);
     return (
       !this.batch.trim() ||
       !this.course.trim() ||
+      routineClassLengthProblems(this).length > 0 ||
       this.day < 1 ||
       this.day > 7 ||
       start === null ||
@@ -175,7 +180,12 @@ export class RoutineClass {
   }
 
   rechecked(): RoutineClass {
-    return this.copyWith({ issues: routineClassProblems(this.batch, this.course, this.starts, this.ends) });
+    return this.copyWith({
+      issues: [
+        ...routineClassProblems(this.batch, this.course, this.starts, this.ends),
+        ...routineClassLengthProblems(this),
+      ],
+    });
   }
 
   /** A copy with the given fields replaced; the id is always kept. */
@@ -339,6 +349,27 @@ export function batchesOf(classes: readonly RoutineClass[]): string[] {
     if (label) labels.add(label);
   }
   return [...labels].sort(compareBatches);
+}
+
+/**
+ * A class the server refused: by its place in the list sent (from 1), or by the check it broke (a text
+ * column, "starts" or "ends" for a time that is none, "times" for one that ends before it starts).
+ */
+export type RefusedClass = { classNumber: number } | { column: string };
+
+/** The class's texts that the server takes, by their column. */
+const classTextColumns = ['batch', 'section', 'course', 'room', 'teacher'] as const;
+
+/**
+ * The class's texts longer than their columns take, as the server counts them once trimmed, one line
+ * each in the fields' order; each blocks publishing.
+ */
+export function routineClassLengthProblems(
+  c: Pick<RoutineClassFields, (typeof classTextColumns)[number]>,
+): string[] {
+  return classTextColumns
+    .filter((column) => codePointLength(c[column].trim()) > limitOf('class_routine_classes', column))
+    .map((column) => `The ${column} is over ${limitOf('class_routine_classes', column)} characters.`);
 }
 
 /** The warnings of one class for the admin, in a fixed order; none means the class is clean. */

@@ -119,7 +119,13 @@ describe('publishing and the students read', () => {
       'a class that ends before it starts',
       [lesson('X', { starts: '14:00', ends: '13:00' })],
       {},
-      'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+      'A class ends before it starts. It is marked below.',
+    ],
+    [
+      'a course too long',
+      [lesson('X'), lesson('X', { course: 'c'.repeat(201) })],
+      {},
+      "A class's course must have 1 to 200 characters. It is marked below.",
     ],
     ['no title', [lesson('X')], { title: '  ' }, 'Give the routine a title.'],
     ['no class', [], {}, 'Add at least one class.'],
@@ -242,6 +248,43 @@ describe('routineFailure', () => {
     [{ message: 'TypeError: fetch failed', code: '' }, "Couldn't reach the class routine. Try again."],
   ])('words %j', (error, message) => {
     expect(routineFailure(error).message).toBe(message);
+  });
+
+  const broke = (constraint: string) =>
+    database(
+      '23514',
+      `new row for relation "class_routine_classes" violates check constraint "${constraint}"`,
+    );
+  it.each([
+    [
+      broke('class_routine_classes_course_check'),
+      "A class's course must have 1 to 200 characters. It is marked below.",
+      { column: 'course' },
+    ],
+    [
+      broke('class_routine_classes_teacher_check'),
+      "A class's teacher must have at most 200 characters. It is marked below.",
+      { column: 'teacher' },
+    ],
+    [
+      broke('class_routine_classes_check'),
+      'A class ends before it starts. It is marked below.',
+      { column: 'times' },
+    ],
+    [
+      broke('class_routine_classes_starts_check'),
+      "A class's start is not a time of day. It is marked below.",
+      { column: 'starts' },
+    ],
+    [database('P0001', 'Class 3 has no weekday.'), 'Class 3 has no weekday.', { classNumber: 3 }],
+    [
+      broke('class_routines_title_check'),
+      'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
+      null,
+    ],
+  ])('says which class %j is about', (error, message, refused) => {
+    const failure = routineFailure(error);
+    expect([failure.message, failure.refused]).toEqual([message, refused]);
   });
 
   it('logs database errors with their code and other failures plainly', () => {

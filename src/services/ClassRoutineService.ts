@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass } from '@/models/ClassRoutine';
+import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass, type RefusedClass } from '@/models/ClassRoutine';
 import { textForm, type JsonObject } from '@/models/fieldReaders';
 import { calendarDateText } from '@/utils/campusTime';
+import { columnLimits, limitOf, type LimitedColumn } from '@/utils/columnLimits';
 import {
   answer,
   backendFailureMessage,
@@ -13,6 +14,37 @@ import {
 /** A failure of the class routine's backend, with its message ready to show. */
 export class ClassRoutineException extends Error {
   override readonly name = 'ClassRoutineException';
+  constructor(
+    message: string,
+    /** Which class of a publication the server refused, when it says so. */
+    readonly refused: RefusedClass | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** What the server's refusal says of the class it is about; null when it names none. */
+function refusedClassOf(error: unknown): RefusedClass | null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof message !== 'string') return null;
+  const numbered = code === 'P0001' ? /^Class (\d+) /.exec(message) : null;
+  if (numbered) return { classNumber: Number(numbered[1]) };
+  if (code !== '23514') return null;
+  const check = /check constraint "class_routine_classes_(?:(\w+)_)?check"/.exec(message);
+  if (!check) return null;
+  return { column: check[1] ?? 'times' };
+}
+
+function refusedClassText(column: string): string {
+  if (column === 'times') return 'A class ends before it starts. It is marked below.';
+  if (column === 'starts' || column === 'ends') {
+    return `A class's ${column === 'starts' ? 'start' : 'end'} is not a time of day. It is marked below.`;
+  }
+  if (!(column in columnLimits.class_routine_classes)) return wording.notAllowed;
+  const most = limitOf('class_routine_classes', column as LimitedColumn<'class_routine_classes'>);
+  const rule =
+    column === 'batch' || column === 'course' ? `1 to ${most} characters` : `at most ${most} characters`;
+  return `A class's ${column} must have ${rule}. It is marked below.`;
 }
 
 const headerColumns = 'id, department, title, effective_from, note, files, live, created_at, published_at';
@@ -48,6 +80,11 @@ export class ClassRoutineService extends SourceImportService<ClassRoutineExcepti
       { bucket: 'class-routines', thing: 'routine', wording, exception: ClassRoutineException },
       options.client,
     );
+  }
+
+  /** A refused publication also says which class it is about, where the server does. */
+  protected override failure(error: unknown): ClassRoutineException {
+    return routineFailure(error);
   }
 
   /** Every routine with its class count: live ones first, then by department, the newest first within. */
@@ -154,5 +191,8 @@ export class ClassRoutineService extends SourceImportService<ClassRoutineExcepti
 /** The exception a failed backend call shows. */
 export function routineFailure(error: unknown): ClassRoutineException {
   if (error instanceof ClassRoutineException) return error;
-  return new ClassRoutineException(backendFailureMessage(error, wording));
+  const message = backendFailureMessage(error, wording);
+  const refused = refusedClassOf(error);
+  if (!refused) return new ClassRoutineException(message);
+  return new ClassRoutineException('column' in refused ? refusedClassText(refused.column) : message, refused);
 }

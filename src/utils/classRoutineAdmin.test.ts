@@ -6,6 +6,7 @@ import {
   classIssueLines,
   deleteRoutineText,
   departmentChoices,
+  markRefusedClasses,
   needsLookCount,
   routineFacts,
   routineIntroText,
@@ -126,6 +127,27 @@ describe('the review page', () => {
     ['CSE', 'Spring', [routineClass({ issues: ['The time looks unusual. Check AM and PM.'] })], null],
   ])('checks %j, %j and the classes before publishing: %j', (department, title, classes, problem) => {
     expect(routinePublishProblem(department, title, classes)).toBe(problem);
+  });
+});
+
+describe('a refused publication', () => {
+  const classes = [
+    routineClass({ course: 'CSE 101' }),
+    routineClass({ course: 'x'.repeat(201) }),
+    routineClass({ teacher: 't'.repeat(201), starts: '11:00', ends: '10:00' }),
+  ];
+  it.each([
+    [{ classNumber: 1 }, [0]],
+    [{ classNumber: 9 }, []],
+    [{ column: 'course' }, [1]],
+    [{ column: 'teacher' }, [2]],
+    [{ column: 'times' }, [2]],
+    [{ column: 'room' }, []],
+    [null, []],
+  ])('of %j marks the classes at %j', (refused, marked) => {
+    const after = markRefusedClasses(classes, refused);
+    expect(after.map((c, i) => (c === classes[i] ? null : i)).filter((i) => i !== null)).toEqual(marked);
+    for (const i of marked) expect(after[i]!.issues).toContain('The server refused this class.');
   });
 });
 

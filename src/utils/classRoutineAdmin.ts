@@ -4,11 +4,14 @@ import {
   batchesOf,
   compareBatches,
   RoutineClass,
+  routineClassLengthProblems,
   weekdayName,
   type ClassRoutineInfo,
+  type RefusedClass,
   type RoutineClassFields,
 } from '@/models/ClassRoutine';
 import { campusWeek, clockText, friendlyClock, parseClock, type Weekday } from './campusTime';
+import { codePointLength, columnLimits, limitOf, type LimitedColumn } from './columnLimits';
 import { departmentNames, programmeDepartments } from './departments';
 import { dayText, plural } from './importAdmin';
 
@@ -65,11 +68,15 @@ export const needsLookText = (count: number) =>
 
 export const skippedClassesTitle = (count: number) => `${count} lines Halden AI could not read as classes`;
 
-/** The warning lines of a class's tile; a class that blocks without a warning gets one that says why. */
+/**
+ * The warning lines of a class's tile: its warnings, and a text too long for the server even where the
+ * reading did not say so; a class that blocks without a warning gets one that says why.
+ */
 export function classIssueLines(c: RoutineClass): readonly string[] {
-  return c.blocksPublishing && c.issues.length === 0
+  const lines = [...c.issues, ...routineClassLengthProblems(c).filter((line) => !c.issues.includes(line))];
+  return c.blocksPublishing && lines.length === 0
     ? ['This class needs a batch, a course and valid times.']
-    : c.issues;
+    : lines;
 }
 
 export const classTitle = (c: RoutineClass) => (c.section ? `${c.course} (section ${c.section})` : c.course);
@@ -110,6 +117,42 @@ export function classGroups(classes: readonly RoutineClass[]): DayGroup[] {
     });
   }
   return days;
+}
+
+export const refusedClassLine = 'The server refused this class.';
+
+/** Whether the class breaks the check of that column (or of its times) as the server keeps it. */
+function breaksCheck(c: RoutineClass, column: string): boolean {
+  const start = parseClock(c.starts);
+  const end = parseClock(c.ends);
+  if (column === 'times') return start === null || end === null || start >= end;
+  if (column === 'starts') return start === null;
+  if (column === 'ends') return end === null;
+  if (!(column in columnLimits.class_routine_classes)) return false;
+  const text = c[column as LimitedColumn<'class_routine_classes'>].trim();
+  const required = column === 'batch' || column === 'course';
+  return (
+    (required && text === '') ||
+    codePointLength(text) > limitOf('class_routine_classes', column as LimitedColumn<'class_routine_classes'>)
+  );
+}
+
+/**
+ * The classes with those the server refused marked (a warning line that says so): the one at the place
+ * it named in the list sent, or every one that breaks the check it named. The others stay as they were.
+ */
+export function markRefusedClasses(
+  classes: readonly RoutineClass[],
+  refused: RefusedClass | null,
+): readonly RoutineClass[] {
+  if (!refused) return classes;
+  const about = (c: RoutineClass, i: number) =>
+    'classNumber' in refused ? i === refused.classNumber - 1 : breaksCheck(c, refused.column);
+  return classes.map((c, i) =>
+    about(c, i) && !c.issues.includes(refusedClassLine)
+      ? c.copyWith({ issues: [...c.issues, refusedClassLine] })
+      : c,
+  );
 }
 
 /** Why the routine cannot be published yet, or null when it can. */

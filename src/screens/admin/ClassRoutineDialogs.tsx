@@ -15,7 +15,9 @@ import type { ReadingSource } from '@/providers/SourceImportTabProvider';
 import { textProblem } from '@/services/BusScheduleService';
 import { campusWeek } from '@/utils/campusTime';
 import { classFields, savedClass, type ClassFields } from '@/utils/classRoutineAdmin';
+import { limitOf } from '@/utils/columnLimits';
 import { AppDialog } from '@/widgets/backAwareOverlays';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 import { DialogError, SourceFileChips, useSourceFiles } from './sourceImportViews';
 
 /** A new routine's files and pasted text for Halden AI to read; null when cancelled. */
@@ -89,17 +91,28 @@ export function ClassDialog({
   const [error, setError] = useState<string | null>(null);
   const title = editing ? 'Edit the class' : 'Add a class';
 
-  const field = (key: TextKey, label: string, flex = 1) => (
-    <TextField
-      label={label}
-      value={fields[key]}
-      onChange={(e) => {
-        setFields({ ...fields, [key]: e.target.value });
-        setError(null);
-      }}
-      sx={{ flex, minWidth: 0 }}
-    />
-  );
+  const change = (key: TextKey) => (text: string) => {
+    setFields({ ...fields, [key]: text });
+    setError(null);
+  };
+  // The times are stored as "HH:mm" whatever is typed; every other text as typed, up to its column's limit.
+  const field = (key: TextKey, label: string, flex = 1) =>
+    key === 'starts' || key === 'ends' ? (
+      <TextField
+        label={label}
+        value={fields[key]}
+        onChange={(e) => change(key)(e.target.value)}
+        sx={{ flex, minWidth: 0 }}
+      />
+    ) : (
+      <LimitedTextField
+        label={label}
+        value={fields[key]}
+        most={limitOf('class_routine_classes', key)}
+        onText={change(key)}
+        sx={{ flex, minWidth: 0 }}
+      />
+    );
 
   const save = () => {
     const result = savedClass(fields, editing);

@@ -135,23 +135,27 @@ describe('the classes', () => {
 });
 
 describe('publishing', () => {
-  it('holds the back while it runs, keeps the page after a refusal, and answers true once published', async () => {
+  it('holds the back while it runs, keeps the page after a refusal with the class marked, and answers true once published', async () => {
     let release = () => {};
     let held: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    // The server's refusal of the second class sent, as the procedure words it.
+    const refusal = { code: 'P0001', message: 'Class 2 has no weekday.', details: null, hint: null };
     const slow = new ClassRoutineService({
       client: await adminClient({
         fetch: async (input, init) => {
-          if (String(input instanceof Request ? input.url : input).includes('/rpc/publish_class_routine'))
-            await held;
-          return fetch(input, init);
+          if (!String(input instanceof Request ? input.url : input).includes('/rpc/publish_class_routine'))
+            return fetch(input, init);
+          if (!held) return fetch(input, init);
+          await held;
+          return new Response(JSON.stringify(refusal), {
+            status: 400,
+            headers: { 'content-type': 'application/json' },
+          });
         },
       }),
     });
     const later = { ...monday, starts: '13:00', ends: '14:00', course: 'CSE 102' };
-    const { systemBack, navigator, answer } = await review(
-      reading([later, { ...monday, course: 'X'.repeat(201) }]),
-      slow,
-    );
+    const { systemBack, navigator, answer } = await review(reading([later, monday]), slow);
     fireEvent.click(publishButton());
     await waitFor(() => expect(publishButton()).toHaveTextContent('Publishing…'));
     expect(publishButton()).toBeDisabled();
@@ -159,26 +163,45 @@ describe('publishing', () => {
     expect(systemBack()).toBe(true);
     expect(navigator.routes).toHaveLength(2);
     release();
-    expect(
-      await screen.findByText(
-        'A class has a value that is not allowed (a name that is too long, or it ends before it starts).',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Class 2 has no weekday.')).toBeInTheDocument();
     expect(publishButton()).toHaveTextContent('Publish');
     expect(publishButton()).toBeEnabled();
+    const refused = within(section('Monday')).getByText('CSE 101').closest('[data-testid="routine-class"]');
+    expect(refused).toHaveTextContent('The server refused this class.');
+    expect(screen.getByText('1 class needs a look: they are marked below.')).toBeInTheDocument();
 
     held = null;
-    const long = within(section('Monday')).getByText('X'.repeat(201));
-    fireEvent.click(
-      within(long.closest('[data-testid="routine-class"]') as HTMLElement).getByRole('button', {
-        name: 'Delete',
-      }),
-    );
     fireEvent.change(screen.getByLabelText('Title'), { target: { value: '  Spring 2026, second week  ' } });
     fireEvent.click(publishButton());
     expect(await answer).toBe(true);
     const { data } = await serviceClient().from('class_routines').select('title, department, live');
     expect(data).toEqual([{ title: 'Spring 2026, second week', department: 'CSE', live: true }]);
+  });
+
+  it('marks a class whose text is longer than the server takes, and publishes nothing until it is fixed', async () => {
+    await review(reading([monday, { ...monday, starts: '11:00', ends: '12:00', course: 'X'.repeat(400) }]));
+    const long = within(section('Monday'))
+      .getByText('X'.repeat(400))
+      .closest('[data-testid="routine-class"]') as HTMLElement;
+    expect(long).toHaveTextContent('The course is over 200 characters.');
+    fireEvent.click(publishButton());
+    expect(await screen.findByText('Fix or delete the 1 class marked in red first.')).toBeInTheDocument();
+
+    fireEvent.click(within(long).getByText('X'.repeat(400)));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit the class' });
+    expect(within(dialog).getByText('400/200')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('The course is over 200 characters.');
+    // A text already over the limit may be shortened, never lengthened.
+    const course = () => within(dialog).getByLabelText('Course');
+    fireEvent.change(course(), { target: { value: 'Y'.repeat(250) } });
+    fireEvent.change(course(), { target: { value: 'Y'.repeat(450) } });
+    expect(course()).toHaveValue('Y'.repeat(250));
+    expect(within(dialog).getByText('0/40')).toBeInTheDocument();
+    fireEvent.change(course(), { target: { value: 'CSE 205' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/needs a look/)).toBeNull());
   });
 
   it('sends the classes in the working list’s order, whatever the order they are shown in', async () => {

@@ -21,12 +21,14 @@ import {
   classTimes,
   classTitle,
   departmentChoices,
+  markRefusedClasses,
   needsLookCount,
   needsLookText,
   routinePublishProblem,
   routineSummary,
   skippedClassesTitle,
 } from '@/utils/classRoutineAdmin';
+import { limitOf } from '@/utils/columnLimits';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { useSnackBar } from '@/widgets/SnackBarHost';
@@ -34,6 +36,7 @@ import { useAsk } from '@/widgets/useAsk';
 import { ClassDialog } from './ClassRoutineDialogs';
 import { SkippedLines } from './sourceImportViews';
 import { FloatingButton } from '@/widgets/FloatingButton';
+import { LimitedTextField } from '@/widgets/LimitedTextField';
 
 const orange = '#F57C00';
 
@@ -80,6 +83,7 @@ export function ClassRoutineReviewScreen({
       return;
     }
     setPublishing(true);
+    const sent = classes;
     try {
       await service.publish(
         new ClassRoutineDraft({
@@ -87,7 +91,7 @@ export function ClassRoutineReviewScreen({
           title: title.trim(),
           effectiveFrom: draft.effectiveFrom,
           note: draft.note,
-          classes,
+          classes: sent,
           skipped: [],
           truncated: false,
           paths: draft.paths,
@@ -99,6 +103,11 @@ export function ClassRoutineReviewScreen({
       if (!(failure instanceof ClassRoutineException)) throw failure;
       if (!shown()) return;
       setPublishing(false);
+      // A class named by its place is marked only in the very list that was sent.
+      const refused = failure.refused;
+      setClasses((list) =>
+        list === sent || !(refused && 'classNumber' in refused) ? markRefusedClasses(list, refused) : list,
+      );
       snackBar.show(failure.message);
     }
   };
@@ -151,10 +160,11 @@ export function ClassRoutineReviewScreen({
                 </MenuItem>
               ))}
             </TextField>
-            <TextField
+            <LimitedTextField
               label="Title"
               value={title}
-              onChange={(e) => setTitle(e.target.value)}
+              most={limitOf('class_routines', 'title')}
+              onText={setTitle}
               sx={{ flex: 1, minWidth: 0 }}
             />
           </Box>
