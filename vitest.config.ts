@@ -12,8 +12,9 @@ export default defineConfig({
   resolve: { alias },
   test: {
     // Views under jsdom and tests against the emulator take seconds each on a busy machine; the default
-    // 5 s limit turned load into failures.
-    testTimeout: 20_000,
+    // 5 s limit turned load into failures. A test that imports lazily loaded pages or holders pays for
+    // their first import too: with a second suite and other work beside it, some took over 20 s.
+    testTimeout: 60_000,
     hookTimeout: 30_000,
     globalSetup: ['./emulator/testing/globalSetup.ts'],
     projects: [

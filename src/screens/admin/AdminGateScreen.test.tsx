@@ -49,7 +49,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 afterEach(() => setBackend(null));
 
-describe('AdminGateScreen', { timeout: 30_000 }, () => {
+describe('AdminGateScreen', () => {
   it('shows a spinner until the first check ends, then the child for an admin', async () => {
     const state = new AdminState();
     await renderPage(<AdminGateScreen child={panel} />, {

@@ -43,7 +43,7 @@ const menu = (entry: string) => {
   fireEvent.click(screen.getByRole('menuitem', { name: entry }));
 };
 
-describe('AdminPanelScreen', { timeout: 30_000 }, () => {
+describe('AdminPanelScreen', () => {
   it('makes a tab afresh each time it is shown: what was typed and not saved is gone', async () => {
     await openPanel();
     fireEvent.click(screen.getByRole('tab', { name: 'App Control' }));

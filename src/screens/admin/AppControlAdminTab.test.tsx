@@ -34,7 +34,7 @@ const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save App Control Settings' }));
 
-describe('AppControlAdminTab', { timeout: 30_000 }, () => {
+describe('AppControlAdminTab', () => {
   it('loads the row and saves every edit trimmed, the step and note even with the steps hidden', async () => {
     await setConfig({
       latest_version: '1.4.0',

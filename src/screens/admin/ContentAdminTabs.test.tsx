@@ -11,8 +11,9 @@ import { eventStartLabel } from '@/utils/campusContent';
 import { setDebugLog } from '@/utils/debugLog';
 import { AnnouncementsAdminTab, ContactsAdminTab, EventsAdminTab } from './ContentAdminTabs';
 
-const slow = { timeout: 15_000 };
-const long = 30_000;
+// A save goes to the emulator and the list comes back from it: beside a second suite that took over 15 s.
+const slow = { timeout: 30_000 };
+const long = 90_000;
 
 beforeEach(async () => {
   await resetEmulator();

@@ -74,7 +74,7 @@ const cards = () => within(screen.getByRole('list', { name: 'Reported items' }))
 const exists = async (table: string, id: string) =>
   (await must(serviceClient().from(table).select('id').eq('id', id))).length === 1;
 
-describe('FeedAdminTab', { timeout: 40_000 }, () => {
+describe('FeedAdminTab', () => {
   it('shows each reported item with its count, age, author and first three reasons, latest first', async () => {
     const { postId, authorEmail } = await reportedPostAndComment();
     await openTab(await adminClient());

@@ -97,7 +97,7 @@ const pull = () => {
 };
 const keepLines = { normalizer: (text: string) => text };
 
-describe('InsightsAdminTab', { timeout: 40_000 }, () => {
+describe('InsightsAdminTab', () => {
   it('shows devices per day, the big figures, the footnote and the areas of each window', async () => {
     await countUsage(
       [0, 'app_open', 3, 2],
