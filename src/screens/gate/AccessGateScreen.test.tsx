@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthOutcome } from '@/models/AuthOutcome';
 import { FakeStudentAuth } from '@/testing/FakeStudentAuth';
 import { renderPage } from '@/testing/renderPage';
@@ -123,5 +123,26 @@ describe('the landing page', () => {
     expect(names(navigator)).toEqual(['/test', '/sign-in']);
     act(() => void navigator.pop());
     expect(names(navigator)).toEqual(['/app']);
+  });
+
+  describe('with reduced motion', () => {
+    afterEach(() => {
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    });
+
+    it("changes the showcase's dots at once", async () => {
+      window.matchMedia = vi.fn((query: string) => ({
+        matches: query.includes('reduce'),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      })) as unknown as typeof window.matchMedia;
+      await open();
+      const dot = async (i: number) =>
+        (await screen.findByTestId(`feature-dot-${i}`)).firstElementChild as HTMLElement;
+      const [current, other] = [await dot(0), await dot(2)];
+      expect([current.style.width, current.style.transition]).toEqual(['26px', 'none']);
+      expect([other.style.width, other.style.transition]).toEqual(['8px', 'none']);
+      expect((current.firstElementChild as HTMLElement).style.transition).toBe('none');
+    });
   });
 });

@@ -616,15 +616,18 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
               onClick={() => show(i)}
               sx={{ p: '12px 3px' }}
             >
+              {/* The size and fill change with the page, on the elements' own style; with reduced motion at once. */}
               <Box
                 sx={{
                   position: 'relative',
-                  width: on ? 26 : 8,
                   height: 8,
                   borderRadius: '8px',
                   overflow: 'hidden',
                   backgroundColor: dark ? alpha('#FFFFFF', 0.22) : alpha('#1E1B4B', 0.16),
-                  transition: `width 300ms ${curves.easeOutCubic.css}`,
+                }}
+                style={{
+                  width: on ? 26 : 8,
+                  transition: reduced ? 'none' : `width 300ms ${curves.easeOutCubic.css}`,
                 }}
               >
                 <Box
@@ -632,8 +635,10 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
                     position: 'absolute',
                     inset: 0,
                     backgroundImage: `linear-gradient(90deg, ${feature.colors[0]}, ${feature.colors[1]})`,
+                  }}
+                  style={{
                     opacity: on ? 1 : 0,
-                    transition: `opacity 300ms ${curves.easeOutCubic.css}`,
+                    transition: reduced ? 'none' : `opacity 300ms ${curves.easeOutCubic.css}`,
                   }}
                 />
               </Box>

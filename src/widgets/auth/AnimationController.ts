@@ -66,6 +66,11 @@ export class AnimationController extends ChangeNotifier implements AnimationValu
     this.setValue(value);
   }
 
+  /** Stands at a value at once, as the platform's reduced motion asks; any run ends. */
+  jumpTo(value: number): void {
+    this.value = value;
+  }
+
   forward(from?: number): Promise<void> {
     return this.animateTo(1, from);
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHaptics } from '@/services/HapticsService';
 import { PhoneServicesScope } from '@/services/PhoneServices';
 import { AuthBackdrop, useAuthMotion } from './AuthBackdrop';
+import { AnimationController } from './AnimationController';
 import { AuthPalette } from './AuthPalette';
 import { ValueNotifier, type AuthMotion } from './backdropMotion';
 import { CatMood } from './CatArt';
@@ -86,5 +87,38 @@ describe('the peeking cat', () => {
     expect(card.parentElement).toHaveStyle({ paddingTop: '80px' });
     const layers = card.parentElement!.parentElement!.querySelectorAll('canvas');
     expect([...layers].map((l) => l.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+  });
+
+  it('with reduced motion shows a new mood and a pet at their ends, playing nothing', () => {
+    window.matchMedia = vi.fn((query: string) => ({
+      matches: query.includes('reduce'),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })) as unknown as typeof window.matchMedia;
+    const played = [
+      vi.spyOn(AnimationController.prototype, 'forward'),
+      vi.spyOn(AnimationController.prototype, 'reverse'),
+    ];
+    const jumped = vi.spyOn(AnimationController.prototype, 'jumpTo');
+    const onPet = vi.fn();
+    const cat = (mood: CatMood) => (
+      <PhoneServicesScope services={{ haptics: new FakeHaptics() }}>
+        <PeekingCat mood={mood} onPet={onPet} lookTarget={new ValueNotifier(null)}>
+          <button>Card</button>
+        </PeekingCat>
+      </PhoneServicesScope>
+    );
+    try {
+      const { rerender } = render(cat(CatMood.idle));
+      rerender(cat(CatMood.happy));
+      const root = screen.getByRole('button', { name: 'Card' }).parentElement!.parentElement!;
+      act(() => void fireEvent.click(root, headCentre));
+      expect(onPet).toHaveBeenCalledOnce();
+      for (const spy of played) expect(spy).not.toHaveBeenCalled();
+      // The three moods, and the pet.
+      expect(jumped.mock.calls.map(([value]) => value)).toEqual([0, 0, 1, 1]);
+    } finally {
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
   });
 });

@@ -88,7 +88,8 @@ export function PeekingCat({
     else void enter.forward();
   }, [enter]);
 
-  // Each mood's expression blends in, and the others out, from where they stand.
+  // Each mood's expression blends in, and the others out, from where they stand; with reduced motion
+  // they stand at their ends at once.
   const shownMood = useRef(mood);
   useEffect(() => {
     if (shownMood.current === mood) return;
@@ -98,7 +99,11 @@ export function PeekingCat({
       [sad, CatMood.sad],
       [happy, CatMood.happy],
     ];
-    for (const [animation, its] of runs) void (its === mood ? animation.forward() : animation.reverse());
+    const jump = prefersReducedMotion();
+    for (const [animation, its] of runs) {
+      if (jump) animation.jumpTo(its === mood ? 1 : 0);
+      else void (its === mood ? animation.forward() : animation.reverse());
+    }
   }, [mood, shy, sad, happy]);
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -110,7 +115,9 @@ export function PeekingCat({
     if (!peekingHit(pose(), tap)) return;
     haptics.lightImpact();
     motion?.wake();
-    void pet.forward(0);
+    // The pet's wave ends where it began; with reduced motion there is nothing to play.
+    if (prefersReducedMotion()) pet.jumpTo(1);
+    else void pet.forward(0);
     onPet();
   };
 
