@@ -1,8 +1,9 @@
 // While it animates, each frame of the sign-in backdrop must cost under 4 ms of script on a phone-
 // class CPU (Chromium at 4x CPU throttling, a production build of bench/authBackdrop/), with the
-// glow and its lit dots under a moving mouse; once it has fallen asleep it must ask for no frame at
-// all. Chromium's own count of script time is divided by the frames drawn. The same is reported for
-// the backdrop with the peeking cat (the sign-in page) and with the bus cat (the landing page).
+// glow and its lit dots under a moving mouse, alone (the account pages), with the peeking cat (the
+// sign-in page) and with the bus cat (the landing page); once it has fallen asleep it must ask for
+// no frame at all. The frames drawn and the main thread's script, style and layout come from the
+// frame meter (bench/support/pageFrames.ts); medians of RUNS runs (3 unless told) per scene.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +11,19 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { serveFolder } from '../e2e/staticServer';
+import {
+  checkGoals,
+  figure,
+  FrameMeter,
+  frameGoals,
+  medianFigures,
+  type FrameFigures,
+} from './support/pageFrames';
 
 const goalMs = 4;
 const throttling = Number(process.env.THROTTLE ?? 4);
 const measureMs = 6000;
+const runs = Number(process.env.RUNS ?? 3);
 const root = process.cwd();
 const outDir = mkdtempSync(join(tmpdir(), 'halden-bench-backdrop-'));
 
@@ -82,7 +92,7 @@ async function circle(page: Page, ms: number): Promise<void> {
   }
 }
 
-async function measure(scene: Scene) {
+async function open(scene: Scene) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2.625,
@@ -91,71 +101,86 @@ async function measure(scene: Scene) {
   const page = await context.newPage();
   await page.goto(`${server.url}/bench/authBackdrop/index.html?scene=${scene}`);
   await page.waitForSelector('canvas');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-  const scriptMs = async () =>
-    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ??
-      0) * 1000;
+  const meter = await FrameMeter.attach(page, { cpuSlowdown: throttling });
+  return { context, page, meter };
+}
 
-  // Awake, with the glow under the mouse: warm up, then measure.
-  await circle(page, 1500);
-  const scriptBefore = await scriptMs();
-  const framesBefore = await counts(page);
-  await circle(page, measureMs);
-  const awakeScript = (await scriptMs()) - scriptBefore;
-  const awake = await counts(page);
-  const awakeFrames = awake.frames - framesBefore.frames;
-  const work = awake.work.slice(framesBefore.work.length).sort((a, b) => a - b);
-
-  // Left alone: 15 s of calm, then some 4 s of slowing down (longer in real time while frames come
-  // slower than 10 a second, as each frame advances the motion by at most 0.1 s). Then nothing.
-  const leftAt = Date.now();
-  let lastRequestAt = leftAt;
-  let last = await counts(page);
-  while (Date.now() - lastRequestAt < 2000 && Date.now() - leftAt < 90_000) {
-    await page.waitForTimeout(250);
-    const now = await counts(page);
-    if (now.requests !== last.requests) lastRequestAt = Date.now();
-    last = now;
+/** Awake, with the glow under the mouse: warmed up, then measured. */
+async function measureAwake(scene: Scene) {
+  const { context, page, meter } = await open(scene);
+  try {
+    await circle(page, 1500);
+    const before = await counts(page);
+    const figures = await meter.measure(() => circle(page, measureMs));
+    const after = await counts(page);
+    return { figures, work: after.work.slice(before.work.length) };
+  } finally {
+    await context.close();
   }
-  const sleptAfter = (lastRequestAt - leftAt) / 1000;
-  const sleepScriptBefore = await scriptMs();
-  const sleepBefore = await counts(page);
-  await page.waitForTimeout(3000);
-  const asleep = await counts(page);
-  const sleepScript = (await scriptMs()) - sleepScriptBefore;
-  await context.close();
-  return {
-    perFrame: awakeScript / Math.max(1, awakeFrames),
-    meanWork: work.reduce((sum, w) => sum + w, 0) / Math.max(1, work.length),
-    p95Work: work[Math.floor(work.length * 0.95)] ?? 0,
-    fps: awakeFrames / (measureMs / 1000),
-    asleepRequests: asleep.requests - sleepBefore.requests,
-    sleptAfter,
-    sleepScript,
-  };
+}
+
+/**
+ * Left alone: 15 s of calm, then some 4 s of slowing down (longer in real time while frames come
+ * slower than 10 a second, as each frame advances the motion by at most 0.1 s). Then nothing.
+ */
+async function measureAsleep(scene: Scene) {
+  const { context, page, meter } = await open(scene);
+  try {
+    await circle(page, 1500);
+    const leftAt = Date.now();
+    let lastRequestAt = leftAt;
+    let last = await counts(page);
+    while (Date.now() - lastRequestAt < 2000 && Date.now() - leftAt < 90_000) {
+      await page.waitForTimeout(250);
+      const now = await counts(page);
+      if (now.requests !== last.requests) lastRequestAt = Date.now();
+      last = now;
+    }
+    const sleepBefore = await counts(page);
+    const asleep = await meter.measure(() => page.waitForTimeout(3000));
+    const requests = (await counts(page)).requests - sleepBefore.requests;
+    return {
+      sleptAfter: (lastRequestAt - leftAt) / 1000,
+      requests,
+      scriptMs: asleep.scriptMs * Math.max(1, asleep.frames),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 let failed = false;
 try {
   for (const scene of Object.keys(scenes) as Scene[]) {
-    const r = await measure(scene);
-    console.log(`${scenes[scene]} (412x860 at ratio 2.625, CPU throttled ${throttling}x):`);
-    console.log(
-      `  awake with the glow: ${r.perFrame.toFixed(2)} ms of script per frame at ${r.fps.toFixed(0)} frames/s` +
-        (scene === 'backdrop' ? ` (goal < ${goalMs} ms)` : ''),
-    );
-    console.log(`  the frame's own work: mean ${r.meanWork.toFixed(2)} ms, p95 ${r.p95Work.toFixed(2)} ms`);
-    console.log(
-      `  left alone, the last frame asked for after ${r.sleptAfter.toFixed(1)} s; then in 3 s: ` +
-        `${r.asleepRequests} frames asked for, ${r.sleepScript.toFixed(1)} ms of script`,
-    );
-    if (scene === 'backdrop' && !(r.perFrame < goalMs)) {
-      failed = true;
-      console.log(`  over the goal of ${goalMs} ms`);
+    const awake: FrameFigures[] = [];
+    const work: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await measureAwake(scene);
+      awake.push(run.figures);
+      work.push(...run.work);
     }
-    if (r.asleepRequests !== 0) {
+    const m = medianFigures(awake);
+    work.sort((a, b) => a - b);
+    const sleep = await measureAsleep(scene);
+    const met = checkGoals(
+      `${scenes[scene]}, awake with the glow (412x860 at ratio 2.625, CPU throttled ${throttling}x, ` +
+        `medians of ${runs} runs of ${measureMs / 1000} s):`,
+      [
+        ...frameGoals(m, { scriptMs: goalMs }),
+        figure(
+          "the frame's own work, mean",
+          work.reduce((sum, w) => sum + w, 0) / Math.max(1, work.length),
+          'ms',
+        ),
+        figure("the frame's own work, p95", work[Math.floor(work.length * 0.95)] ?? 0, 'ms'),
+      ],
+    );
+    console.log(
+      `  left alone, the last frame asked for after ${sleep.sleptAfter.toFixed(1)} s; then in 3 s: ` +
+        `${sleep.requests} frames asked for, ${sleep.scriptMs.toFixed(1)} ms of script`,
+    );
+    if (!met) failed = true;
+    if (sleep.requests !== 0) {
       failed = true;
       console.log('  frames were asked for while asleep');
     }

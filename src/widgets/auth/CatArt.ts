@@ -1,6 +1,7 @@
 import { cssColour, withOpacity, type Argb } from './AuthPalette';
 import { clamp, mod, type CanvasLike, type Point } from './artCanvas';
 import { shapes, type Paint } from './artShapes';
+import { drawStill } from './artStills';
 
 /** The cat's mood as a page sets it. */
 export const CatMood = { idle: 'idle', shy: 'shy', sad: 'sad', happy: 'happy' } as const;
@@ -45,6 +46,10 @@ export const catColours = {
 } as const;
 
 const sides = [-1, 1] as const;
+
+const origin = { x: 0, y: 0 };
+/** The ears, head and muzzle lie within this box, in head units from the head's centre. */
+const headBox = { left: -1.25, top: -1.55, width: 2.5, height: 2.6 };
 
 /**
  * The cat's drawing routines. Sizes are in units of s, the head unit; coordinates are multiples of
@@ -95,50 +100,11 @@ export const CatArt = {
     ctx.save();
     ctx.scale(s, s);
 
-    // Ears behind the head, drooping outwards when sad; the left one twitches.
-    for (const side of sides) {
-      ctx.save();
-      ctx.translate(0.62 * side, -0.72);
-      ctx.rotate(0.5 * sad * side - (side < 0 ? face.twitch : 0));
-      shapes.polygon(
-        ctx,
-        [
-          [-0.36 * side, 0.22],
-          [0.2 * side, -0.72],
-          [0.42 * side, 0.12],
-        ],
-        fill(catColours.fur),
-        CatArt.outline(0.06),
-      );
-      shapes.polygon(
-        ctx,
-        [
-          [-0.16 * side, 0.12],
-          [0.17 * side, -0.44],
-          [0.27 * side, 0.08],
-        ],
-        fill(catColours.innerEar),
-      );
-      ctx.restore();
-    }
-
-    shapes.oval(ctx, 0, 0, 2.3, 2.0, fill(catColours.fur), CatArt.outline(0.06));
-
-    shapes.lines(
-      ctx,
-      [
-        [-0.24, -0.92, -0.17, -0.7],
-        [0, -0.98, 0, -0.72],
-        [0.24, -0.92, 0.17, -0.7],
-        ...sides.flatMap((side) => [
-          [1.1 * side, -0.12, 0.9 * side, -0.08] as const,
-          [1.1 * side, 0.08, 0.92 * side, 0.08] as const,
-        ]),
-      ],
-      stroke(catColours.stripes, 0.1),
-    );
-
-    shapes.oval(ctx, 0, 0.36, 0.95, 0.55, fill(catColours.muzzle));
+    // The ears, the head and its stripes and muzzle look the same in every frame but those of an ear
+    // flick or a sad face: drawn from one picture then.
+    if (sad === 0 && face.twitch === 0)
+      drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
+    else CatArt._base(ctx, face);
 
     shapes.ovals(
       ctx,
@@ -195,6 +161,59 @@ export const CatArt = {
       stroke(catColours.outline, 0.035, 0.55),
     );
     ctx.restore();
+  },
+
+  /**
+   * The ears behind the head (drooping outwards when sad; the left one twitches), the head, its
+   * stripes and its muzzle, in head units.
+   */
+  _base(ctx: CanvasLike, face: CatFace): void {
+    const { sad } = face;
+    const fill = CatArt.fill;
+    const stroke = CatArt.stroke;
+    for (const side of sides) {
+      ctx.save();
+      ctx.translate(0.62 * side, -0.72);
+      ctx.rotate(0.5 * sad * side - (side < 0 ? face.twitch : 0));
+      shapes.polygon(
+        ctx,
+        [
+          [-0.36 * side, 0.22],
+          [0.2 * side, -0.72],
+          [0.42 * side, 0.12],
+        ],
+        fill(catColours.fur),
+        CatArt.outline(0.06),
+      );
+      shapes.polygon(
+        ctx,
+        [
+          [-0.16 * side, 0.12],
+          [0.17 * side, -0.44],
+          [0.27 * side, 0.08],
+        ],
+        fill(catColours.innerEar),
+      );
+      ctx.restore();
+    }
+
+    shapes.oval(ctx, 0, 0, 2.3, 2.0, fill(catColours.fur), CatArt.outline(0.06));
+
+    shapes.lines(
+      ctx,
+      [
+        [-0.24, -0.92, -0.17, -0.7],
+        [0, -0.98, 0, -0.72],
+        [0.24, -0.92, 0.17, -0.7],
+        ...sides.flatMap((side) => [
+          [1.1 * side, -0.12, 0.9 * side, -0.08] as const,
+          [1.1 * side, 0.08, 0.92 * side, 0.08] as const,
+        ]),
+      ],
+      stroke(catColours.stripes, 0.1),
+    );
+
+    shapes.oval(ctx, 0, 0.36, 0.95, 0.55, fill(catColours.muzzle));
   },
 
   /** The eyes, in head units: open eyes, sad lids and brows, happy arches, shy closed eyes, a tear. */

@@ -2,6 +2,7 @@ import { cssColour, withAlpha } from './AuthPalette';
 import { arc, lerpPoint, mod, part, point, type CanvasLike, type Point } from './artCanvas';
 import { curves } from './authMotion';
 import { shapes } from './artShapes';
+import { drawStill } from './artStills';
 import { CatArt, catColours, CatFace, CatRhythm } from './CatArt';
 
 /** The bus layer: as wide as the card, 130 high, over the card's top 6 pixels. */
@@ -85,6 +86,12 @@ export interface BusLabels {
 
 export const beepText = 'Beep beep!';
 
+// Around the unchanging parts, from the point each is drawn at (the bus's centre x, the rider's x).
+const bodyBox = { left: -75, top: 50, width: 146, height: 66 };
+const riderBox = { left: -33, top: 21, width: 66, height: 55 };
+const leftArmBox = { left: -30, top: 43, width: 27, height: 19 };
+const rightArmBox = { left: 4, top: 43, width: 27, height: 19 };
+
 const ink = 0xff1e1b4b;
 const red = 0xffe52b2e;
 const yellow = 0xfffcd34d;
@@ -112,9 +119,19 @@ export function paintBus(
   ctx.translate(0, lift);
   // The cat leans forward while braking.
   const r = x - 15.84 + 3 * pose.brake;
-  paintRider(ctx, r, pose);
-  paintBody(ctx, x, dark, labels);
-  paintArms(ctx, r, pose);
+  // The parts that never change shape are copied from pictures of them (see drawStill).
+  drawStill(ctx, 'bus rider', point(r, 0), riderBox, paintRiderBack);
+  ctx.save();
+  ctx.translate(r, 36);
+  CatArt.head(ctx, pose.face, 20);
+  ctx.restore();
+  drawStill(ctx, `bus body ${dark} ${labels.sign} ${labels.fontFamily}`, point(x, 0), bodyBox, (c, at) =>
+    paintBody(c, at.x, dark, labels),
+  );
+  drawStill(ctx, 'bus left arm', point(r, 0), leftArmBox, paintLeftArm);
+  if (pose.wave === 0)
+    drawStill(ctx, 'bus right arm', point(r, 0), rightArmBox, (c, at) => paintRightArm(c, at.x, pose));
+  else paintRightArm(ctx, r, pose);
   // The wheels stay on the road while the body bounces, rolling without slipping on radius 11.
   const roll = (x + 78) / 11;
   for (const side of [-1, 1]) paintWheel(ctx, point(x + 39.6 * side, 113 - lift), roll);
@@ -179,8 +196,8 @@ function paintBody(ctx: CanvasLike, x: number, dark: boolean, labels: BusLabels)
   shapes.roundRect(ctx, x - 71, 105, x - 64, 109, 2, fill(0xff64748b));
 }
 
-/** The cat seated on the roof behind the rail, with its backpack (head unit 20). */
-function paintRider(ctx: CanvasLike, r: number, pose: BusPose): void {
+/** The cat's body seated on the roof behind the rail, with its backpack (its head goes on top). */
+function paintRiderBack(ctx: CanvasLike, { x: r }: Point): void {
   const fill = CatArt.fill;
   shapes.path(ctx, () => ctx.arc(r - 24.4, 29, 5, Math.PI, 2 * Math.PI), CatArt.stroke(ink, 2.4));
   const packLine = { style: 'stroke', colour: cssColour(packEdge), width: 1.4 } as const;
@@ -207,21 +224,19 @@ function paintRider(ctx: CanvasLike, r: number, pose: BusPose): void {
     CatArt.stroke(ink, 4),
   );
   shapes.circle(ctx, r + 7.6, 57, 1.8, fill(yellow));
-
-  ctx.save();
-  ctx.translate(r, 36);
-  CatArt.head(ctx, pose.face, 20);
-  ctx.restore();
 }
 
-/** The paws on the rail; the right one waves. */
-function paintArms(ctx: CanvasLike, r: number, pose: BusPose): void {
-  const s = 20;
-  CatArt.arm(ctx, point(r - 10, 54), point(r - 20, 53), s, 6.8);
-  CatArt.paw(ctx, point(r - 20, 53), s, 5.2, -0.2);
+/** The left paw, resting on the rail (head unit 20). */
+function paintLeftArm(ctx: CanvasLike, { x: r }: Point): void {
+  CatArt.arm(ctx, point(r - 10, 54), point(r - 20, 53), 20, 6.8);
+  CatArt.paw(ctx, point(r - 20, 53), 20, 5.2, -0.2);
+}
+
+/** The right paw, on the rail or waving. */
+function paintRightArm(ctx: CanvasLike, r: number, pose: BusPose): void {
   const paw = lerpPoint(point(r + 20, 53), point(r + 39, 24), pose.wave);
-  CatArt.arm(ctx, point(r + 12.4, 54), paw, s, 6.8);
-  CatArt.paw(ctx, paw, s, 5.2, (pose.swing - 0.3) * pose.wave + 0.2);
+  CatArt.arm(ctx, point(r + 12.4, 54), paw, 20, 6.8);
+  CatArt.paw(ctx, paw, 20, 5.2, (pose.swing - 0.3) * pose.wave + 0.2);
 }
 
 function paintWheel(ctx: CanvasLike, centre: Point, angle: number): void {
