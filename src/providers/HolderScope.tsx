@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { PreferencesService } from '@/services/PreferencesService';
 import { AppProvider } from './AppProvider';
 import type { AuthProvider } from './AuthProvider';
@@ -120,12 +128,34 @@ export function useHolders(): HolderRegistry {
   return registry;
 }
 
-/** Rebuilds the calling view whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (listener) => notifier.addListener(listener),
-    () => notifier.version,
+export interface Listening {
+  /**
+   * Rebuild at the next frame after a notification, once however many come before it: for a view
+   * of live data that may change many times a frame.
+   */
+  perFrame?: boolean;
+}
+
+/** Rebuilds the calling view whenever the notifier notifies (or once a frame, see `Listening`). */
+export function useNotifier<T extends ChangeNotifier>(notifier: T, { perFrame = false }: Listening = {}): T {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!perFrame) return notifier.addListener(listener);
+      let frame: number | null = null;
+      const remove = notifier.addListener(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = null;
+          listener();
+        });
+      });
+      return () => {
+        remove();
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    [notifier, perFrame],
   );
+  useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
 
@@ -156,10 +186,10 @@ export function createPageHolder<T extends ChangeNotifier>(label: string) {
     useEffect(() => () => holder.dispose(), [holder]);
     return <Context.Provider value={holder}>{children}</Context.Provider>;
   }
-  function usePageHolder(): T {
+  function usePageHolder(listening?: Listening): T {
     const holder = useContext(Context);
     if (!holder) throw new Error(`${label} is read outside its page.`);
-    return useNotifier(holder);
+    return useNotifier(holder, listening);
   }
   return { PageHolder, usePageHolder };
 }

@@ -149,6 +149,16 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
       button: { fontWeight: 700, textTransform: 'none' },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The baseline gives every element `box-sizing: inherit`. Chromium restyles an element
+          // that inherits a property explicitly far more slowly: with it, moving the tracker's
+          // markers cost some 75 ms of style a frame at a phone's speed, against 6 ms with the same
+          // border box given directly. Nothing in the app sets another box sizing for children to
+          // inherit.
+          '*, *::before, *::after': { boxSizing: 'border-box' },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

@@ -2,6 +2,8 @@ import type { GeoPoint } from '@/models/Bus';
 
 /** Every glide takes this long, from wherever the marker is when a new report arrives. */
 export const glideMs = 2000;
+/** The glide's curve as CSS writes it: the same curve as `easeInOutCubic`. */
+export const glideEasing = 'cubic-bezier(0.42, 0, 0.58, 1)';
 /** Changes of position below this many degrees are not a move. */
 const moveThreshold = 0.00001;
 /** Changes of heading up to this many degrees are not a turn. */
@@ -54,6 +56,17 @@ export function shortestTurn(current: number, next: number): number {
   return current + (normalizeHeading(next - current + 540) - 180);
 }
 
+/** One glide of a marker: from its place and heading when a report came to the reported ones. */
+export interface Glide {
+  readonly from: GeoPoint;
+  readonly to: GeoPoint;
+  /** Degrees; `toHeading` lies within 180 of `fromHeading`, so the turn goes the short way. */
+  readonly fromHeading: number;
+  readonly toHeading: number;
+  /** Milliseconds, on the clock the animator's reads are given. */
+  readonly startedAt: number;
+}
+
 /**
  * One bus marker's glide, as a pure function of time: every read takes the present instant in
  * milliseconds. A fresh animator stands still at its first point until the first `moveTo`.
@@ -78,7 +91,19 @@ export class BusMarkerAnimator {
     return easeInOutCubic((now - this.startedAt) / glideMs);
   }
 
-  /** Whether a glide is under way at `now`, so the marker still needs frames. */
+  /** The glide under way or last made: where from and to, and when it started (null before the first). */
+  get glide(): Glide | null {
+    if (this.startedAt === null) return null;
+    return {
+      from: this.startPoint,
+      to: this.targetPoint,
+      fromHeading: this.startHeading,
+      toHeading: this.targetHeading,
+      startedAt: this.startedAt,
+    };
+  }
+
+  /** Whether a glide is under way at `now`. */
   isGliding(now: number): boolean {
     return this.startedAt !== null && now - this.startedAt < glideMs;
   }

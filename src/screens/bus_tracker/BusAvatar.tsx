@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { busTrackerTones } from './busTrackerTones';
 
 /** The bus icon tile with its live dot, used in the list rows and the details sheet. */
-export function BusAvatar({ live, size }: { live: boolean; size: number }) {
+export const BusAvatar = memo(function BusAvatar({ live, size }: { live: boolean; size: number }) {
   const theme = useTheme();
   const { liveTone, mutedTone } = busTrackerTones(theme);
   const tint = live ? theme.palette.primary.main : mutedTone;
@@ -41,4 +42,4 @@ export function BusAvatar({ live, size }: { live: boolean; size: number }) {
       />
     </Box>
   );
-}
+});

@@ -7,7 +7,7 @@ import UpdateIcon from '@mui/icons-material/Update';
 import { Box, Button, Typography } from '@mui/material';
 import { AppSwipeableDrawer } from '@/widgets/backAwareOverlays';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Bus } from '@/models/Bus';
 import { formatAge, formatDistance, formatEta, formatSpeed } from '@/utils/busTexts';
 import { BusAvatar } from './BusAvatar';
@@ -56,41 +56,45 @@ export function useBusDetailsSheet(): {
     [],
   );
 
-  const sheet = (
-    <AppSwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: (theme) => ({
-            backgroundColor: theme.palette.background.paper,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: '100%',
-          }),
-        },
-      }}
-      SlideProps={{ onExited: () => setShown(null) }}
-    >
-      {shown && (
-        <BusDetailsContent
-          {...shown}
-          onShowOnMap={
-            shown.onShowOnMap &&
-            (() => {
-              const move = shown.onShowOnMap;
-              close();
-              // After whoever waits for the sheet has heard that it closed.
-              void Promise.resolve().then(move);
-            })
-          }
-        />
-      )}
-    </AppSwipeableDrawer>
+  // The sheet shows the values taken when it opened: the tracker's updates do not rebuild it.
+  const sheet = useMemo(
+    () => (
+      <AppSwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onClose={close}
+        onOpen={() => {}}
+        disableSwipeToOpen
+        slotProps={{
+          paper: {
+            sx: (theme) => ({
+              backgroundColor: theme.palette.background.paper,
+              backgroundImage: 'none',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxHeight: '100%',
+            }),
+          },
+        }}
+        SlideProps={{ onExited: () => setShown(null) }}
+      >
+        {shown && (
+          <BusDetailsContent
+            {...shown}
+            onShowOnMap={
+              shown.onShowOnMap &&
+              (() => {
+                const move = shown.onShowOnMap;
+                close();
+                // After whoever waits for the sheet has heard that it closed.
+                void Promise.resolve().then(move);
+              })
+            }
+          />
+        )}
+      </AppSwipeableDrawer>
+    ),
+    [open, shown, close],
   );
   return { showBusDetails, sheet };
 }

@@ -4,7 +4,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TrackingApproval } from '@/models/AppRemoteConfig';
 import { BusFeedState, type Bus } from '@/models/Bus';
 import { formatAge, formatDistance } from '@/utils/busTexts';
@@ -79,7 +79,11 @@ export function BusListSheet(props: BusListSheetProps) {
   );
 }
 
-/** The rows, built only as they come into view (a fixed row height makes the window simple). */
+/**
+ * The rows, built only as they come into view (a fixed row height makes the window simple). Each
+ * place in the list keeps its row, updated in place when another bus moves into it; a row is
+ * rebuilt only when what it shows changes.
+ */
 function BusRows({
   buses,
   isLive,
@@ -93,29 +97,50 @@ function BusRows({
   // first row; the overscan covers that.
   const first = Math.max(0, Math.floor(view.scrollTop / rowHeight) - overscanRows);
   const last = Math.min(buses.length, Math.ceil((view.scrollTop + view.height) / rowHeight) + overscanRows);
+  // The rows' actions are the same from one list to the next, and act on the bus as it is now.
+  const latest = useRef(buses);
+  useLayoutEffect(() => {
+    latest.current = buses;
+  });
+  const open = useCallback(
+    (id: string) => {
+      const bus = latest.current.find((b) => b.id === id);
+      if (bus) onOpen(bus);
+    },
+    [onOpen],
+  );
+  const showOnMap = useCallback(
+    (id: string) => {
+      const bus = latest.current.find((b) => b.id === id);
+      if (bus) onShowOnMap(bus);
+    },
+    [onShowOnMap],
+  );
   return (
-    <Box role="list" sx={{ position: 'relative', height: buses.length * rowHeight }}>
-      {buses.slice(first, last).map((bus, i) => (
-        <Box
-          key={bus.id}
-          role="listitem"
-          sx={{ position: 'absolute', left: 0, right: 0, top: (first + i) * rowHeight, height: rowHeight }}
-        >
+    <Box role="list" sx={{ position: 'relative' }} style={{ height: buses.length * rowHeight }}>
+      {buses.slice(first, last).map((bus, i) => {
+        const live = isLive(bus);
+        const distance = distanceOf(bus);
+        return (
           <BusTile
-            bus={bus}
-            live={isLive(bus)}
-            age={ageOf(bus)}
-            distance={distanceOf(bus)}
-            onTap={() => onOpen(bus)}
-            onShowOnMap={bus.hasLocation ? () => onShowOnMap(bus) : null}
+            key={first + i}
+            top={(first + i) * rowHeight}
+            id={bus.id}
+            routeName={bus.routeName}
+            detail={`${bus.driverName} · ${live ? 'Live' : `Offline · ${formatAge(ageOf(bus))}`}`}
+            live={live}
+            distance={distance === null ? null : formatDistance(distance)}
+            canShowOnMap={bus.hasLocation}
+            onTap={open}
+            onShowOnMap={showOnMap}
           />
-        </Box>
-      ))}
+        );
+      })}
     </Box>
   );
 }
 
-function LivePill({ count }: { count: number }) {
+const LivePill = memo(function LivePill({ count }: { count: number }) {
   const theme = useTheme();
   const { liveTone, mutedTone } = busTrackerTones(theme);
   const color = count >= 1 ? liveTone : mutedTone;
@@ -135,38 +160,49 @@ function LivePill({ count }: { count: number }) {
       <Typography variant="labelLarge" sx={{ color }}>{`${count} live`}</Typography>
     </Box>
   );
-}
+});
 
-function BusTile({
-  bus,
+/** One bus row, placed `top` pixels down the list; its texts come made. */
+const BusTile = memo(function BusTile({
+  top,
+  id,
+  routeName,
+  detail,
   live,
-  age,
   distance,
+  canShowOnMap,
   onTap,
   onShowOnMap,
 }: {
-  bus: Bus;
+  top: number;
+  id: string;
+  routeName: string;
+  /** The driver and the bus's state: live, or offline and how long since its last report. */
+  detail: string;
   live: boolean;
-  age: number;
-  distance: number | null;
-  onTap: () => void;
-  onShowOnMap: (() => void) | null;
+  distance: string | null;
+  canShowOnMap: boolean;
+  onTap: (id: string) => void;
+  onShowOnMap: (id: string) => void;
 }) {
   const theme = useTheme();
-  const status = live ? 'Live' : `Offline · ${formatAge(age)}`;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', pr: 1 }}>
+    <Box
+      role="listitem"
+      sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', pr: 1 }}
+      style={{ top, height: rowHeight }}
+    >
       <ButtonBase
-        onClick={onTap}
+        onClick={() => onTap(id)}
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.5, pl: 2, pr: 1 }}
       >
         <BusAvatar live={live} size={44} />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
           <Typography variant="titleLarge" noWrap sx={{ fontSize: 15, display: 'block' }}>
-            {bus.routeName}
+            {routeName}
           </Typography>
           <Typography variant="bodyMedium" noWrap sx={{ display: 'block' }}>
-            {`${bus.driverName} · ${status}`}
+            {detail}
           </Typography>
         </Box>
         {distance !== null && (
@@ -182,20 +218,34 @@ function BusTile({
               fontWeight: 700,
             }}
           >
-            {formatDistance(distance)}
+            {distance}
           </Box>
         )}
       </ButtonBase>
-      <Tooltip title="Show on map">
-        <span>
-          <IconButton aria-label="Show on map" disabled={!onShowOnMap} onClick={() => onShowOnMap?.()}>
-            <GpsFixedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ShowOnMapButton id={id} enabled={canShowOnMap} onShowOnMap={onShowOnMap} />
     </Box>
   );
-}
+});
+
+const ShowOnMapButton = memo(function ShowOnMapButton({
+  id,
+  enabled,
+  onShowOnMap,
+}: {
+  id: string;
+  enabled: boolean;
+  onShowOnMap: (id: string) => void;
+}) {
+  return (
+    <Tooltip title="Show on map">
+      <span>
+        <IconButton aria-label="Show on map" disabled={!enabled} onClick={() => onShowOnMap(id)}>
+          <GpsFixedIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
 
 function EmptyBody({ feedState, approval }: { feedState: BusFeedState; approval: TrackingApproval }) {
   switch (feedState) {

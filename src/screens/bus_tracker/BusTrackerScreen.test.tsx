@@ -60,6 +60,8 @@ describe('BusTrackerScreen', () => {
       </ThemeProvider>,
       { phone: { links, statusBar } },
     );
+  /** The screen rebuilds at the frame after the feed's news. */
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const markers = () =>
     [...document.querySelectorAll('.tracker-bus')].map((m) => m.getAttribute('aria-label'));
 
@@ -85,6 +87,7 @@ describe('BusTrackerScreen', () => {
         bus('old', 23.72, 90.4, 300),
       ]),
     );
+    await nextFrame();
     expect(screen.getByText('Route zero')).toBeInTheDocument();
     expect(markers().sort()).toEqual(['Route b1, live', 'Route old, offline']);
   });
@@ -122,12 +125,15 @@ describe('BusTrackerScreen', () => {
   it('shows the offline banner by whether buses are shown, and hides it on the next good read', async () => {
     await open();
     act(() => feed.fail());
+    await nextFrame();
     expect(screen.getByRole('status')).toHaveTextContent(
       "Can't reach the bus tracker. Check your connection.",
     );
     act(() => feed.emit([bus('b1', 23.74, 90.39)]));
+    await nextFrame();
     expect(screen.queryByRole('status')).toBeNull();
     act(() => feed.fail());
+    await nextFrame();
     expect(screen.getByRole('status')).toHaveTextContent(
       "Can't reach the bus tracker. Showing the last known positions.",
     );

@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import { AppBar, Box, ButtonBase, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BusFeedState, type Bus, type GeoPoint } from '@/models/Bus';
 import { useBusTrackerProvider } from '@/providers/BusTrackerScope';
 import { usePhoneServices } from '@/services/PhoneServices';
@@ -28,7 +28,8 @@ function firstBusPoint(buses: readonly Bus[]): GeoPoint | null {
 
 /** The live tracker: the map with the buses and the user's dot, the credit, the offline banner and the list. */
 export function BusTrackerScreen() {
-  const provider = useBusTrackerProvider();
+  // Bursts of updates (a poll, the realtime changes, a position) rebuild the page once a frame.
+  const provider = useBusTrackerProvider({ perFrame: true });
   const snackBar = useSnackBar();
   const { showBusDetails, sheet } = useBusDetailsSheet();
   const [controller] = useState(() => new BusMapController());
@@ -37,6 +38,13 @@ export function BusTrackerScreen() {
   const bodyHeightNow = useRef(0);
   const mapReady = useRef(false);
   const focused = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => provider.start(), [provider]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -66,7 +74,8 @@ export function BusTrackerScreen() {
   );
 
   const focusOnce = useCallback(() => {
-    if (focused.current || !mapReady.current) return;
+    // Also called a frame after the map is ready, when the page may have closed.
+    if (!mounted.current || focused.current || !mapReady.current) return;
     if (!provider.locationChecked) return;
     const target = provider.userPosition ?? firstBusPoint(provider.buses);
     if (!target) return;
@@ -98,7 +107,7 @@ export function BusTrackerScreen() {
     [provider, showBusDetails, showOnMap],
   );
 
-  const showMyLocation = () => {
+  const showMyLocation = useCallback(() => {
     const position = provider.userPosition;
     if (!position) {
       snackBar.show("Can't find your location. Check that location is on and allowed for Halden Tarnwell.", {
@@ -107,7 +116,7 @@ export function BusTrackerScreen() {
       return;
     }
     moveTo(position, showZoom);
-  };
+  }, [provider, snackBar, moveTo]);
 
   const onMapReady = useCallback(() => {
     mapReady.current = true;
@@ -121,19 +130,7 @@ export function BusTrackerScreen() {
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <PageLeadingButton />
-          <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
-            Bus Tracker
-          </Typography>
-          <Tooltip title="My location">
-            <IconButton aria-label="My location" onClick={showMyLocation}>
-              <GpsFixedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TrackerAppBar onMyLocation={showMyLocation} />
       <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <BusMap
           controller={controller}
@@ -165,7 +162,26 @@ export function BusTrackerScreen() {
   );
 }
 
-function MapCredit() {
+// The page's fixed parts are not rebuilt with the buses.
+const TrackerAppBar = memo(function TrackerAppBar({ onMyLocation }: { onMyLocation: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} color="inherit">
+      <Toolbar>
+        <PageLeadingButton />
+        <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
+          Bus Tracker
+        </Typography>
+        <Tooltip title="My location">
+          <IconButton aria-label="My location" onClick={onMyLocation}>
+            <GpsFixedIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const MapCredit = memo(function MapCredit() {
   const { links } = usePhoneServices();
   const open = () => {
     let address: string;
@@ -196,7 +212,7 @@ function MapCredit() {
       © OpenStreetMap contributors
     </ButtonBase>
   );
-}
+});
 
 function OfflineBanner({ hasBuses }: { hasBuses: boolean }) {
   const theme = useTheme();

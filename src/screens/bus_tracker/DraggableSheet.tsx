@@ -167,7 +167,6 @@ export function DraggableSheet({
         left: 0,
         right: 0,
         bottom: 0,
-        height: Math.round(extent * height),
         display: 'flex',
         flexDirection: 'column',
         borderTopLeftRadius: 20,
@@ -181,8 +180,12 @@ export function DraggableSheet({
         overflow: 'hidden',
         // The drags are the sheet's own; the content still scrolls by the wheel.
         touchAction: 'none',
-        transition: dragging ? 'none' : 'height 220ms cubic-bezier(0.2, 0, 0, 1)',
       })}
+      // The height follows the finger: on the element itself, not as a new style rule at each step.
+      style={{
+        height: Math.round(extent * height),
+        transition: dragging ? 'none' : 'height 220ms cubic-bezier(0.2, 0, 0, 1)',
+      }}
     >
       <div
         ref={scroller}

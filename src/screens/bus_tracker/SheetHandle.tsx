@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { busTrackerTones } from './busTrackerTones';
 
 /** The grip at the top of the tracker's sheets. */
-export function SheetHandle() {
+export const SheetHandle = memo(function SheetHandle() {
   const { mutedTone } = busTrackerTones(useTheme());
   return (
     <Box
@@ -17,4 +18,4 @@ export function SheetHandle() {
       }}
     />
   );
-}
+});

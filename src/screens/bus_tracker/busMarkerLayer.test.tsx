@@ -1,29 +1,26 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bus } from '@/models/Bus';
-import { BusMarkerLayer, type FrameClock } from './busMarkerLayer';
+import { BusMarkerLayer, type GlidePlayer } from './busMarkerLayer';
 
-/** Frames by hand: `step(ms)` moves the clock and runs the frame that was asked for. */
-class HandFrames implements FrameClock {
+/** Glides by hand: the clock moves only when told, and each element's glide is kept to look at. */
+class HandGlides implements GlidePlayer {
   time = 0;
-  pending: (() => void) | null = null;
-  requests = 0;
+  readonly playing = new Map<HTMLElement, { from: string; to: string; startedAt: number }>();
+  plays = 0;
   now = () => this.time;
-  request(callback: () => void) {
-    this.requests += 1;
-    this.pending = callback;
-    return this.requests;
+  play(element: HTMLElement, from: string, to: string, startedAt: number) {
+    this.plays += 1;
+    this.playing.set(element, { from, to, startedAt });
   }
-  cancel() {
-    this.pending = null;
-  }
-  step(ms: number) {
-    this.time += ms;
-    const frame = this.pending;
-    this.pending = null;
-    frame?.();
+  stop(element: HTMLElement) {
+    this.playing.delete(element);
   }
 }
+
+/** The numbers in a transform: "translate3d(1px, 2px, 0px)" gives [1, 2, 0]. */
+const numbers = (transform: string) =>
+  [...transform.matchAll(/(-?[\d.]+)(?:px|deg)/g)].map((m) => Number(m[1]));
 
 const bus = (id: string, lat: number, lng: number, fields: Partial<Bus> = {}) =>
   new Bus({
@@ -42,7 +39,7 @@ const bus = (id: string, lat: number, lng: number, fields: Partial<Bus> = {}) =>
 
 describe('BusMarkerLayer', () => {
   let map: L.Map;
-  let frames: HandFrames;
+  let glides: HandGlides;
   let layer: BusMarkerLayer;
   let tapped: Bus[];
   const live = new Set<string>();
@@ -52,14 +49,14 @@ describe('BusMarkerLayer', () => {
     const element = document.createElement('div');
     document.body.appendChild(element);
     map = L.map(element, { center: [23.73, 90.4], zoom: 14 });
-    frames = new HandFrames();
+    glides = new HandGlides();
     tapped = [];
     live.clear();
     layer = new BusMarkerLayer(
       map,
       (b) => tapped.push(b),
       { live: 'rgb(0, 128, 0)', muted: 'rgb(128, 128, 128)' },
-      frames,
+      glides,
     );
   });
   afterEach(() => {
@@ -71,25 +68,56 @@ describe('BusMarkerLayer', () => {
   const arrow = (id: string) =>
     layer.markerOf(id)!.getElement()!.querySelector('[data-part="arrow"]') as HTMLDivElement;
 
-  it('glides a moved bus over 2 s of frames, and asks for no frame while nothing glides', () => {
+  const icon = (id: string) => layer.markerOf(id)!.getElement()!;
+  /** Where the map draws a point, as Leaflet places an icon there. */
+  const pixel = (lat: number, lng: number) => map.latLngToLayerPoint([lat, lng]);
+
+  it('puts a moved bus at its new place and glides it there over 2 s, from where it was seen', () => {
     live.add('b1');
     layer.sync([bus('b1', 23.7, 90.4)], isLive, null);
-    expect(frames.requests).toBe(0);
+    expect(glides.plays).toBe(0);
 
-    layer.sync([bus('b1', 23.8, 90.4)], isLive, null);
-    frames.step(1000);
-    expect(at('b1').lat).toBeCloseTo(23.75, 6);
-    frames.step(1000);
-    expect(at('b1').lat).toBeCloseTo(23.8, 6);
-    expect(frames.pending).toBeNull();
+    glides.time = 5000;
+    layer.sync([bus('b1', 23.71, 90.4)], isLive, null);
+    expect(at('b1').lat).toBe(23.71);
+    const glide = glides.playing.get(icon('b1'))!;
+    expect(glide.startedAt).toBe(5000);
+    const [from, to] = [pixel(23.7, 90.4), pixel(23.71, 90.4).round()];
+    expect(numbers(glide.from)).toEqual([from.x, from.y, 0]);
+    expect(numbers(glide.to)).toEqual([to.x, to.y, 0]);
 
-    // The re-sort hands the same report again: no glide, no frame.
-    const requests = frames.requests;
-    layer.sync([bus('b1', 23.8, 90.4)], isLive, null);
-    expect(frames.requests).toBe(requests);
+    // The re-sort hands the same report again: the glide goes on undisturbed.
+    layer.sync([bus('b1', 23.71, 90.4)], isLive, null);
+    expect(glides.plays).toBe(1);
+
+    // A new report 1 s in starts a new 2 s glide from the mid-way point.
+    glides.time = 6000;
+    layer.sync([bus('b1', 23.72, 90.4)], isLive, null);
+    const next = glides.playing.get(icon('b1'))!;
+    expect(next.startedAt).toBe(6000);
+    expect(numbers(next.from)[1]).toBeCloseTo(pixel(23.705, 90.4).y, 6);
   });
 
-  it('turns the arrow on frames and shows it only for a live bus faster than 0.5 m/s', () => {
+  it('goes on with a glide in the new pixels after a zoom, from where it had got to', () => {
+    layer.sync([bus('b1', 23.7, 90.4)], isLive, null);
+    glides.time = 1000;
+    layer.sync([bus('b1', 23.71, 90.4)], isLive, null);
+    map.fire('zoomanim', { center: map.getCenter(), zoom: 15, noUpdate: false });
+    expect(glides.playing.has(icon('b1'))).toBe(false);
+    glides.time = 1500;
+    map.setZoom(15, { animate: false });
+    const glide = glides.playing.get(icon('b1'))!;
+    expect(glide.startedAt).toBe(1000);
+    expect(numbers(glide.from).slice(0, 2)).toEqual([pixel(23.7, 90.4).x, pixel(23.7, 90.4).y]);
+
+    // After the glide's 2 s a zoom leaves the marker where it stands.
+    glides.stop(icon('b1'));
+    glides.time = 3000;
+    map.setZoom(14, { animate: false });
+    expect(glides.playing.has(icon('b1'))).toBe(false);
+  });
+
+  it('turns the arrow the short way and shows it only for a live bus faster than 0.5 m/s', () => {
     live.add('b1');
     layer.sync(
       [bus('b1', 23.7, 90.4, { heading: 350 }), bus('slow', 23.71, 90.4, { speed: 0.4 })],
@@ -98,11 +126,15 @@ describe('BusMarkerLayer', () => {
     );
     expect(arrow('b1').style.display).toBe('block');
     expect(arrow('slow').style.display).toBe('none');
+    // A turn by 0.5 degrees at the same point starts nothing.
+    layer.sync([bus('b1', 23.7, 90.4, { heading: 350.5 })], isLive, null);
+    expect(glides.plays).toBe(0);
+
     layer.sync([bus('b1', 23.7, 90.4, { heading: 10 })], isLive, null);
-    frames.step(1000);
-    expect(arrow('b1').style.transform).toBe('rotate(0deg)');
-    frames.step(1000);
+    expect(glides.playing.get(arrow('b1'))).toMatchObject({ from: 'rotate(350deg)', to: 'rotate(370deg)' });
     expect(arrow('b1').style.transform).toBe('rotate(10deg)');
+    // The turn alone: the marker stays where it is.
+    expect(glides.playing.has(icon('b1'))).toBe(false);
   });
 
   it('draws offline buses under live ones, the user on top, and labels each marker', () => {
@@ -131,7 +163,7 @@ describe('BusMarkerLayer', () => {
     expect(layer.busIds).toEqual([]);
     layer.sync([bus('b1', 23.9, 90.4)], isLive, null);
     expect(at('b1').lat).toBe(23.9);
-    expect(frames.pending).toBeNull();
+    expect(glides.plays).toBe(0);
   });
 
   it('reports a tap with the latest bus', () => {

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { Bus, GeoPoint } from '@/models/Bus';
-import { BusMarkerAnimator } from '@/utils/busGlide';
+import { BusMarkerAnimator, glideEasing, glideMs, normalizeHeading } from '@/utils/busGlide';
 
 /** A live bus slower than this shows no arrow. */
 const movingSpeed = 0.5;
@@ -12,17 +12,43 @@ export interface MarkerColors {
   muted: string;
 }
 
-export interface FrameClock {
+/**
+ * Plays the markers' glides. A glide moves one transform to another over 2 s along the glide's
+ * curve; the browser runs it on its compositor, so a frame of 50 gliding buses costs the page no
+ * script and no style work. Each element has at most one glide: a new one replaces it.
+ */
+export interface GlidePlayer {
+  /** Milliseconds, the clock glides are started on. */
   now(): number;
-  request(callback: () => void): number;
-  cancel(handle: number): void;
+  /** Glides `element` from the transform `from` to `to`, as begun at `startedAt` (maybe some way in). */
+  play(element: HTMLElement, from: string, to: string, startedAt: number): void;
+  /** Ends the element's glide: it shows its own transform again. */
+  stop(element: HTMLElement): void;
 }
 
-export const browserFrames: FrameClock = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
+function webAnimationGlides(): GlidePlayer {
+  const playing = new WeakMap<HTMLElement, Animation>();
+  return {
+    now: () => performance.now(),
+    play(element, from, to, startedAt) {
+      playing.get(element)?.cancel();
+      // Where animations are missing (the view tests' DOM) the marker stands at its target.
+      if (typeof element.animate !== 'function') return;
+      const glide = element.animate([{ transform: from }, { transform: to }], {
+        duration: glideMs,
+        easing: glideEasing,
+      });
+      glide.currentTime = Math.min(glideMs, Math.max(0, performance.now() - startedAt));
+      playing.set(element, glide);
+    },
+    stop(element) {
+      playing.get(element)?.cancel();
+      playing.delete(element);
+    },
+  };
+}
+
+export const browserGlides: GlidePlayer = webAnimationGlides();
 
 // Offline markers lie under live ones whatever their screen position, and the user's dot over all.
 const panes = { offline: 'trackerOfflineBuses', live: 'trackerLiveBuses', user: 'trackerUser' } as const;
@@ -60,7 +86,8 @@ function box(style: Partial<CSSStyleDeclaration>): HTMLDivElement {
  */
 export class BusBadge {
   readonly element: HTMLDivElement;
-  private readonly arrowTurn: HTMLDivElement;
+  /** The arrow, turned about the badge's centre by the heading. */
+  readonly arrowTurn: HTMLDivElement;
   private readonly arrowIcon: SVGSVGElement;
   private readonly circle: HTMLDivElement;
   private shownHeading = Number.NaN;
@@ -100,9 +127,11 @@ export class BusBadge {
   setHeading(degrees: number): void {
     if (degrees === this.shownHeading) return;
     this.shownHeading = degrees;
-    this.arrowTurn.style.transform = `rotate(${degrees}deg)`;
+    this.arrowTurn.style.transform = turn(degrees);
   }
 }
+
+const turn = (degrees: number) => `rotate(${degrees}deg)`;
 
 function userDot(): HTMLDivElement {
   const halo = box({
@@ -137,31 +166,47 @@ interface BusMarker {
   animator: BusMarkerAnimator;
   badge: BusBadge;
   marker: L.Marker;
-  /** The glide has reached its end and the marker shows it. */
-  settled: boolean;
 }
 
 /**
- * The buses and the user's dot on a Leaflet map. `sync` takes each new list; the glides run on
- * animation frames only while a marker is gliding, and each frame moves only the gliding markers.
+ * The buses and the user's dot on a Leaflet map. `sync` takes each new list. A bus whose report
+ * moved or turned it is put at its new place at once, and a glide takes it there from where it
+ * was seen: the marker along the way, its arrow through the turn. Nothing runs between reports.
  */
 export class BusMarkerLayer {
   private readonly markers = new Map<string, BusMarker>();
   private user: L.Marker | null = null;
-  private frame: number | null = null;
   private colors: MarkerColors;
+  /** Between the start of a zoom's motion and its end, when the map's pixels change under the glides. */
+  private zooming = false;
+  private readonly onZoomStart = () => {
+    this.zooming = true;
+    for (const entry of this.markers.values()) {
+      const icon = entry.marker.getElement();
+      if (icon) this.glides.stop(icon);
+    }
+  };
+  private readonly onZoomEnd = () => {
+    this.zooming = false;
+    const now = this.glides.now();
+    for (const entry of this.markers.values()) if (entry.animator.isGliding(now)) this.playMove(entry);
+  };
 
   constructor(
     private readonly map: L.Map,
     private readonly onBusTap: (bus: Bus) => void,
     colors: MarkerColors,
-    private readonly clock: FrameClock = browserFrames,
+    private readonly glides: GlidePlayer = browserGlides,
   ) {
     this.colors = colors;
     for (const [name, zIndex] of Object.entries(paneOrder)) {
       const pane = map.getPane(name) ?? map.createPane(name);
       pane.style.zIndex = String(zIndex);
     }
+    // A glide runs in the map's pixels, which a zoom (or a jump of the view) changes: it stops while
+    // the zoom moves the markers, and then goes on in the new pixels from where it has got to.
+    map.on('zoomanim', this.onZoomStart);
+    map.on('zoom viewreset', this.onZoomEnd);
   }
 
   /** Ids of the buses with a marker, in the order they were first drawn. */
@@ -180,7 +225,7 @@ export class BusMarkerLayer {
   }
 
   sync(buses: readonly Bus[], isLive: (bus: Bus) => boolean, userPosition: GeoPoint | null): void {
-    const now = this.clock.now();
+    const now = this.glides.now();
     const present = new Set<string>();
     for (const bus of buses) {
       if (!bus.hasLocation) continue;
@@ -189,8 +234,9 @@ export class BusMarkerLayer {
       const moving = live && bus.speed > movingSpeed;
       const entry = this.markers.get(bus.id);
       if (entry) {
-        if (entry.animator.moveTo(bus.point, bus.heading, now)) entry.settled = false;
+        const moved = entry.animator.moveTo(bus.point, bus.heading, now);
         this.restyle(entry, bus, live, moving);
+        if (moved) this.glide(entry);
       } else {
         this.markers.set(bus.id, this.create(bus, live, moving));
       }
@@ -201,14 +247,13 @@ export class BusMarkerLayer {
       this.markers.delete(id);
     }
     this.syncUser(userPosition);
-    this.scheduleFrame();
   }
 
   private create(bus: Bus, live: boolean, moving: boolean): BusMarker {
     const animator = new BusMarkerAnimator(bus.point, bus.heading);
     const badge = new BusBadge();
     badge.update(live, moving, this.colors);
-    badge.setHeading(animator.heading(this.clock.now()));
+    badge.setHeading(animator.heading(this.glides.now()));
     const marker = L.marker([bus.lat, bus.lng], {
       icon: L.divIcon({
         html: badge.element,
@@ -219,21 +264,51 @@ export class BusMarkerLayer {
       pane: live ? panes.live : panes.offline,
       keyboard: true,
     });
-    const entry: BusMarker = { bus, live, moving, animator, badge, marker, settled: true };
+    const entry: BusMarker = { bus, live, moving, animator, badge, marker };
     marker.on('click', () => this.onBusTap(entry.bus));
     marker.addTo(this.map);
     this.label(entry);
     return entry;
   }
 
+  /** Puts the marker at the glide's end and plays the glide there, marker and arrow. */
+  private glide(entry: BusMarker): void {
+    const glide = entry.animator.glide!;
+    entry.marker.setLatLng([glide.to.lat, glide.to.lng]);
+    entry.badge.setHeading(normalizeHeading(glide.toHeading));
+    if (glide.fromHeading === glide.toHeading) this.glides.stop(entry.badge.arrowTurn);
+    else
+      this.glides.play(
+        entry.badge.arrowTurn,
+        turn(glide.fromHeading),
+        turn(glide.toHeading),
+        glide.startedAt,
+      );
+    this.playMove(entry);
+  }
+
+  /** The marker's part of its glide, in the map's present pixels. */
+  private playMove(entry: BusMarker): void {
+    const glide = entry.animator.glide;
+    const icon = entry.marker.getElement();
+    if (!glide || !icon || this.zooming) return;
+    // Leaflet places the icon at its point's whole pixel, by the same transform.
+    const from = this.map.latLngToLayerPoint([glide.from.lat, glide.from.lng]);
+    const to = this.map.latLngToLayerPoint([glide.to.lat, glide.to.lng]).round();
+    if (from.x === to.x && from.y === to.y) return;
+    this.glides.play(icon, place(from), place(to), glide.startedAt);
+  }
+
   private restyle(entry: BusMarker, bus: Bus, live: boolean, moving: boolean): void {
     const relabel = bus.routeName !== entry.bus.routeName || live !== entry.live;
     entry.bus = bus;
     if (live !== entry.live) {
-      // A marker changes pane only when re-added; its icon element is kept.
+      // A marker changes pane only when re-added, with an icon element of its own (the badge in it is
+      // kept); a glide under way goes on there.
       entry.marker.remove();
       entry.marker.options.pane = live ? panes.live : panes.offline;
       entry.marker.addTo(this.map);
+      if (entry.animator.isGliding(this.glides.now())) this.playMove(entry);
     }
     if (live !== entry.live || moving !== entry.moving) entry.badge.update(live, moving, this.colors);
     entry.live = live;
@@ -270,36 +345,14 @@ export class BusMarkerLayer {
     }).addTo(this.map);
   }
 
-  private scheduleFrame(): void {
-    if (this.frame !== null) return;
-    for (const entry of this.markers.values()) {
-      if (!entry.settled) {
-        this.frame = this.clock.request(() => this.tick());
-        return;
-      }
-    }
-  }
-
-  /** One frame: moves the markers that glide, and the ones whose glide has just ended. */
-  tick(): void {
-    this.frame = null;
-    const now = this.clock.now();
-    for (const entry of this.markers.values()) {
-      if (entry.settled) continue;
-      const { lat, lng } = entry.animator.position(now);
-      entry.marker.setLatLng([lat, lng]);
-      entry.badge.setHeading(entry.animator.heading(now));
-      entry.settled = !entry.animator.isGliding(now);
-    }
-    this.scheduleFrame();
-  }
-
   dispose(): void {
-    if (this.frame !== null) this.clock.cancel(this.frame);
-    this.frame = null;
+    this.map.off('zoomanim', this.onZoomStart);
+    this.map.off('zoom viewreset', this.onZoomEnd);
     for (const entry of this.markers.values()) entry.marker.remove();
     this.markers.clear();
     this.user?.remove();
     this.user = null;
   }
 }
+
+const place = (p: L.Point) => `translate3d(${p.x}px, ${p.y}px, 0px)`;
