@@ -15,6 +15,7 @@ import { AppConfig } from '@/utils/AppConfig';
 import { setDebugLog } from '@/utils/debugLog';
 import { BusMapController } from './BusMap';
 import { BusTrackerScreen } from './BusTrackerScreen';
+import { BusMarkerLayer } from './busMarkerLayer';
 
 const bus = (id: string, lat: number, lng: number, ageS = 2) =>
   new Bus({
@@ -90,6 +91,17 @@ describe('BusTrackerScreen', () => {
     await nextFrame();
     expect(screen.getByText('Route zero')).toBeInTheDocument();
     expect(markers().sort()).toEqual(['Route b1, live', 'Route old, offline']);
+  });
+
+  it('takes a burst of updates in one rebuild, at the next frame', async () => {
+    await open();
+    const syncs = vi.spyOn(BusMarkerLayer.prototype, 'sync');
+    for (const id of ['b1', 'b2', 'b3']) act(() => feed.emit([bus(id, 23.74, 90.39)]));
+    expect(syncs).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(syncs).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Route b3')).toBeInTheDocument();
+    expect(markers()).toEqual(['Route b3, live']);
   });
 
   it('jumps once to the first bus with a position when the location is not found', async () => {

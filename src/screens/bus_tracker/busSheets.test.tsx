@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { approvalSteps, TrackingApproval } from '@/models/AppRemoteConfig';
 import { Bus, BusFeedState } from '@/models/Bus';
@@ -146,6 +146,29 @@ describe('BusListSheet', () => {
     expect(onOpen).not.toHaveBeenCalled();
     await userEvent.click(within(rows[1]).getByText('Route offline'));
     expect(onOpen).toHaveBeenCalledWith(offline);
+  });
+
+  it('updates its rows in place when the buses change order, and a row opens the bus now in it', async () => {
+    const [a, b] = [bus('a'), bus('b')];
+    const onOpen = vi.fn();
+    let show!: (buses: Bus[]) => void;
+    function Host() {
+      const [buses, setBuses] = useState([a, b]);
+      show = setBuses;
+      return <BusListSheet {...props({ buses, onOpen, distanceOf: (x) => (x === a ? 300 : 900) })} />;
+    }
+    await renderPage(themed(<Host />));
+    const rows = screen.getAllByRole('listitem');
+    const taken = new MutationObserver(() => {});
+    taken.observe(screen.getByRole('list'), { childList: true });
+    act(() => show([b, a]));
+    // No row left the list and came back: each place kept its row, with the other bus in it.
+    expect(taken.takeRecords()).toEqual([]);
+    expect(screen.getAllByRole('listitem')).toEqual(rows);
+    expect(rows.map((r) => within(r).getByText(/^Route/).textContent)).toEqual(['Route b', 'Route a']);
+    expect(within(rows[0]).getByText('900 m')).toBeInTheDocument();
+    await userEvent.click(within(rows[0]).getByText('Route b'));
+    expect(onOpen).toHaveBeenCalledWith(b);
   });
 
   it('gives no location hint while the lookup runs or without buses', async () => {
