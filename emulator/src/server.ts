@@ -201,6 +201,11 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
     res.end(bytes ?? undefined);
   });
 
+  // A client keeps an idle connection for about 4 s and the server, by default, for 5 s: on a loaded
+  // machine a late client timer sends its next request on a connection the server has just closed
+  // ("other side closed"). The emulator keeps idle connections well past any client's.
+  server.keepAliveTimeout = 60_000;
+  server.headersTimeout = 65_000;
   const realtime = attachRealtime(server, ctx);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

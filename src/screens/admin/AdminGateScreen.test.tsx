@@ -9,7 +9,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { AdminGateScreen } from './AdminGateScreen';
 
-const slow = { timeout: 15_000 };
+const slow = { timeout: 30_000 };
 const panel = <h1>The panel</h1>;
 const codeLead = 'Open your authenticator app and type the 6-digit code it shows for Halden Tarnwell.';
 

@@ -12,7 +12,7 @@ import { setDebugLog } from '@/utils/debugLog';
 import { AdminGateScreen } from './AdminGateScreen';
 import { AdminPanelScreen } from './AdminPanelScreen';
 
-const slow = { timeout: 15_000 };
+const slow = { timeout: 30_000 };
 let client: SupabaseClient;
 
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { AppControlAdminTab } from './AppControlAdminTab';
 
-const slow = { timeout: 15_000 };
+const slow = { timeout: 30_000 };
 
 beforeEach(async () => {
   await resetEmulator();

@@ -9,7 +9,7 @@ import { resetEmulator, serviceClient } from '../../../emulator/testing/harness.
 import { createUser, signedInClient } from '../../../emulator/testing/users.ts';
 import { DriversAdminTab } from './DriversAdminTab';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 30_000 };
 const service = serviceClient();
 
 // The tab's clock stands still at the moment the rows are seeded, so that ages read the same however

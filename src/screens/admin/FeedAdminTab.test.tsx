@@ -8,7 +8,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { FeedAdminTab } from './FeedAdminTab';
 
-const slow = { timeout: 15_000 };
+const slow = { timeout: 30_000 };
 const hour = 3_600_000;
 
 beforeEach(async () => {

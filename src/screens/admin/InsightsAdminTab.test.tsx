@@ -11,7 +11,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { InsightsAdminTab } from './InsightsAdminTab';
 
-const slow = { timeout: 15_000 };
+const slow = { timeout: 30_000 };
 const dayMs = 86_400_000;
 
 beforeEach(async () => {

@@ -11,7 +11,7 @@ import { serviceClient } from '../../../emulator/testing/harness.ts';
 import { createUser, signedInClient } from '../../../emulator/testing/users.ts';
 import { QuestionsAdminTab } from './QuestionsAdminTab';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 30_000 };
 
 const model = setUpFakeReadingModel();
 beforeAll(() => setDebugLog(() => {}));

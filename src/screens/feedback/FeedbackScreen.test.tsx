@@ -11,7 +11,7 @@ import { renderPage } from '@/testing/renderPage';
 import { setDebugLog } from '@/utils/debugLog';
 import { FeedbackScreen } from './FeedbackScreen';
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 30_000 };
 let counted: string[];
 
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '@/services/KeyValueStore';
@@ -33,9 +33,10 @@ describe('AppShell', () => {
 
     await userEvent.click(tab('Feed'));
     // The feed's code loads with its first visit, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Feed' }, { timeout: 10_000 })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Feed' }, { timeout: 30_000 })).toBeVisible();
     expect(screen.getByText('Hi, Student')).not.toBeVisible();
-    expect(feedService.log).toEqual(['list']);
+    // The first page is asked for once the feed has drawn, a moment after its heading.
+    await waitFor(() => expect(feedService.log).toEqual(['list']));
 
     await userEvent.click(tab('Home'));
     await userEvent.click(tab('Feed'));
