@@ -177,7 +177,7 @@ test('the licence page lists what the build ships, each with its licence text', 
       'androidx.appcompat:appcompat',
       'com.google.android.gms:play-services-location',
       'com.google.code.gson:gson',
-      'org.jetbrains.kotlinx:kotlinx-coroutines-core',
+      'org.jetbrains.kotlinx:kotlinx-coroutines-play-services',
     ]),
   );
   // Only what the app carries: no build tools, nor the libraries that only the emulator uses.

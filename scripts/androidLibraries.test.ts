@@ -130,7 +130,7 @@ describe('the Android libraries', () => {
         'androidx.appcompat:appcompat',
         'com.google.android.gms:play-services-location',
         'com.google.code.gson:gson',
-        'org.jetbrains.kotlinx:kotlinx-coroutines-core',
+        'org.jetbrains.kotlinx:kotlinx-coroutines-play-services',
       ]),
     );
   });

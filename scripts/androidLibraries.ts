@@ -44,9 +44,7 @@ const knownLicences: Record<string, KnownLicence> = {
   'androidx.webkit:*': apache,
   'com.google.code.gson:gson': apache,
   'org.jetbrains.kotlin:kotlin-stdlib': apache,
-  'org.jetbrains.kotlinx:kotlinx-coroutines-core': apache,
   'org.jetbrains.kotlinx:kotlinx-coroutines-play-services': apache,
-  'io.ionic.libs:ionfilesystem-android': ionicMit('ion-android-filesystem'),
   'io.ionic.libs:iongeolocation-android': ionicMit('ion-android-geolocation'),
   'com.google.android.gms:play-services-location': {
     licence: 'Android Software Development Kit License',
