@@ -230,7 +230,8 @@ describe('BusTimetableService', () => {
       return response;
     });
     await expect(service(slow, 100).fetch()).rejects.toThrow('The timetable took too long to load.');
-    await expect.poll(() => answered).toBe(true);
+    // The late answer comes in its own time, which a loaded machine stretches.
+    await expect.poll(() => answered, { timeout: 30_000 }).toBe(true);
     expect(log).toEqual([]);
   });
 });

@@ -6,8 +6,8 @@ import { preloadSnackBar } from '@/widgets/SnackBarHost';
 afterEach(() => cleanup());
 
 // A view waiting on the emulator can take over a second on a busy machine, and beside a second suite
-// over ten; findBy and waitFor give it 20 s.
-configure({ asyncUtilTimeout: 20_000 });
+// over twenty; findBy and waitFor give it 30 s.
+configure({ asyncUtilTimeout: 30_000 });
 
 // In the app the splash fetches the snack bar's code long before any page shows a bar.
 await preloadSnackBar();

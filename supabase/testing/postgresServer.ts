@@ -46,6 +46,9 @@ function run(command: string, args: string[], input?: string): Promise<string> {
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.once('error', reject);
+    // A command that ends before it has read its input breaks the pipe; its exit status below says
+    // how it ended, so the failed write itself is no error of its own.
+    child.stdin.on('error', () => {});
     child.once('close', (code) =>
       code === 0
         ? resolve(out)

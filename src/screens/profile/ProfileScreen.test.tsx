@@ -59,60 +59,66 @@ async function retype(label: string, text: string) {
 }
 
 describe('ProfileScreen', () => {
-  it('creates the first profile: checks run at Save, the id fills the department, and the shell comes next', async () => {
-    const { navigator, storedProfile, reads } = await open(null);
-    expect(screen.getByRole('heading', { name: 'Create Student Profile' })).toBeInTheDocument();
-    expect(screen.getByText('Set up your student profile to access Halden Tarnwell.')).toBeInTheDocument();
-    expect(screen.queryByText('Please enter your name')).toBeNull();
+  // Saving opens the shell, whose lazily loaded pages this test is the first to import: beside a second
+  // suite that took over a minute.
+  it(
+    'creates the first profile: checks run at Save, the id fills the department, and the shell comes next',
+    { timeout: 120_000 },
+    async () => {
+      const { navigator, storedProfile, reads } = await open(null);
+      expect(screen.getByRole('heading', { name: 'Create Student Profile' })).toBeInTheDocument();
+      expect(screen.getByText('Set up your student profile to access Halden Tarnwell.')).toBeInTheDocument();
+      expect(screen.queryByText('Please enter your name')).toBeNull();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
-    for (const message of [
-      'Please enter your name',
-      'Please enter your Student ID',
-      'Please enter email',
-      'Please enter your major',
-      'Please enter department',
-      'Please enter CGPA',
-    ]) {
-      expect(screen.getByText(message)).toBeInTheDocument();
-    }
-    expect(storedProfile()).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
+      for (const message of [
+        'Please enter your name',
+        'Please enter your Student ID',
+        'Please enter email',
+        'Please enter your major',
+        'Please enter department',
+        'Please enter CGPA',
+      ]) {
+        expect(screen.getByText(message)).toBeInTheDocument();
+      }
+      expect(storedProfile()).toBeNull();
 
-    await retype('Full Name', 'Ada');
-    // The message stays until the next press.
-    expect(screen.getByText('Please enter your name')).toBeInTheDocument();
-    await retype('Department', 'Whatever I typed');
-    await retype('Student ID', '232-999-001');
-    expect(field('Department').value).toBe('Whatever I typed');
-    await retype('Student ID', '232-134-0434');
-    expect(field('Department').value).toBe('Software Engineering');
-    await retype('University Email', 'ada@stud.halden.edu');
-    await retype('Major', 'Software Eng');
-    await retype('Current CGPA', 'four');
-    await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
-    expect(screen.getByText('Format must be XXX-XXX-XXX')).toBeInTheDocument();
-    expect(screen.getByText('Must be a number')).toBeInTheDocument();
-    expect(screen.queryByText('Please enter your name')).toBeNull();
+      await retype('Full Name', 'Ada');
+      // The message stays until the next press.
+      expect(screen.getByText('Please enter your name')).toBeInTheDocument();
+      await retype('Department', 'Whatever I typed');
+      await retype('Student ID', '232-999-001');
+      expect(field('Department').value).toBe('Whatever I typed');
+      await retype('Student ID', '232-134-0434');
+      expect(field('Department').value).toBe('Software Engineering');
+      await retype('University Email', 'ada@stud.halden.edu');
+      await retype('Major', 'Software Eng');
+      await retype('Current CGPA', 'four');
+      await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
+      expect(screen.getByText('Format must be XXX-XXX-XXX')).toBeInTheDocument();
+      expect(screen.getByText('Must be a number')).toBeInTheDocument();
+      expect(screen.queryByText('Please enter your name')).toBeNull();
 
-    await retype('Student ID', '232-134-043');
-    await retype('Current CGPA', '4');
-    await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
-    expect(await screen.findByText('Profile saved successfully!')).toBeInTheDocument();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/shell']);
-    await waitFor(() =>
-      expect(storedProfile()?.toJson()).toEqual({
-        name: 'Ada',
-        studentId: '232-134-043',
-        email: 'ada@stud.halden.edu',
-        major: 'Software Eng',
-        department: 'Software Engineering',
-        cgpa: 4,
-        batch: '',
-      }),
-    );
-    // The page is gone: the shell pulls the routine when it comes up.
-    expect(reads).toEqual([]);
-  });
+      await retype('Student ID', '232-134-043');
+      await retype('Current CGPA', '4');
+      await userEvent.click(screen.getByRole('button', { name: 'Save Profile' }));
+      expect(await screen.findByText('Profile saved successfully!')).toBeInTheDocument();
+      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/shell']);
+      await waitFor(() =>
+        expect(storedProfile()?.toJson()).toEqual({
+          name: 'Ada',
+          studentId: '232-134-043',
+          email: 'ada@stud.halden.edu',
+          major: 'Software Eng',
+          department: 'Software Engineering',
+          cgpa: 4,
+          batch: '',
+        }),
+      );
+      // The page is gone: the shell pulls the routine when it comes up.
+      expect(reads).toEqual([]);
+    },
+  );
 
   it('edits from the stored values; Cancel keeps nothing typed; a new department clears the batch and pulls its routine', async () => {
     const { navigator, storedProfile, reads } = await open(stored, '/settings');
