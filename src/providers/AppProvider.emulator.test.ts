@@ -1,16 +1,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { Announcement } from '@/models/Announcement';
 import { CampusContent } from '@/models/CampusContent';
 import { ClassSchedule } from '@/models/ClassSchedule';
 import { LocalDateTime } from '@/models/LocalDateTime';
+import { setBackend } from '@/services/backendClient';
 import { memoryStore } from '@/services/KeyValueStore';
+import { initBackend } from '@/services/makeBackend';
 import { FakeNotificationPlatform } from '@/services/NotificationService';
-import { PreferencesService } from '@/services/PreferencesService';
+import { backendSessionKey, PreferencesService } from '@/services/PreferencesService';
 import { RemoteContentService } from '@/services/RemoteContentService';
 import { SessionMirror } from '@/services/SessionMirror';
 import {
   createUser,
+  emulatorUrl,
+  publishableKey,
   resetEmulator,
   serviceClient,
   signedInClient,
@@ -167,6 +172,52 @@ describe('AppProvider with the backend', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(notifications.shown.map((n) => n.title)).toEqual(['New Notice: Exam timetable']);
     expect(cachedTitles()).toEqual(['Library hours', 'Spring registration opens', 'Exam timetable']);
+  });
+
+  it('reads each content table once at a student’s start, and still streams what an admin publishes next', async () => {
+    const admin = await adminContent();
+    await admin.upsertAnnouncement(notice('1766300000000', 'Library hours'));
+    const student = await createUser({ email: 'ada@stud.halden.edu' });
+    const { data } = await (await signedInClient(student)).auth.getSession();
+    // The phone as a start finds it: the session kept in the store, and the shared client made from it
+    // just before the app state is (the app state is made before the client has told its first event).
+    const store = await memoryStore({ [backendSessionKey]: JSON.stringify(data.session) });
+    const reads: string[] = [];
+    const client = initBackend(store, {
+      url: emulatorUrl(),
+      publishableKey,
+      webSocket: WebSocket,
+      fetch: (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        if ((init?.method ?? 'GET') === 'GET' && url.pathname.startsWith('/rest/v1/')) {
+          reads.push(url.pathname.slice('/rest/v1/'.length));
+        }
+        return fetch(input, init);
+      },
+    });
+    clients.push(client);
+    const { service, fake } = await FakeNotificationPlatform.service();
+    const preferences = new PreferencesService(store);
+    const app = new AppProvider(preferences, { notifications: service });
+    apps.push(app);
+    try {
+      await vi.waitFor(
+        () => expect(app.announcements.map((a) => a.title)).toEqual(['Library hours']),
+        waitLong,
+      );
+      // Long enough for every reader of the start (the two refreshes, the first authentication event,
+      // the three streams) to have asked.
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(reads.sort()).toEqual(['announcements', 'contacts', 'events']);
+
+      await admin.upsertAnnouncement(notice('1766300100000', 'Spring registration opens'));
+      await vi.waitFor(() => expect(app.announcements).toHaveLength(2), waitLong);
+      expect(fake.shown.map((n) => n.title)).toEqual(['New Notice: Spring registration opens']);
+    } finally {
+      app.dispose();
+      await client.auth.stopAutoRefresh();
+      setBackend(null);
+    }
   });
 
   it('mirrors the timetable under the student’s id and hands the routine over in one replacement', async () => {

@@ -104,6 +104,8 @@ export class AppProvider extends ChangeNotifier {
     events: Promise.resolve(),
     contacts: Promise.resolve(),
   };
+  /** The last bundle a refresh applied: refreshes that shared its fetch have nothing more to apply. */
+  private _fetched: { content: CampusContent; applied: Promise<void> } | null = null;
   private _streams: (() => void)[] | null = null;
   private _authWatch: (() => void) | null = null;
 
@@ -174,9 +176,16 @@ export class AppProvider extends ChangeNotifier {
     const content = await this._content.fetchFromSupabase();
     if (content instanceof ContentFetchFailure) return content.message;
     if (this.disposed) return null;
-    await this._apply('notices', content.announcements, stamp);
-    await this._apply('events', content.events, stamp);
-    await this._apply('contacts', content.contacts, stamp);
+    // A refresh that shared the fetch of one asked for before it has nothing more to apply.
+    if (this._fetched?.content !== content) {
+      const applied = (async () => {
+        await this._apply('notices', content.announcements, stamp);
+        await this._apply('events', content.events, stamp);
+        await this._apply('contacts', content.contacts, stamp);
+      })();
+      this._fetched = { content, applied };
+    }
+    await this._fetched.applied;
     return null;
   }
 
@@ -192,8 +201,10 @@ export class AppProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`Could not read the seed content, going on without it: ${errorText(error)}`);
     }
-    await this.refreshContent();
+    // The streams are opened before the refresh reads, so that the refresh takes the reads they make
+    // once joined instead of reading every table a second time.
     this._subscribeStreams();
+    await this.refreshContent();
   }
 
   private _watchSignIn(): void {
@@ -203,8 +214,8 @@ export class AppProvider extends ChangeNotifier {
         if (this.disposed) return;
         this._settleAccount();
         if (this.campusContentReadable) {
-          void this.refreshContent();
           this._subscribeStreams();
+          void this.refreshContent();
         }
       });
     } catch (error) {

@@ -11,7 +11,7 @@ import { backend } from './backendClient';
 import { expectChangedRows } from './changedRows';
 import type { PreferencesService } from './PreferencesService';
 import { RemoteConfigService } from './RemoteConfigService';
-import { tableStream, type Row, type RowStream, type TableReader } from './TableStream';
+import { TableReads, tableStream, type RowStream, type TableReader } from './TableStream';
 
 /** The signed-in user as the authentication events last told it, answered synchronously. */
 export interface SessionWatch {
@@ -56,6 +56,11 @@ export async function loadSeedContentText(): Promise<string> {
  */
 export class RemoteContentService {
   private readonly config: RemoteConfigService;
+  /** The table reads of the fetches and the streams, shared when they want the same table at once. */
+  private readonly reads: TableReads;
+  /** The fetch under way, which a fetch asked for meanwhile by the same reader shares. */
+  private fetching: { who: string | null; content: Promise<CampusContent | ContentFetchFailure> } | null =
+    null;
 
   constructor(
     private readonly preferences: PreferencesService,
@@ -64,6 +69,7 @@ export class RemoteContentService {
     private readonly loadSeed: () => Promise<string> = loadSeedContentText,
   ) {
     this.config = new RemoteConfigService(client);
+    this.reads = new TableReads(client, () => this.session.currentUser?.id ?? null);
   }
 
   /**
@@ -80,21 +86,28 @@ export class RemoteContentService {
 
   /**
    * The three tables under one shared 8 s limit, cached on success; on any failure the reason, leaving
-   * the cache. Only a caller who may read content reads, from start to answer.
+   * the cache. Only a caller who may read content reads, from start to answer. Fetches asked for while
+   * one runs for the same reader share it; a table whose stream is joining is read once, for both.
    */
-  async fetchFromSupabase(): Promise<CampusContent | ContentFetchFailure> {
-    if (!this.canReadCampusContent) return new ContentFetchFailure(contentFetchTexts.notReadable);
+  fetchFromSupabase(): Promise<CampusContent | ContentFetchFailure> {
+    if (!this.canReadCampusContent) {
+      return Promise.resolve(new ContentFetchFailure(contentFetchTexts.notReadable));
+    }
+    const who = this.session.currentUser?.id ?? null;
+    if (this.fetching?.who === who) return this.fetching.content;
+    const fetching = { who, content: this.fetchOnce() };
+    this.fetching = fetching;
+    const done = () => {
+      if (this.fetching === fetching) this.fetching = null;
+    };
+    void fetching.content.then(done);
+    return fetching.content;
+  }
+
+  private async fetchOnce(): Promise<CampusContent | ContentFetchFailure> {
     const abort = new AbortController();
     try {
-      const read = (table: string) =>
-        this.client()
-          .from(table)
-          .select('*')
-          .abortSignal(abort.signal)
-          .then(({ data, error }) => {
-            if (error) throw error;
-            return (data ?? []) as Row[];
-          });
+      const read = (table: string) => this.reads.current(table, abort.signal);
       const [notices, events, contacts] = await withTimeout(
         Promise.all([read('announcements'), read('events'), read('contacts')]),
         fetchLimitMs,
@@ -141,15 +154,15 @@ export class RemoteContentService {
   }
 
   streamAnnouncements(): RowStream {
-    return tableStream(this.client, 'announcements', { reader: this.reader });
+    return tableStream(this.client, 'announcements', { reader: this.reader, reads: this.reads });
   }
 
   streamEvents(): RowStream {
-    return tableStream(this.client, 'events', { reader: this.reader });
+    return tableStream(this.client, 'events', { reader: this.reader, reads: this.reads });
   }
 
   streamContacts(): RowStream {
-    return tableStream(this.client, 'contacts', { reader: this.reader });
+    return tableStream(this.client, 'contacts', { reader: this.reader, reads: this.reads });
   }
 
   /** The streams read only for a caller who may read content: a guest's read is empty, not the table. */

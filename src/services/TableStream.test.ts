@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEmulator, serviceClient } from '@/testing/emulatorHarness';
-import { tableStream, type Row } from './TableStream';
+import { TableReads, tableStream, type Row } from './TableStream';
 
 const contact = (id: string, name: string) => ({
   id,
@@ -93,5 +93,76 @@ describe('tableStream', () => {
     await admin.from('contacts').insert(contact('1', 'Registrar'));
     await new Promise((r) => setTimeout(r, 300));
     expect(stream.lists).toHaveLength(emitted);
+  });
+});
+
+describe('TableReads', () => {
+  /** A client whose selects the test answers, one by one, with the table's name as the only row. */
+  function stubClient() {
+    const selects: { table: string; answer: () => void }[] = [];
+    const client = {
+      from: (table: string) => ({
+        select: () => {
+          let answer: () => void = () => {};
+          const result = new Promise<{ data: Row[]; error: null }>(
+            (resolve) => (answer = () => resolve({ data: [{ id: table }], error: null })),
+          );
+          selects.push({ table, answer });
+          return Object.assign(result, { abortSignal: () => result });
+        },
+      }),
+    } as unknown as SupabaseClient;
+    return { client: () => client, selects };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('gives a reader the read under way, and another reader one of its own', async () => {
+    const { client, selects } = stubClient();
+    let who = 'ada';
+    const reads = new TableReads(client, () => who);
+    const first = reads.current('events');
+    const second = reads.current('events');
+    who = 'bo';
+    const other = reads.current('events');
+    expect(selects.map((s) => s.table)).toEqual(['events', 'events']);
+    for (const select of selects) select.answer();
+    expect(await second).toBe(await first);
+    expect(await other).toEqual([{ id: 'events' }]);
+  });
+
+  it('waits for the read of a joining stream instead of reading the table itself', async () => {
+    const { client, selects } = stubClient();
+    const reads = new TableReads(client, () => 'ada', 10_000);
+    reads.expect('contacts');
+    const refresh = reads.current('contacts');
+    await tick();
+    expect(selects).toEqual([]);
+    // The stream has joined: its read is the one the refresh gets.
+    const stream = reads.fresh('contacts');
+    selects[0]!.answer();
+    expect(await refresh).toBe(await stream);
+    expect(selects).toHaveLength(1);
+  });
+
+  it.each([
+    ['the stream forgoes its read', (reads: TableReads) => reads.forgo('contacts'), 10_000],
+    ['the stream does not join in time', () => {}, 20],
+  ])('reads the table itself when %s', async (_case, after, waitMs) => {
+    const { client, selects } = stubClient();
+    const reads = new TableReads(client, () => 'ada', waitMs);
+    reads.expect('contacts');
+    const refresh = reads.current('contacts');
+    after(reads);
+    await vi.waitFor(() => expect(selects).toHaveLength(1));
+    selects[0]!.answer();
+    expect(await refresh).toEqual([{ id: 'contacts' }]);
+  });
+
+  it('reads afresh for a stream even while another read of the table is under way', async () => {
+    const { client, selects } = stubClient();
+    const reads = new TableReads(client, () => 'ada');
+    void reads.current('announcements');
+    void reads.fresh('announcements');
+    expect(selects).toHaveLength(2);
   });
 });

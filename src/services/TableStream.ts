@@ -16,6 +16,8 @@ export interface TableStreamOptions {
   retryDelaysMs?: readonly number[];
   /** Who may read the table, for a table that not everyone may read; everyone when absent. */
   reader?: TableReader;
+  /** Where the snapshots are read, to share them with other readers of the table; a read of its own by default. */
+  reads?: TableReads;
 }
 
 /**
@@ -30,7 +32,99 @@ export interface TableReader {
 }
 
 const defaultRetryDelaysMs = [1_000, 2_000, 5_000, 10_000, 30_000];
+/** How long a read waits for a stream that is joining its channel before it reads the table itself. */
+export const joinWaitMs = 2_000;
 let channelCount = 0;
+
+interface AwaitedRead {
+  who: string | null;
+  /** The stream's read once it starts (wrapped, so that a failed read is not the wait's failure). */
+  next: Promise<{ rows: Promise<Row[]> } | null>;
+  settle(read: { rows: Promise<Row[]> } | null): void;
+}
+
+/**
+ * Whole-table reads shared by everyone who wants the same table at the same time, within one reader
+ * (`who`, the signed-in user). A stream's snapshot must be read after its channel has joined, or a
+ * change made in between is lost, so a stream always reads afresh (`fresh`); anyone else takes the read
+ * under way, or waits a little for the one a joining stream is about to make (`current`). At a start
+ * the streams and the first refresh then read each table once between them.
+ */
+export class TableReads {
+  private readonly running = new Map<string, { who: string | null; rows: Promise<Row[]> }>();
+  private readonly awaited = new Map<string, AwaitedRead>();
+
+  constructor(
+    private readonly client: () => SupabaseClient,
+    private readonly who: () => string | null = () => null,
+    private readonly waitMs = joinWaitMs,
+  ) {}
+
+  /** A stream is joining the table's channel and reads the table once joined (or forgoes it). */
+  expect(table: string): void {
+    if (this.awaited.has(table)) return;
+    let settle: AwaitedRead['settle'] = () => {};
+    const next = new Promise<{ rows: Promise<Row[]> } | null>((resolve) => (settle = resolve));
+    this.awaited.set(table, { who: this.who(), next, settle });
+  }
+
+  /** The joining stream reads nothing for now (its channel failed, or its caller may not read). */
+  forgo(table: string): void {
+    const awaited = this.awaited.get(table);
+    if (!awaited) return;
+    this.awaited.delete(table);
+    awaited.settle(null);
+  }
+
+  /** A read that starts now (a stream's snapshot once joined), shared with whoever waits for it. */
+  fresh(table: string): Promise<Row[]> {
+    const rows = this.read(table);
+    const awaited = this.awaited.get(table);
+    if (awaited) {
+      this.awaited.delete(table);
+      awaited.settle({ rows });
+    }
+    return rows;
+  }
+
+  /**
+   * The table as it stands: the read under way for this reader, else the one a joining stream is about
+   * to make (waited for at most a while), else a read of its own, which `signal` may abort.
+   */
+  async current(table: string, signal?: AbortSignal): Promise<Row[]> {
+    const who = this.who();
+    const running = this.running.get(table);
+    if (running?.who === who) return running.rows;
+    const awaited = this.awaited.get(table);
+    if (awaited?.who === who) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const read = await Promise.race([
+        awaited.next,
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), this.waitMs))),
+      ]);
+      clearTimeout(timer);
+      if (read) return read.rows;
+      const started = this.running.get(table);
+      if (started?.who === this.who()) return started.rows;
+    }
+    return this.read(table, signal);
+  }
+
+  private read(table: string, signal?: AbortSignal): Promise<Row[]> {
+    const query = this.client().from(table).select('*');
+    const rows = Promise.resolve(signal ? query.abortSignal(signal) : query).then(({ data, error }) => {
+      if (error) throw error;
+      return (data ?? []) as Row[];
+    });
+    const entry = { who: this.who(), rows };
+    this.running.set(table, entry);
+    const done = () => {
+      if (this.running.get(table) === entry) this.running.delete(table);
+    };
+    rows.then(done, done);
+    return rows;
+  }
+}
 
 /**
  * The whole of one table, emitted again after every change. supabase-js has no such stream, so it is
@@ -59,6 +153,9 @@ class TableWatch {
   private readonly key: string;
   private readonly retryDelaysMs: readonly number[];
   private readonly reader: TableReader | null;
+  private readonly reads: TableReads;
+  /** A snapshot read is under way. */
+  private loading = false;
   private stopWatchingReader: (() => void) | null = null;
   private channel: RealtimeChannel | null = null;
   /** The channel is joined, so a select now is followed by every later change. */
@@ -85,6 +182,7 @@ class TableWatch {
     this.key = options.key ?? 'id';
     this.retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
     this.reader = options.reader ?? null;
+    this.reads = options.reads ?? new TableReads(() => client);
   }
 
   private canRead(): boolean {
@@ -95,7 +193,8 @@ class TableWatch {
   private readerChanged(): void {
     if (this.cancelled) return;
     if (!this.canRead()) this.stale = true;
-    else if (this.stale && this.joined) void this.load();
+    // A read under way is as fresh as one asked for now (every authentication event comes here).
+    else if (this.stale && this.joined && !this.loading) void this.load();
   }
 
   open(): void {
@@ -108,6 +207,7 @@ class TableWatch {
     channelCount += 1;
     const channel = this.client.channel(`table-stream:${this.table}:${channelCount}`);
     this.channel = channel;
+    if (this.canRead()) this.reads.expect(this.table);
     channel
       .on<Row>('postgres_changes', { event: '*', schema: this.schema, table: this.table }, (change) => {
         if (this.cancelled || channel !== this.channel) return;
@@ -126,10 +226,12 @@ class TableWatch {
           this.attempt = 0;
           void this.load();
         } else if (status === 'CLOSED') {
+          this.reads.forgo(this.table);
           this.onError(new Error(`The ${this.table} stream was closed by the server`));
           this.reopenLater();
         } else {
           // CHANNEL_ERROR or TIMED_OUT: the client rejoins the channel by itself.
+          this.reads.forgo(this.table);
           this.onError(
             error ?? new Error(`The ${this.table} stream ${status.toLowerCase().replace('_', ' ')}`),
           );
@@ -143,22 +245,29 @@ class TableWatch {
     this.pending = [];
     if (!this.canRead()) {
       this.stale = true;
+      this.reads.forgo(this.table);
       return;
     }
-    const { data, error } = await this.client.from(this.table).select('*');
+    let data: Row[];
+    this.loading = true;
+    try {
+      data = await this.reads.fresh(this.table);
+    } catch (error) {
+      if (this.cancelled || load !== this.loads || channel !== this.channel) return;
+      this.onError(error);
+      this.timer = setTimeout(() => void this.load(), this.nextDelay());
+      return;
+    } finally {
+      if (load === this.loads) this.loading = false;
+    }
     if (this.cancelled || load !== this.loads || channel !== this.channel) return;
     // A sign-out while the select ran may have sent it without the reader's token.
     if (!this.canRead()) {
       this.stale = true;
       return;
     }
-    if (error) {
-      this.onError(error);
-      this.timer = setTimeout(() => void this.load(), this.nextDelay());
-      return;
-    }
     const rows = new Map<string, Row>();
-    for (const row of (data ?? []) as Row[]) rows.set(String(row[this.key]), row);
+    for (const row of data) rows.set(String(row[this.key]), row);
     this.rows = rows;
     const waiting = this.pending ?? [];
     this.pending = null;
@@ -201,6 +310,7 @@ class TableWatch {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
+    this.reads.forgo(this.table);
     this.stopWatchingReader?.();
     this.stopWatchingReader = null;
     if (this.timer) clearTimeout(this.timer);
