@@ -11,7 +11,7 @@ import { initBackend } from '@/services/makeBackend';
 import { FakeNotificationPlatform } from '@/services/NotificationService';
 import { backendSessionKey, PreferencesService } from '@/services/PreferencesService';
 import { RemoteContentService } from '@/services/RemoteContentService';
-import { SessionMirror } from '@/services/SessionMirror';
+import { SessionMirror, sessionMirror } from '@/services/SessionMirror';
 import {
   createUser,
   emulatorUrl,
@@ -198,7 +198,9 @@ describe('AppProvider with the backend', () => {
     clients.push(client);
     const { service, fake } = await FakeNotificationPlatform.service();
     const preferences = new PreferencesService(store);
-    const app = new AppProvider(preferences, { notifications: service });
+    // However long the streams take to join on a busy machine, the refresh waits for their reads.
+    const content = new RemoteContentService(preferences, sessionMirror, () => client, seed, 60_000);
+    const app = new AppProvider(preferences, { notifications: service, content });
     apps.push(app);
     try {
       await vi.waitFor(

@@ -11,7 +11,7 @@ import { backend } from './backendClient';
 import { expectChangedRows } from './changedRows';
 import type { PreferencesService } from './PreferencesService';
 import { RemoteConfigService } from './RemoteConfigService';
-import { TableReads, tableStream, type RowStream, type TableReader } from './TableStream';
+import { joinWaitMs, TableReads, tableStream, type RowStream, type TableReader } from './TableStream';
 
 /** The signed-in user as the authentication events last told it, answered synchronously. */
 export interface SessionWatch {
@@ -67,9 +67,10 @@ export class RemoteContentService {
     private readonly session: SessionWatch,
     private readonly client: () => SupabaseClient = backend,
     private readonly loadSeed: () => Promise<string> = loadSeedContentText,
+    joinWait = joinWaitMs,
   ) {
     this.config = new RemoteConfigService(client);
-    this.reads = new TableReads(client, () => this.session.currentUser?.id ?? null);
+    this.reads = new TableReads(client, () => this.session.currentUser?.id ?? null, joinWait);
   }
 
   /**
