@@ -1,8 +1,7 @@
-import { CircularProgress, Box } from '@mui/material';
 import { type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
-import { ChunkBoundary } from '@/widgets/ChunkBoundary';
+import { ChunkView } from '@/widgets/ChunkBoundary';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -16,15 +15,17 @@ const ConfirmEmailScreen = lazyView(() =>
 const ResetPasswordScreen = lazyView(() =>
   import('@/screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
 );
+// Most starts of a signed-in student lead to the shell: the profile form and the introduction come
+// with the pages one step further, or when the splash's decision leads to them.
 const OnboardingScreen = lazyView(
   () => import('@/screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-  { preload: 'student' },
+  { preload: 'next' },
 );
 const AppShell = lazyView(() => import('@/screens/home/AppShell').then((m) => m.AppShell), {
   preload: 'student',
 });
 const ProfileScreen = lazyView(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
-  preload: 'student',
+  preload: 'next',
 });
 const AnnouncementListScreen = lazyView(
   () => import('@/screens/announcements/AnnouncementListScreen').then((m) => m.AnnouncementListScreen),
@@ -193,14 +194,6 @@ export function resolveRoute(name: string | undefined): ResolvedRoute {
   return { page, usage };
 }
 
-function Loading() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 function buildPage(resolved: ResolvedRoute, settings: RouteSettings): ReactNode {
   const arg = settings.arguments;
   switch (resolved.page) {
@@ -302,5 +295,5 @@ export function _onGenerateRoute(settings: RouteSettings): FadeSlidePageRoute {
  * "Try again" when it cannot come.
  */
 export function chunkPageRoute(page: ReactNode, settings?: RouteSettings): FadeSlidePageRoute {
-  return new FadeSlidePageRoute(<ChunkBoundary fallback={<Loading />}>{page}</ChunkBoundary>, settings);
+  return new FadeSlidePageRoute(<ChunkView>{page}</ChunkView>, settings);
 }

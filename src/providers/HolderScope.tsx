@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PreferencesService } from '@/services/PreferencesService';
 import { AppProvider } from './AppProvider';
 import type { AuthProvider } from './AuthProvider';
@@ -136,26 +128,35 @@ export interface Listening {
   perFrame?: boolean;
 }
 
-/** Rebuilds the calling view whenever the notifier notifies (or once a frame, see `Listening`). */
+/**
+ * Rebuilds the calling view whenever the notifier notifies (or once a frame, see `Listening`). A view
+ * reads the holder's current state while it is drawn, so a notification that comes while a page is
+ * drawn in a transition (a page built ahead) only asks for one more drawing of that view; the
+ * toolkit's external-store hook would instead draw the whole transition again at once, in one long
+ * task.
+ */
 export function useNotifier<T extends ChangeNotifier>(notifier: T, { perFrame = false }: Listening = {}): T {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (!perFrame) return notifier.addListener(listener);
-      let frame: number | null = null;
-      const remove = notifier.addListener(() => {
-        frame ??= requestAnimationFrame(() => {
-          frame = null;
-          listener();
-        });
-      });
-      return () => {
-        remove();
-        if (frame !== null) cancelAnimationFrame(frame);
-      };
-    },
-    [notifier, perFrame],
-  );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const [, setSeen] = useState(notifier.version);
+  useEffect(() => {
+    const seen = () => setSeen(notifier.version);
+    let frame: number | null = null;
+    const stop = notifier.addListener(
+      perFrame
+        ? () => {
+            frame ??= requestAnimationFrame(() => {
+              frame = null;
+              seen();
+            });
+          }
+        : seen,
+    );
+    // A notification between this drawing and the subscription.
+    seen();
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [notifier, perFrame]);
   return notifier;
 }
 

@@ -1,5 +1,5 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { Component, Suspense, type ReactNode } from 'react';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { EmptyState } from './EmptyState';
@@ -77,4 +77,17 @@ export class ChunkBoundary extends Component<{ fallback: ReactNode; children: Re
       </Suspense>
     );
   }
+}
+
+function ChunkLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** A view whose code may still have to come: a spinner while it does, "Try again" when it cannot come. */
+export function ChunkView({ children }: { children: ReactNode }) {
+  return <ChunkBoundary fallback={<ChunkLoading />}>{children}</ChunkBoundary>;
 }

@@ -18,7 +18,10 @@ export class FadeSlidePageRoute<T = unknown> {
 
   readonly key = `page-${nextKey++}`;
   readonly popped: Promise<T | undefined>;
+  /** Settles once the page's view has been drawn into the document (for a page built ahead, beneath). */
+  readonly built: Promise<void>;
   private settle!: (value: T | undefined) => void;
+  private settleBuilt!: () => void;
   private settled = false;
 
   constructor(
@@ -26,6 +29,7 @@ export class FadeSlidePageRoute<T = unknown> {
     readonly settings: RouteSettings = {},
   ) {
     this.popped = new Promise((resolve) => (this.settle = resolve));
+    this.built = new Promise((resolve) => (this.settleBuilt = resolve));
   }
 
   get name(): string | undefined {
@@ -34,6 +38,11 @@ export class FadeSlidePageRoute<T = unknown> {
 
   get arguments(): unknown {
     return this.settings.arguments;
+  }
+
+  /** @internal called by the page stack once the page's view is in the document. */
+  markBuilt(): void {
+    this.settleBuilt();
   }
 
   /** @internal the page stack settles each route exactly once. */

@@ -55,6 +55,13 @@ export class NavigatorController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Builds the page of a route name ahead (see `prepare`); pushing the returned route shows it. */
+  prepareNamed(name: string, args?: unknown): FadeSlidePageRoute {
+    const route = this.factory({ name, arguments: args });
+    this.prepare(route);
+    return route;
+  }
+
   /** Every change of the stack ends the preparation: the page view keeps a prepared route it takes in. */
   private dropPrepared(): void {
     this._prepared = null;

@@ -10,7 +10,7 @@ import { moreUpdatesText } from '@/utils/busTexts';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { BusNoticeCard } from './BusNoticeCard';
 import { BusTripTile } from './BusTripTile';
-import { useNavigator, usePageShown } from './PageStack';
+import { useNavigator, usePageAppeared, usePageShown } from './PageStack';
 
 /** The home card of the next buses from the saved stop, with the bus office's newest notice. */
 export function NextBusCard() {
@@ -18,14 +18,16 @@ export function NextBusCard() {
   const holders = useHolders();
   const navigator = useNavigator();
   const shown = usePageShown();
+  // A page built ahead (the shell beneath the splash) loads the timetable once it shows.
+  const appeared = usePageAppeared();
 
   useEffect(() => {
-    if (!shown()) return;
+    if (!appeared || !shown()) return;
     holders
       .read('busTimetable')
       .ensureLoaded()
       .catch((error) => debugLog(`Bus timetable load failed: ${errorText(error)}`));
-  }, [holders, shown]);
+  }, [holders, shown, appeared]);
 
   const timetable = provider.timetable;
   if (!timetable) return null;

@@ -116,8 +116,13 @@ describe('PageStack', () => {
     const controller = new NavigatorController(factory, { name: '/splash' });
     render(<Root controller={controller} platform={fakePlatform()} />);
     const ahead = new FadeSlidePageRoute(<Ahead />);
+    let drawn = false;
+    void ahead.built.then(() => (drawn = true));
     act(() => controller.prepare(ahead));
     const built = screen.getByText('ahead 1 waiting beneath');
+    // Whoever waits for the page to be drawn is told.
+    await act(async () => {});
+    expect(drawn).toBe(true);
     const page = built.closest('[data-page]') as HTMLElement;
     // Drawn beneath every page, out of reach, and not the current one.
     expect(page.style.zIndex).toBe('-1');

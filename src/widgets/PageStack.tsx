@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -103,6 +104,24 @@ function useController(controller: NavigatorController): void {
 const reducedMotion = () =>
   typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
+/**
+ * A page's view. One built ahead is drawn in a transition, so that building it yields to the page on
+ * screen (and to input) every few milliseconds instead of holding the main thread for the whole page;
+ * once the page is shown it is drawn at once, whether or not that transition has finished.
+ */
+function PageView({ route, prepared }: { route: FadeSlidePageRoute; prepared: boolean }) {
+  const [ahead] = useState(prepared);
+  const [built, setBuilt] = useState(!prepared);
+  const drawn = built || !prepared;
+  useEffect(() => {
+    if (ahead) startTransition(() => setBuilt(true));
+  }, [ahead]);
+  useLayoutEffect(() => {
+    if (drawn) route.markBuilt();
+  }, [drawn, route]);
+  return drawn ? route.page : null;
+}
+
 interface PageProps {
   route: FadeSlidePageRoute;
   /** A page above it is shown: not reachable by touch or screen readers. */
@@ -186,7 +205,9 @@ function Page({
         pointerEvents: leaving ? 'none' : undefined,
       }}
     >
-      <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <PageView route={route} prepared={prepared} />
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { debugLog, errorText } from '@/utils/debugLog';
 /**
  * When a view's chunk is fetched ahead. While the splash waits: `first` always, and the pages this
  * start most likely leads to, `landing` (the landing page, with the account pages it opens) or
- * `student` (the shell with its tabs, the profile form, the introduction). Once the splash's page is
+ * `student` (the shell and its Home tab). Once the splash's page is
  * on screen: the other of those two, then `next`, the pages one step further. A view without any is
  * fetched when it is first built.
  */

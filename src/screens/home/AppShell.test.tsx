@@ -5,11 +5,15 @@ import { memoryStore } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { UsageService } from '@/services/UsageService';
 import { renderHome } from '@/testing/homeFixtures';
+import type { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { AppShell } from './AppShell';
 
 const tab = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+// A tab's code comes at its first visit, which takes a while on a busy machine.
+const slow = { timeout: 30_000 };
 
 let counted: string[];
 
@@ -22,18 +26,19 @@ beforeEach(async () => {
 });
 
 describe('AppShell', () => {
-  it('opens on Home, counts each tab once per run and builds the feed only when its tab is opened', async () => {
+  it('opens on Home, counts each tab once per run and builds each other tab at its first visit', async () => {
     const { feedService, registry } = await renderHome(<AppShell />);
     expect(tab('Home')).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('heading', { level: 1, name: 'Hi, Student' })).toBeVisible();
     expect(counted).toEqual(['home']);
-    // Notices, Events and Profile are there already, out of sight; the feed is not.
-    expect(screen.getByText('Campus Notices')).not.toBeVisible();
+    // Only Home is built at first; the other tabs hold nothing until they are first opened.
+    for (const other of ['Feed', 'Notices', 'Events', 'Profile']) {
+      expect(document.querySelector(`[data-tab="${other}"]`)).toBeEmptyDOMElement();
+    }
     expect(registry.isMade('feed')).toBe(false);
 
     await userEvent.click(tab('Feed'));
-    // The feed's code loads with its first visit, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Feed' }, { timeout: 30_000 })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Feed' }, slow)).toBeVisible();
     expect(screen.getByText('Hi, Student')).not.toBeVisible();
     // The first page is asked for once the feed has drawn, a moment after its heading.
     await waitFor(() => expect(feedService.log).toEqual(['list']));
@@ -53,7 +58,7 @@ describe('AppShell', () => {
   it("keeps each tab's screen, with its typed text, across switches", async () => {
     await renderHome(<AppShell />);
     await userEvent.click(tab('Notices'));
-    const search = screen.getByRole('textbox', { name: 'Search notices…' });
+    const search = await screen.findByRole('textbox', { name: 'Search notices…' }, slow);
     fireEvent.change(search, { target: { value: 'exam' } });
 
     await userEvent.click(tab('Events'));
@@ -86,12 +91,32 @@ describe('AppShell', () => {
     expect(registry.isMade('classRoutine')).toBe(false);
   });
 
+  it('counts its visit, pulls the routine and reads the bus timetable only once it shows, when built ahead beneath another page', async () => {
+    const { navigator, routine, timetableService } = await renderHome(<h1>Beneath</h1>, {
+      routes: (settings) => (settings.name === '/shell' ? <AppShell /> : null),
+    });
+    let shell!: FadeSlidePageRoute;
+    act(() => void (shell = navigator.prepareNamed('/shell')));
+    expect(screen.getByRole('heading', { name: 'Hi, Student', hidden: true })).toBeInTheDocument();
+    await nextFrame();
+    await nextFrame();
+    expect(counted).toEqual([]);
+    expect(routine().pulls).toBe(0);
+    expect(timetableService.calls).toBe(0);
+
+    act(() => void navigator.pushReplacement(shell));
+    await nextFrame();
+    expect(counted).toEqual(['home']);
+    expect(routine().pulls).toBe(1);
+    expect(timetableService.calls).toBe(1);
+  });
+
   it('stays usable when the pull fails', async () => {
     const { routine } = await renderHome(<AppShell />);
     routine().pull = () => Promise.reject(new Error('routine read failed'));
     await nextFrame();
     expect(routine().pulls).toBe(1);
     await userEvent.click(tab('Events'));
-    expect(screen.getByRole('heading', { name: 'Campus Events' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Campus Events' }, slow)).toBeVisible();
   });
 });

@@ -8,23 +8,31 @@ import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useHolders } from '@/providers/HolderScope';
 import { UsageService, type UsageEvent } from '@/services/UsageService';
 import { debugLog, errorText } from '@/utils/debugLog';
-import { ChunkBoundary } from '@/widgets/ChunkBoundary';
+import { ChunkView } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
 import { HomeScope } from '@/widgets/PageAppBar';
-import { usePageShown } from '@/widgets/PageStack';
-import { AnnouncementListScreen } from '@/screens/announcements/AnnouncementListScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { usePageAppeared, usePageShown } from '@/widgets/PageStack';
 import { DashboardScreen } from './DashboardScreen';
 
-// The feed is built only when its tab is first opened, so its code loads then too.
+// The tabs other than Home are built at their first visit, and their code is not needed before: the
+// feed's comes then, the others' once the shell is on screen (they are pages of their own as well).
 const FeedScreen = lazyView(() => import('@/screens/feed/FeedScreen').then((m) => m.FeedScreen));
+const AnnouncementListScreen = lazyView(
+  () => import('@/screens/announcements/AnnouncementListScreen').then((m) => m.AnnouncementListScreen),
+  { preload: 'next' },
+);
+const EventsScreen = lazyView(() => import('@/screens/events/EventsScreen').then((m) => m.EventsScreen), {
+  preload: 'next',
+});
+const ProfileScreen = lazyView(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen), {
+  preload: 'next',
+});
 
 interface ShellTabInfo {
   label: string;
@@ -42,66 +50,68 @@ export const shellTabs: readonly ShellTabInfo[] = [
   { label: 'Profile', icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon />, usage: 'profile' },
 ];
 
-const feedTab = 1;
+const homeTab = 0;
 
 function logPull(error: unknown): void {
   debugLog(`Class routine pull failed: ${errorText(error)}`);
 }
 
-function Loading() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
+// The same elements at every build of the shell, so that a change of tab (or the shell coming out
+// from beneath the splash) redraws none of the screens.
+const tabScreens: readonly ReactNode[] = [
+  <DashboardScreen key="home" />,
+  <ChunkView key="feed">
+    <FeedScreen />
+  </ChunkView>,
+  <ChunkView key="notices">
+    <AnnouncementListScreen />
+  </ChunkView>,
+  <ChunkView key="events">
+    <EventsScreen />
+  </ChunkView>,
+  <ChunkView key="profile">
+    <ProfileScreen />
+  </ChunkView>,
+];
 
 /**
- * The home shell: five tabs over a bottom bar. Every tab's screen stays mounted while another is shown,
- * so its state, scroll position and typed text survive a switch; the feed is built at its first visit.
+ * The home shell: five tabs over a bottom bar. A tab's screen is built at its first visit (Home at
+ * once) and then stays mounted while another is shown, so its state, scroll position and typed text
+ * survive a switch.
  */
 export function AppShell() {
   const holders = useHolders();
   const shown = usePageShown();
-  const [selected, setSelected] = useState(0);
-  const [feedOpened, setFeedOpened] = useState(false);
+  // False while the splash builds the shell ahead beneath itself: it counts and pulls once it shows.
+  const appeared = usePageAppeared();
+  const [selected, setSelected] = useState(homeTab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([homeTab]));
 
   useEffect(() => {
-    UsageService.instance.track(shellTabs[0].usage);
-    // The department's routine is pulled once per shell, after its first frame has been drawn, and
-    // not at all when the shell is gone by then. Failures stay inside the pull.
+    if (!appeared) return;
+    UsageService.instance.track(shellTabs[homeTab].usage);
+    // The department's routine is pulled once per shell, after its first frame on screen has been
+    // drawn, and not at all when the shell is gone by then. Failures stay inside the pull.
     const frame = requestAnimationFrame(() => {
       if (shown()) void syncClassRoutine(holders).catch(logPull);
     });
     return () => cancelAnimationFrame(frame);
-    // Once per shell.
+    // Once per shell: a page that has appeared never goes back to being prepared.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [appeared]);
 
   const choose = (index: number) => {
     setSelected(index);
-    if (index === feedTab) setFeedOpened(true);
+    setVisited((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index)));
     UsageService.instance.track(shellTabs[index].usage);
   };
-
-  const screens: ReactNode[] = [
-    <DashboardScreen key="home" />,
-    feedOpened ? (
-      <ChunkBoundary key="feed" fallback={<Loading />}>
-        <FeedScreen />
-      </ChunkBoundary>
-    ) : null,
-    <AnnouncementListScreen key="notices" />,
-    <EventsScreen key="events" />,
-    <ProfileScreen key="profile" />,
-  ];
 
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {screens.map((screen, index) => (
+        {tabScreens.map((screen, index) => (
           <Box
             key={shellTabs[index].label}
             data-tab={shellTabs[index].label}
@@ -115,7 +125,7 @@ export function AppShell() {
               visibility: index === selected ? 'visible' : 'hidden',
             }}
           >
-            <HomeScope>{screen}</HomeScope>
+            {visited.has(index) && <HomeScope>{screen}</HomeScope>}
           </Box>
         ))}
       </Box>

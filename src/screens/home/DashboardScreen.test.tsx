@@ -127,17 +127,20 @@ describe('DashboardScreen', () => {
     const { navigator } = await renderHome(<DashboardScreen />, { content });
     const back = () => act(() => void navigator.pop());
 
+    // The two pages' code comes when they are first opened, which takes a while on a busy machine.
+    const slow = { timeout: 10_000 };
     await userEvent.click(within(section('Quick Access')).getByRole('button', { name: 'Timetable' }));
     expect(navigator.top.name).toBeUndefined();
-    expect(screen.getByRole('heading', { name: 'My Timetable' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'My Timetable' }, slow)).toBeInTheDocument();
     back();
     await userEvent.click(within(section("Today's Timetable")).getByRole('button', { name: 'View full' }));
-    expect(screen.getByRole('heading', { name: 'My Timetable' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'My Timetable' }, slow)).toBeInTheDocument();
     back();
 
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(navigator.top.name).toBeUndefined();
-    expect(screen.getByRole('textbox', { name: 'Search notices, events, contacts, papers…' })).toHaveFocus();
+    const search = { name: 'Search notices, events, contacts, papers…' };
+    expect(await screen.findByRole('textbox', search, slow)).toHaveFocus();
     back();
 
     await userEvent.click(screen.getByRole('button', { name: /Ask Halden AI/ }));

@@ -15,7 +15,8 @@ import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
+import type { Announcement } from '@/models/Announcement';
 import type { ClassSchedule } from '@/models/ClassSchedule';
 import {
   useAppProvider,
@@ -33,16 +34,25 @@ import {
   upcomingEventCount,
 } from '@/utils/dashboard';
 import { debugLog, errorText } from '@/utils/debugLog';
+import { ChunkView } from '@/widgets/ChunkBoundary';
 import { EmptyState } from '@/widgets/EmptyState';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { lazyView } from '@/widgets/lazyView';
 import { NextBusCard } from '@/widgets/NextBusCard';
 import { NoticeCard } from '@/widgets/NoticeCard';
-import { useNavigator } from '@/widgets/PageStack';
+import { useNavigator, usePageAppeared } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
-import { ScheduleScreen } from '@/screens/schedule/ScheduleScreen';
-import { SearchScreen } from '@/screens/search/SearchScreen';
+
+// Pages the dashboard pushes itself: their code comes once Home is on screen, not before it.
+const ScheduleScreen = lazyView(
+  () => import('@/screens/schedule/ScheduleScreen').then((m) => m.ScheduleScreen),
+  { preload: 'next' },
+);
+const SearchScreen = lazyView(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen), {
+  preload: 'next',
+});
 
 /** The pull's indicator stays at least this long, so a quick refresh still reads as one. */
 export const dashboardPullMs = 600;
@@ -60,14 +70,26 @@ const bannerEnds = ['#1E1B4B', '#4F46E5'] as const;
 export function DashboardScreen() {
   const profile = useProfileProvider().profile;
   const app = useAppProvider();
-  const bank = useQuestionBankProvider();
   const holders = useHolders();
   const navigator = useNavigator();
 
+  // The holders notify often at a start (the cache, then the server, then each stream); the sections
+  // are redrawn only when what they show has changed.
   const now = new Date();
   const classes = todaysClasses(app.schedules, now);
   const notice = latestNotice(app.announcements);
-  const openSchedule = () => void navigator.push(new FadeSlidePageRoute(<ScheduleScreen />));
+  const openSchedule = useCallback(
+    () =>
+      void navigator.push(
+        new FadeSlidePageRoute(
+          <ChunkView>
+            <ScheduleScreen />
+          </ChunkView>,
+        ),
+      ),
+    [navigator],
+  );
+  const openAssistant = useCallback(() => void navigator.pushNamed('/question-agent'), [navigator]);
 
   // Only the bus timetable is refreshed here: notices, events and papers come through their own holders.
   const refresh = async () => {
@@ -86,63 +108,32 @@ export function DashboardScreen() {
     >
       <PullToRefresh onRefresh={refresh}>
         <Banner
-          now={now}
+          dateLine={dashboardDateLine(now)}
           name={greetingName(profile)}
           classesToday={classes.length}
           upcomingEvents={upcomingEventCount(app.events, now)}
           notices={app.announcements.length}
         />
         <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          <TitledSection title="Quick Access">
-            <QuickAccess openSchedule={openSchedule} />
-          </TitledSection>
-          <NextBusCard />
-          <QuestionBankCard
-            line={assistantCardLine(bank.lastSemester)}
-            onTap={() => void navigator.pushNamed('/question-agent')}
-          />
-          {notice && (
-            <TitledSection
-              title="Latest Notice"
-              actionLabel="View all"
-              onAction={() => void navigator.pushNamed('/announcements')}
-            >
-              <NoticeCard notice={notice} heading="h3" />
-            </TitledSection>
-          )}
-          <TitledSection title="Today's Timetable" actionLabel="View full" onAction={openSchedule}>
-            {classes.length === 0 ? (
-              <Card variant="outlined">
-                <EmptyState
-                  icon={<CoffeeOutlinedIcon />}
-                  title="No classes today"
-                  subtitle="Enjoy the free time!"
-                />
-              </Card>
-            ) : (
-              <Box component="ul" aria-label="Today's classes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {classes.map((entry) => (
-                  <Box component="li" key={entry.id} sx={{ mb: 1 }}>
-                    <ClassCard entry={entry} />
-                  </Box>
-                ))}
-              </Box>
-            )}
-          </TitledSection>
+          <QuickAccess openSchedule={openSchedule} />
+          <HomeNextBusCard />
+          <AssistantCard onTap={openAssistant} />
+          {notice && <LatestNotice notice={notice} />}
+          <TodaysTimetable classes={classes} openSchedule={openSchedule} />
         </Box>
       </PullToRefresh>
     </Box>
   );
 }
 
-function Banner({
-  now,
+const Banner = memo(function Banner({
+  dateLine,
   name,
   classesToday,
   upcomingEvents,
   notices,
 }: {
-  now: Date;
+  dateLine: string;
   name: string;
   classesToday: number;
   upcomingEvents: number;
@@ -173,7 +164,7 @@ function Banner({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 13, fontWeight: 500, opacity: 0.8, color: 'inherit' }}>
-            {dashboardDateLine(now)}
+            {dateLine}
           </Typography>
           <Typography
             component="h1"
@@ -186,7 +177,15 @@ function Banner({
         <BannerButton
           label="Search"
           icon={<SearchIcon />}
-          onClick={() => void navigator.push(new FadeSlidePageRoute(<SearchScreen />))}
+          onClick={() =>
+            void navigator.push(
+              new FadeSlidePageRoute(
+                <ChunkView>
+                  <SearchScreen />
+                </ChunkView>,
+              ),
+            )
+          }
         />
         <BannerButton
           label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
@@ -205,7 +204,60 @@ function Banner({
       </Box>
     </Box>
   );
-}
+});
+
+const HomeNextBusCard = memo(NextBusCard);
+
+const LatestNotice = memo(function LatestNotice({ notice }: { notice: Announcement }) {
+  const navigator = useNavigator();
+  return (
+    <TitledSection
+      title="Latest Notice"
+      actionLabel="View all"
+      onAction={() => void navigator.pushNamed('/announcements')}
+    >
+      <NoticeCard notice={notice} heading="h3" />
+    </TitledSection>
+  );
+});
+
+const sameClasses = (
+  a: { classes: readonly ClassSchedule[]; openSchedule: () => void },
+  b: { classes: readonly ClassSchedule[]; openSchedule: () => void },
+) =>
+  a.openSchedule === b.openSchedule &&
+  a.classes.length === b.classes.length &&
+  a.classes.every((entry, i) => entry === b.classes[i]);
+
+const TodaysTimetable = memo(function TodaysTimetable({
+  classes,
+  openSchedule,
+}: {
+  classes: readonly ClassSchedule[];
+  openSchedule: () => void;
+}) {
+  return (
+    <TitledSection title="Today's Timetable" actionLabel="View full" onAction={openSchedule}>
+      {classes.length === 0 ? (
+        <Card variant="outlined">
+          <EmptyState
+            icon={<CoffeeOutlinedIcon />}
+            title="No classes today"
+            subtitle="Enjoy the free time!"
+          />
+        </Card>
+      ) : (
+        <Box component="ul" aria-label="Today's classes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {classes.map((entry) => (
+            <Box component="li" key={entry.id} sx={{ mb: 1 }}>
+              <ClassCard entry={entry} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </TitledSection>
+  );
+}, sameClasses);
 
 function BannerButton({ label, icon, onClick }: { label: string; icon: ReactElement; onClick: () => void }) {
   return (
@@ -252,22 +304,24 @@ const quickLinks: readonly QuickLink[] = [
   { label: 'Invite', icon: <QrCode2OutlinedIcon />, open: '/invite' },
 ];
 
-function QuickAccess({ openSchedule }: { openSchedule: () => void }) {
+const QuickAccess = memo(function QuickAccess({ openSchedule }: { openSchedule: () => void }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
-      {quickLinks.map((link) => (
-        <QuickTile
-          key={link.label}
-          label={link.label}
-          icon={link.icon}
-          // The timetable is pushed as a page, so it counts no route visit.
-          onTap={link.open === 'schedule' ? openSchedule : () => void navigator.pushNamed(link.open)}
-        />
-      ))}
-    </Box>
+    <TitledSection title="Quick Access">
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
+        {quickLinks.map((link) => (
+          <QuickTile
+            key={link.label}
+            label={link.label}
+            icon={link.icon}
+            // The timetable is pushed as a page, so it counts no route visit.
+            onTap={link.open === 'schedule' ? openSchedule : () => void navigator.pushNamed(link.open)}
+          />
+        ))}
+      </Box>
+    </TitledSection>
   );
-}
+});
 
 function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; onTap: () => void }) {
   return (
@@ -309,7 +363,30 @@ function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; 
   );
 }
 
-function QuestionBankCard({ line, onTap }: { line: string; onTap: () => void }) {
+/**
+ * The assistant card. The bank is read (which makes it, and starts its refresh) once Home shows, not
+ * while the splash builds Home beneath itself: its saved papers give the line at once then.
+ */
+const AssistantCard = memo(function AssistantCard({ onTap }: { onTap: () => void }) {
+  return usePageAppeared() ? (
+    <BankAssistantCard onTap={onTap} />
+  ) : (
+    <QuestionBankCard line={assistantCardLine(null)} onTap={onTap} />
+  );
+});
+
+function BankAssistantCard({ onTap }: { onTap: () => void }) {
+  const bank = useQuestionBankProvider();
+  return <QuestionBankCard line={assistantCardLine(bank.lastSemester)} onTap={onTap} />;
+}
+
+const QuestionBankCard = memo(function QuestionBankCard({
+  line,
+  onTap,
+}: {
+  line: string;
+  onTap: () => void;
+}) {
   return (
     <Card>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -340,7 +417,7 @@ function QuestionBankCard({ line, onTap }: { line: string; onTap: () => void }) 
       </CardActionArea>
     </Card>
   );
-}
+});
 
 function ClassCard({ entry }: { entry: ClassSchedule }) {
   return (

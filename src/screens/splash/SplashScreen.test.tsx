@@ -2,8 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRemoteConfig } from '@/models/AppRemoteConfig';
 import type { AppProvider } from '@/providers/AppProvider';
+import type { ProfileProvider } from '@/providers/ProfileProvider';
 import { StudentAuthProvider } from '@/providers/StudentAuthProvider';
 import { makeBackendWith } from '@/services/backendClient';
+import { FakeStudentAuth } from '@/testing/FakeStudentAuth';
 import { renderPage } from '@/testing/renderPage';
 import { SplashScreen } from './SplashScreen';
 
@@ -17,9 +19,9 @@ function appWith(config: AppRemoteConfig | null) {
   return app as unknown as AppProvider;
 }
 
-// The landing page comes as a chunk of its own, which the running app has fetched long before the
-// splash leaves; here it is fetched once before the clock is stopped.
-beforeAll(() => import('@/screens/gate/AccessGateScreen'));
+// The landing page and the shell come as chunks of their own, which the running app has fetched long
+// before the splash leaves; here they are fetched once before the clock is stopped.
+beforeAll(() => Promise.all([import('@/screens/gate/AccessGateScreen'), import('@/screens/home/AppShell')]));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -30,6 +32,28 @@ async function open(config: AppRemoteConfig | null) {
   const app = appWith(config);
   const rendered = await renderPage(<SplashScreen />, {
     holders: { app: () => app, studentAuth: () => new StudentAuthProvider() },
+  });
+  return { app, ...rendered };
+}
+
+/** A verified student of the university, with or without a profile on the phone (and on the server). */
+async function openAsStudent(config: AppRemoteConfig | null, withProfile: boolean) {
+  const app = appWith(config);
+  const profile = {
+    profile: withProfile ? { name: 'Ada' } : null,
+    syncFromServer: async () => {},
+    ensureSyncedToServer: async () => {},
+    addListener: () => () => {},
+    dispose() {},
+    version: 0,
+  };
+  const rendered = await renderPage(<SplashScreen />, {
+    holders: {
+      app: () => app,
+      studentAuth: () => new FakeStudentAuth().signInAs('ada@stud.halden.edu'),
+      profile: () => profile as unknown as ProfileProvider,
+    },
+    routes: (settings) => <h1>{`page ${settings.name}`}</h1>,
   });
   return { app, ...rendered };
 }
@@ -66,6 +90,37 @@ describe('the splash screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1900));
     expect(navigator.top).toBe(built);
     expect(screen.getByRole('heading', { name: 'Welcome to Halden Tarnwell' })).toBe(heading);
+  });
+
+  it("builds a student's shell beneath itself while it waits, and then shows that very page", async () => {
+    const { navigator } = await openAsStudent(null, true);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const built = navigator.prepared;
+    expect(built?.name).toBe('/shell');
+    const heading = screen.getByRole('heading', { name: 'page /shell', hidden: true });
+    expect(heading.closest('[data-page]')).toHaveAttribute('inert');
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(navigator.top).toBe(built);
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'page /shell' })).toBe(heading);
+  });
+
+  it.each([
+    [
+      'the maintenance page',
+      new AppRemoteConfig({ maintenanceMode: true, maintenanceMessage: 'Back at noon.' }),
+      true,
+      'Under Maintenance',
+    ],
+    ['the profile form of a student without a profile', null, false, 'page /onboarding'],
+  ])('drops the shell it built ahead when the start leads to %s', async (_to, config, withProfile, title) => {
+    const { navigator } = await openAsStudent(config, withProfile);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(navigator.prepared?.name).toBe('/shell');
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(navigator.prepared).toBeNull();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'page /shell', hidden: true })).not.toBeInTheDocument();
   });
 
   it('goes on to the landing page when the configuration read fails', async () => {

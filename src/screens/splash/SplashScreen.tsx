@@ -20,6 +20,17 @@ const AccessGateScreen = lazyView(
   { preload: 'landing' },
 );
 
+/** The pages the splash builds ahead beneath itself. */
+type BuiltAhead = 'landing' | '/shell';
+
+/**
+ * The longest the splash waits for a page built ahead to be drawn before it shows that page anyway
+ * (the toolkit draws a transition left waiting about as long at once by itself).
+ */
+const builtAheadWaitMs = 5_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run));
 }
@@ -57,25 +68,32 @@ export function SplashScreen() {
     const shown = () => !cancelled && stillShown();
     // The pages this start most likely leads to come while the splash waits, the others once it has
     // left: on a slow phone, running the code of both while it waits holds the next page up. They
-    // are asked for once this splash is drawn; with no session kept on the phone the start leads to
-    // the landing page, whose code then comes beside the client's. Who is signed in is known only
-    // once the backend client is made, and the holders are read only then.
-    let likely: 'student' | 'landing' = 'landing';
-    const guest = !holders.preferences.hasBackendSession();
+    // are asked for once this splash is drawn, beside the client's code: with a session kept on the
+    // phone the student's pages, else the landing page. Who is signed in is known only once the
+    // backend client is made, and the holders are read only then.
+    let likely: 'student' | 'landing' = holders.preferences.hasBackendSession() ? 'student' : 'landing';
     afterNextFrame(() => {
       if (cancelled) return;
       void preloadViews('first');
-      if (guest) void preloadViews('landing');
+      void preloadViews(likely);
     });
-    // The landing page is built beneath the splash while it waits, so that it shows at once.
-    let landing: FadeSlidePageRoute | null = null;
+    // The page this start most likely leads to (the landing page, or a student's shell) is built
+    // beneath the splash while it waits, so that it shows at once; it is shown only if the decision
+    // leads there, and dropped for any other page.
+    let ahead: { to: BuiltAhead; route: FadeSlidePageRoute } | null = null;
+    const buildAhead = (to: BuiltAhead): FadeSlidePageRoute => {
+      if (ahead?.to !== to) {
+        const route = to === 'landing' ? chunkPageRoute(<AccessGateScreen />) : navigator.prepareNamed(to);
+        if (to === 'landing') navigator.prepare(route);
+        ahead = { to, route };
+      }
+      return ahead.route;
+    };
     const clientMade = backendMade().then(() => {
       if (cancelled) return;
       likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
       void preloadViews(likely).then(() => {
-        if (likely !== 'landing' || !shown()) return;
-        landing = chunkPageRoute(<AccessGateScreen />);
-        navigator.prepare(landing);
+        if (shown()) buildAhead(likely === 'landing' ? 'landing' : '/shell');
       });
     });
     // The splash's time on screen counts from the static frame when this page took one over.
@@ -114,12 +132,22 @@ export function SplashScreen() {
           );
           return;
         }
-        // The splash stays until the page it leads to can be drawn at once (its chunk was fetched
-        // while the splash waited, so this is rarely a wait at all).
+        // The splash stays until the page it leads to can be drawn at once: its chunk was fetched
+        // while the splash waited, and the page built ahead beneath it has been drawn. On a slow
+        // phone that build may still run, or not have begun: it goes on in small steps, where
+        // drawing the page at once would hold the screen for all of it.
         await (destination.kind === 'route' ? preloadRoute(destination.name) : AccessGateScreen.preload());
         if (!shown()) return;
-        if (destination.kind === 'route') navigator.pushReplacementNamed(destination.name);
-        else navigator.pushReplacement(landing ?? chunkPageRoute(<AccessGateScreen />));
+        const to: BuiltAhead | null =
+          destination.kind === 'landing' ? 'landing' : destination.name === '/shell' ? '/shell' : null;
+        if (to) {
+          const route = buildAhead(to);
+          await Promise.race([route.built, delay(builtAheadWaitMs)]);
+          if (!shown()) return;
+          navigator.pushReplacement(route);
+        } else if (destination.kind === 'route') {
+          navigator.pushReplacementNamed(destination.name);
+        }
         afterNextFrame(async () => {
           await preloadViews(likely === 'student' ? 'landing' : 'student');
           await preloadViews('next');
