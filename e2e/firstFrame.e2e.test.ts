@@ -13,12 +13,18 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** The page with every animation stopped at the same moment, so that two pictures can be compared. */
+/**
+ * The page with every animation stopped at the same moment, so that two pictures can be compared. The
+ * stopped motion is kept as still styles: a paused motion the compositor ran may be drawn through
+ * another path on one page than on the other, a pixel's shade apart at its edges.
+ */
 async function stillPicture(page: Page): Promise<Buffer> {
   await page.evaluate(() =>
     document.getAnimations().forEach((animation) => {
       animation.pause();
       animation.currentTime = 1000;
+      animation.commitStyles();
+      animation.cancel();
     }),
   );
   return page.screenshot();

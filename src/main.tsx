@@ -2,6 +2,7 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HolderScope } from '@/providers/HolderScope';
 import { capacitorAppPlatform } from '@/services/AppPlatform';
@@ -26,6 +27,19 @@ async function openStore(): Promise<KeyValueStore> {
   }
 }
 
+/** Runs `work` in a task of its own; settles as it does. */
+function inNextTask<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }),
+  );
+}
+
 /** Brings up the phone services and the root view, then the backend client. */
 export async function main(): Promise<void> {
   setDebugLog(silentDebugLog);
@@ -38,14 +52,23 @@ export async function main(): Promise<void> {
     if (error) throw error;
   });
   const initialRoute = await capacitorAppPlatform.launchRoute();
-  createRoot(document.getElementById('root')!).render(
-    <HolderScope preferences={preferences}>
-      <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
-    </HolderScope>,
+  const root = createRoot(document.getElementById('root')!);
+  // The first render is a transition, so that the toolkit's first styles and the splash are worked
+  // out in small steps while the static frame stays on screen, and only the drawing of the result
+  // holds the main thread.
+  startTransition(() =>
+    root.render(
+      <HolderScope preferences={preferences}>
+        <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
+      </HolderScope>,
+    ),
   );
   // The client's library is a chunk of its own, asked for once the splash is on its way to the
   // screen, and made while the splash waits; the splash, the pages and the usage counts wait for it.
-  makeBackendWith(() => import('@/services/makeBackend').then((module) => module.initBackend(store)));
+  // Its code runs in one task and the client is made in the next, so neither holds the screen long.
+  makeBackendWith(() =>
+    import('@/services/makeBackend').then((module) => inNextTask(() => module.initBackend(store))),
+  );
   backendMade().catch((error: unknown) => debugLog(`Backend client not made yet: ${errorText(error)}`));
   UsageService.instance.track('app_open');
 }

@@ -183,7 +183,14 @@ export function SplashScreen() {
           <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
             Your Campus Companion
           </Typography>
-          <CircularProgress size={28} thickness={(2.5 / 28) * 44} sx={{ mt: '40px' }} aria-label="Loading" />
+          {/* Turning only: a motion the compositor draws alone, while the next page is built beneath. */}
+          <CircularProgress
+            size={28}
+            thickness={(2.5 / 28) * 44}
+            disableShrink
+            sx={{ mt: '40px' }}
+            aria-label="Loading"
+          />
         </Box>
       </Box>
     </Box>
