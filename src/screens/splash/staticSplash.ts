@@ -8,19 +8,26 @@
 
 const staticSplashSelector = '.static-splash';
 
-let takenOver = false;
+/** What the first splash page read; its first render may be worked out more than once. */
+let takenOver: { shownAt: number | null } | null = null;
 
 /**
  * For the first splash page of a run, while the static frame is still in the document: the time (on
  * the document's timeline, as `performance.now()` counts) at which the static frame was first drawn.
- * Null for every later splash page, when there is no static frame, or when it was never drawn (the
- * app came before the first frame, as on a start from the cache): that splash starts afresh.
+ * Null for every later splash page (the app's first drawing has replaced the static frame), when there
+ * is no static frame, or when it was never drawn (the app came before the first frame, as on a start
+ * from the cache): that splash starts afresh.
  */
 export function takeOverStaticSplash(): number | null {
-  if (takenOver || typeof document === 'undefined') return null;
-  takenOver = true;
+  if (typeof document === 'undefined') return null;
   const frame = document.querySelector(staticSplashSelector);
-  if (!frame || typeof frame.getAnimations !== 'function') return null;
+  if (!frame) return null;
+  takenOver ??= { shownAt: shownAt(frame) };
+  return takenOver.shownAt;
+}
+
+function shownAt(frame: Element): number | null {
+  if (typeof frame.getAnimations !== 'function') return null;
   // The frame's animations start with the frame in which it is first drawn; an animation still
   // waiting for that frame has no start time yet.
   const starts = frame
