@@ -204,10 +204,24 @@ class TableWatch {
     }
     this.joined = false;
     this.pending = [];
+    if (this.canRead()) this.reads.expect(this.table);
+    void this.join();
+  }
+
+  private async join(): Promise<void> {
+    // A channel joins with the token the realtime client holds when it joins, and the server filters
+    // every change by it. Just after a start that token may not yet be the restored session's (the
+    // client asks for it on its own time), and a channel joined as a guest hears nothing of a table
+    // that only students may read; so the token is brought up to date first.
+    try {
+      await this.client.realtime.setAuth();
+    } catch (error) {
+      this.onError(error);
+    }
+    if (this.cancelled) return;
     channelCount += 1;
     const channel = this.client.channel(`table-stream:${this.table}:${channelCount}`);
     this.channel = channel;
-    if (this.canRead()) this.reads.expect(this.table);
     channel
       .on<Row>('postgres_changes', { event: '*', schema: this.schema, table: this.table }, (change) => {
         if (this.cancelled || channel !== this.channel) return;

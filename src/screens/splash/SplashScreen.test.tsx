@@ -21,7 +21,11 @@ function appWith(config: AppRemoteConfig | null) {
 
 // The landing page and the shell come as chunks of their own, which the running app has fetched long
 // before the splash leaves; here they are fetched once before the clock is stopped.
-beforeAll(() => Promise.all([import('@/screens/gate/AccessGateScreen'), import('@/screens/home/AppShell')]));
+beforeAll(
+  () => Promise.all([import('@/screens/gate/AccessGateScreen'), import('@/screens/home/AppShell')]),
+  // Their code takes a while to be made ready on a busy machine.
+  120_000,
+);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
