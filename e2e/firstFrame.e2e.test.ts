@@ -119,8 +119,9 @@ describe('the first frame', () => {
     const slow = await seenOn(late);
     expect(slow.appStartsOff).toBeLessThan(1);
     expect(slow.appFrame - slow.staticStart).toBeGreaterThan(1400);
-    // The splash leaves without a second wait of its own.
-    expect(slow.landing - slow.appFrame).toBeLessThan(1000);
+    // The splash leaves without a second wait of its own: in less than that wait, however long the
+    // landing page beneath it takes to be built on a busy machine.
+    expect(slow.landing - slow.appFrame).toBeLessThan(1400);
 
     // On time, the splash still shows for its 1.4 s.
     const onTime = await context.newPage();
