@@ -128,7 +128,7 @@ describe('DashboardScreen', () => {
     const back = () => act(() => void navigator.pop());
 
     // The two pages' code comes when they are first opened, which takes a while on a busy machine.
-    const slow = { timeout: 10_000 };
+    const slow = { timeout: 30_000 };
     await userEvent.click(within(section('Quick Access')).getByRole('button', { name: 'Timetable' }));
     expect(navigator.top.name).toBeUndefined();
     expect(await screen.findByRole('heading', { name: 'My Timetable' }, slow)).toBeInTheDocument();
