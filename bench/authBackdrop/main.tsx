@@ -4,7 +4,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/theme/AppTheme';
-import { ValueNotifier } from '@/widgets/auth/backdropMotion';
+import { ValueNotifier } from '@/providers/ChangeNotifier';
 import { AuthBackdrop } from '@/widgets/auth/AuthBackdrop';
 import { AuthPalette } from '@/widgets/auth/AuthPalette';
 import { AuthPanel } from '@/widgets/auth/AuthPanel';

@@ -44,3 +44,25 @@ export class ChangeNotifier {
     this._listeners.clear();
   }
 }
+
+/** A value that tells its listeners when it changes. */
+export interface ValueListenable<T> {
+  readonly value: T;
+  addListener(listener: () => void): () => void;
+}
+
+export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(value: T) {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}

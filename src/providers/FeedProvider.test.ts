@@ -25,8 +25,11 @@ const ids = (feed: FeedProvider) => feed.entries.map((e) => e.entryId);
 
 describe('FeedProvider pages', () => {
   it('loads the first page, full pages promising more, and appends only entries it does not hold', async () => {
-    const { service, feed } = await loaded(feedPage(0, 20));
+    const { service, feed, notified } = await loaded(feedPage(0, 20));
     expect([feed.loaded, feed.hasMore, feed.entries.length]).toEqual([true, true, 20]);
+    const paging: boolean[] = [];
+    feed.paging.addListener(() => paging.push(feed.paging.value));
+    const before = notified();
 
     const more = feed.loadMore();
     expect(feed.loadingMore).toBe(true);
@@ -40,6 +43,8 @@ describe('FeedProvider pages', () => {
     await more;
     expect(ids(feed)).toEqual(feedPage(0, 39).map((e) => e.entryId));
     expect([feed.hasMore, feed.loadingMore]).toEqual([true, false]);
+    // The timeline's listeners are told once, when the page has come; the progress line follows `paging`.
+    expect([notified() - before, paging]).toEqual([1, [true, false]]);
 
     const again = feed.loadMore();
     service.answer('list', feedPage(0, 5));
@@ -66,15 +71,17 @@ describe('FeedProvider pages', () => {
   });
 
   it('keeps a failed further page silent, so the next call asks for the same page', async () => {
-    const { service, feed } = await loaded(feedPage(0, 20));
+    const { service, feed, notified } = await loaded(feedPage(0, 20));
+    const before = notified();
     const more = feed.loadMore();
     service.refuse('list', 'The feed took too long. Try again.');
     await more;
-    expect([feed.loadingMore, feed.hasMore, feed.error, feed.entries.length]).toEqual([
+    expect([feed.loadingMore, feed.hasMore, feed.error, feed.entries.length, notified()]).toEqual([
       false,
       true,
       null,
       20,
+      before,
     ]);
     void feed.loadMore();
     expect(service.take('list').args).toEqual([feed.entries[19].entryAt]);

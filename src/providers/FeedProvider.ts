@@ -1,7 +1,7 @@
 import { countCeiling, type FeedComment, type FeedEntry, type FeedPost } from '@/models/FeedEntry';
 import { FeedException, FeedService, feedPageSize } from '@/services/FeedService';
 import { cleanFeedText, commentLimit, feedTextProblem, postLimit } from '@/utils/feedText';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier, ValueNotifier, type ValueListenable } from './ChangeNotifier';
 
 const bounded = (count: number): number => Math.min(countCeiling, Math.max(0, count));
 
@@ -22,6 +22,9 @@ async function attempt(call: () => Promise<unknown>): Promise<FeedException | nu
  * Likes, reposts and deletions show at once and are undone when the backend refuses; comments show once
  * the backend has them. A page loaded for an earlier state (before a refresh, or for another user) is
  * dropped by the generation it was asked in.
+ *
+ * A further page tells the holder's listeners once, when it has come: whether one is loading is a value
+ * of its own (`paging`), so that only the progress line at the end of the list follows it.
  */
 export class FeedProvider extends ChangeNotifier {
   private readonly _service: FeedService;
@@ -30,7 +33,7 @@ export class FeedProvider extends ChangeNotifier {
   private _entries: readonly FeedEntry[] = [];
   private _loaded = false;
   private _refreshing = false;
-  private _loadingMore = false;
+  private readonly _paging = new ValueNotifier(false);
   private _hasMore = true;
   private _error: string | null = null;
   private _generation = 0;
@@ -55,7 +58,11 @@ export class FeedProvider extends ChangeNotifier {
     return this._refreshing;
   }
   get loadingMore(): boolean {
-    return this._loadingMore;
+    return this._paging.value;
+  }
+  /** `loadingMore`, told on its own: the holder's listeners are not told when it changes. */
+  get paging(): ValueListenable<boolean> {
+    return this._paging;
   }
   get hasMore(): boolean {
     return this._hasMore;
@@ -95,7 +102,7 @@ export class FeedProvider extends ChangeNotifier {
     this._entries = [];
     this._loaded = false;
     this._refreshing = false;
-    this._loadingMore = false;
+    this._paging.value = false;
     this._hasMore = true;
     this._error = null;
     this._busy = new Set();
@@ -112,7 +119,7 @@ export class FeedProvider extends ChangeNotifier {
   async refresh(): Promise<string | null> {
     if (this._refreshing) return null;
     this._refreshing = true;
-    this._loadingMore = false;
+    this._paging.value = false;
     this._error = null;
     const generation = ++this._generation;
     this._notify();
@@ -147,25 +154,25 @@ export class FeedProvider extends ChangeNotifier {
   /** Appends the page older than the last entry, when one may follow; a failure is silent. */
   async loadMore(): Promise<void> {
     const last = this._entries.at(-1);
-    if (this._refreshing || this._loadingMore || !this._hasMore || !last) return;
-    this._loadingMore = true;
+    if (this._refreshing || this._paging.value || !this._hasMore || !last) return;
+    this._paging.value = true;
     const generation = this._generation;
-    this._notify();
+    let page: FeedEntry[];
     try {
-      const page = await this._service.list(last.entryAt);
-      if (generation !== this._generation || this.disposed) return;
-      const held = new Set(this._entries.map((entry) => entry.entryId));
-      this._entries = [...this._entries, ...page.filter((entry) => !held.has(entry.entryId))];
-      // By the page as it came: duplicates of held entries still make a full page.
-      this._hasMore = page.length >= feedPageSize;
+      page = await this._service.list(last.entryAt);
     } catch (error) {
-      if (!(error instanceof FeedException)) throw error;
-    } finally {
-      if (generation === this._generation && !this.disposed) {
-        this._loadingMore = false;
-        this._notify();
-      }
+      if (generation === this._generation && !this.disposed) this._paging.value = false;
+      if (error instanceof FeedException) return;
+      throw error;
     }
+    if (generation !== this._generation || this.disposed) return;
+    // The flag first, so that the listeners told of the page read it cleared.
+    this._paging.value = false;
+    const held = new Set(this._entries.map((entry) => entry.entryId));
+    this._entries = [...this._entries, ...page.filter((entry) => !held.has(entry.entryId))];
+    // By the page as it came: duplicates of held entries still make a full page.
+    this._hasMore = page.length >= feedPageSize;
+    this._notify();
   }
 
   async createPost(text: string): Promise<string | null> {
@@ -302,6 +309,7 @@ export class FeedProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopFollowing();
+    this._paging.dispose();
     super.dispose();
   }
 }

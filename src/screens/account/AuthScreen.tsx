@@ -44,7 +44,7 @@ import { AuthPanel } from '@/widgets/auth/AuthPanel';
 import { AuthReveal, AuthStagger } from '@/widgets/auth/AuthStagger';
 import { AuthTextField } from '@/widgets/auth/AuthTextField';
 import { AnimatedSize, AnimatedSwitch } from '@/widgets/auth/AuthTransitions';
-import type { ValueListenable } from '@/widgets/auth/backdropMotion';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { prefersReducedMotion, useAnimationController, useNotified } from '@/widgets/auth/motionHooks';
 import { PasswordFormField } from '@/widgets/auth/PasswordFormField';
 import { PeekingCat } from '@/widgets/auth/PeekingCat';

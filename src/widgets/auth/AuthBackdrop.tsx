@@ -11,7 +11,8 @@ import {
 import type { Palette } from './AuthPalette';
 import { layerStyle, useCanvasLayer, type Point } from './artCanvas';
 import { AuroraPainter, dotGridStyle } from './auroraPainter';
-import { BackdropMotion, type AuthMotion, type ValueListenable } from './backdropMotion';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
+import { BackdropMotion, type AuthMotion } from './backdropMotion';
 import { useIsTopPage } from '@/widgets/PageStack';
 import { useReducedMotion } from './motionHooks';
 import { useLatest } from '@/widgets/useLatest';

@@ -5,7 +5,8 @@ import { PhoneServicesScope } from '@/services/PhoneServices';
 import { AuthBackdrop, useAuthMotion } from './AuthBackdrop';
 import { AnimationController } from './AnimationController';
 import { AuthPalette } from './AuthPalette';
-import { ValueNotifier, type AuthMotion } from './backdropMotion';
+import { ValueNotifier } from '@/providers/ChangeNotifier';
+import type { AuthMotion } from './backdropMotion';
 import { CatMood } from './CatArt';
 import { PeekingCat } from './PeekingCat';
 

@@ -3,7 +3,7 @@ import { usePhoneServices } from '@/services/PhoneServices';
 import type { AnimationController } from './AnimationController';
 import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
-import type { ValueListenable } from './backdropMotion';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { CatMood } from './CatArt';
 import { prefersReducedMotion, useAnimationController } from './motionHooks';
 import { useRedraw } from './useRedraw';

@@ -1,28 +1,6 @@
-import { ChangeNotifier } from '@/providers/ChangeNotifier';
+import { ChangeNotifier, ValueNotifier, type ValueListenable } from '@/providers/ChangeNotifier';
 import { displayFrames, type FrameSource } from './AnimationController';
 import { clamp, lerpPoint, type Point } from './artCanvas';
-
-/** A value that tells its listeners when it changes. */
-export interface ValueListenable<T> {
-  readonly value: T;
-  addListener(listener: () => void): () => void;
-}
-
-export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
-  constructor(private _value: T) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(value: T) {
-    if (Object.is(value, this._value)) return;
-    this._value = value;
-    this.notifyListeners();
-  }
-}
 
 /**
  * The motion a backdrop hands to the views inside it: the animation clock in seconds by which all

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ValueListenable } from './backdropMotion';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { useLatest } from '@/widgets/useLatest';
 
 /**
