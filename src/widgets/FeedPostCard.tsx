@@ -19,9 +19,9 @@ import {
 } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import type { FeedEntry } from '@/models/FeedEntry';
-import { useFeedProvider, useHolders } from '@/providers/HolderScope';
+import { useHolders } from '@/providers/HolderScope';
 import { avatarLetter, departmentTagColors } from '@/utils/feedLooks';
 import { limitOf } from '@/utils/columnLimits';
 import { feedTime } from '@/utils/feedTime';
@@ -279,17 +279,25 @@ export function OneItemMenu({ item, onChoose }: { item: string; onChoose: () => 
 /**
  * One timeline line. In the timeline (`onOpen` given) the whole card opens the post; on the post screen
  * (no `onOpen`) the body is selectable and Comment runs `onComment`.
+ *
+ * A card draws from its own entry alone and does not follow the feed holder: the timeline hands a
+ * changed post a new entry, so with stable actions from its owner only that post's cards are drawn again.
  */
-export function FeedPostCard({
+export const FeedPostCard = memo(function FeedPostCard({
   entry,
   onOpen,
   onComment,
+  position,
+  setSize,
 }: {
   entry: FeedEntry;
-  onOpen?: () => void;
+  onOpen?: (postId: string) => void;
   onComment?: () => void;
+  /** In the timeline, for screen readers: the card's place from 1, and the count (-1 while unknown). */
+  position?: number;
+  setSize?: number;
 }) {
-  const feed = useFeedProvider();
+  const feed = useHolders().read('feed');
   const shown = usePageShown();
   const say = useSay();
   const { dialog, confirmDelete, reportToAdmins } = useFeedDialogs();
@@ -297,6 +305,7 @@ export function FeedPostCard({
   const mine = feed.isMine(post.authorId);
   const repost = entry.reposterId;
   const ownsEntry = repost !== null ? feed.isMine(repost) : mine;
+  const open = onOpen && (() => onOpen(post.postId));
 
   const toggleLike = async () => {
     const message = await feed.toggleLike(post);
@@ -320,12 +329,14 @@ export function FeedPostCard({
       <Box
         component="article"
         aria-label={`Post by ${post.authorName}`}
-        tabIndex={onOpen ? 0 : undefined}
-        onClick={onOpen}
+        aria-posinset={position}
+        aria-setsize={setSize}
+        tabIndex={open ? 0 : undefined}
+        onClick={open}
         onKeyDown={(e) => {
-          if (onOpen && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          if (open && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
             e.preventDefault();
-            onOpen();
+            open();
           }
         }}
         sx={{
@@ -383,7 +394,7 @@ export function FeedPostCard({
                 count={post.commentCount}
                 label="Comment"
                 color={null}
-                onTap={() => (onOpen ?? onComment)?.()}
+                onTap={() => (open ?? onComment)?.()}
               />
               <Action
                 icon={<RepeatIcon />}
@@ -414,4 +425,4 @@ export function FeedPostCard({
       {dialog}
     </>
   );
-}
+});

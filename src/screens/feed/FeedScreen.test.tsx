@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FeedProvider } from '@/providers/FeedProvider';
 import { FakeFeedService, feedComment, feedEntry, feedPage } from '@/testing/FakeFeedService';
 import { renderPage } from '@/testing/renderPage';
@@ -21,6 +21,25 @@ async function openFeed(options: { page?: FeedEntry[]; name?: string } = {}) {
 }
 
 const card = (text: string) => screen.getByText(text).closest('article') as HTMLElement;
+
+// Every drawing of a card (or a comment) reads its time label once: the count tells how many were drawn.
+const drawings = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@/utils/feedTime', async (original) => {
+  const real = await original<typeof import('@/utils/feedTime')>();
+  return {
+    ...real,
+    feedTime: (...args: Parameters<typeof real.feedTime>) => {
+      drawings.count += 1;
+      return real.feedTime(...args);
+    },
+  };
+});
+
+/** Scrolls the feed's list as a finger would; the list reads the position from its element. */
+function scrollTo(list: HTMLElement, top: number) {
+  Object.defineProperty(list, 'scrollTop', { configurable: true, value: top });
+  fireEvent.scroll(list);
+}
 
 describe('FeedScreen', () => {
   it('shows the spinner, then the timeline; a failed first load shows the panel whose retry reloads', async () => {
@@ -47,7 +66,33 @@ describe('FeedScreen', () => {
     expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
     await act(async () => service.answer('list', feedPage(20, 3)));
     expect(screen.queryByLabelText('Loading more')).toBeNull();
-    expect(document.querySelectorAll('article')).toHaveLength(23);
+
+    // Only the cards in and near the view are built; at the end of the list stand the appended posts,
+    // each telling a screen reader its place and the count, known now that the short page ended the feed.
+    expect(document.querySelectorAll('article').length).toBeLessThan(20);
+    scrollTo(list, 100_000);
+    const last = card('Post p22');
+    expect([last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize')]).toEqual(['23', '23']);
+    expect(screen.queryByText('Post p0')).toBeNull();
+    expect(screen.getByRole('feed', { name: 'Posts' })).toContainElement(last);
+  });
+
+  it('draws again only the card whose post changed, and none while a further page loads', async () => {
+    const { service } = await openFeed({ page: feedPage(0, 20) });
+    const first = card('Post p0');
+    expect(first).toHaveAttribute('aria-setsize', '-1');
+    const before = drawings.count;
+    fireEvent.click(within(first).getByRole('button', { name: 'Like' }));
+    expect(within(card('Post p0')).getByRole('button', { name: 'Unlike' })).toHaveTextContent('1');
+    expect(drawings.count - before).toBe(1);
+    await act(async () => service.answer('like'));
+
+    const settled = drawings.count;
+    fireEvent.scroll(screen.getByTestId('pull-to-refresh'));
+    expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
+    await act(async () => service.answer('list', feedPage(20, 20)));
+    // The new page's cards stand out of view, and the cards in view are as they were.
+    expect(drawings.count - settled).toBe(0);
   });
 
   it('offers removing the user’s own repost, and reporting someone’s repost of the user’s post', async () => {

@@ -1,20 +1,22 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EditIcon from '@mui/icons-material/Edit';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
-import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type UIEvent } from 'react';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { useFeedProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { anonymousAuthor } from '@/models/FeedEntry';
 import { codePointCount, feedTextProblem, postLimit } from '@/utils/feedText';
 import { AppDrawer } from '@/widgets/backAwareOverlays';
 import { EmptyState } from '@/widgets/EmptyState';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
-import { FeedPostCard, useSay } from '@/widgets/FeedPostCard';
+import { useSay } from '@/widgets/FeedPostCard';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { FeedPostScreen, feedPageColumn } from './FeedPostScreen';
 import { FloatingButton } from '@/widgets/FloatingButton';
+import { FeedTimeline } from './FeedTimeline';
 
 /** How near the end of the list (in pixels) the next page is asked for. */
 const pagingDistance = 500;
@@ -26,6 +28,7 @@ export function FeedScreen() {
   const shown = usePageShown();
   const say = useSay();
   const [composing, setComposing] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   // At the first frame, and again after a reset (another user signed in), the first page is asked for.
   const idle = !feed.loaded && !feed.refreshing && feed.error === null;
@@ -44,8 +47,10 @@ export function FeedScreen() {
       void feed.loadMore();
   };
 
-  const open = (postId: string) =>
-    void navigator.push(new FadeSlidePageRoute(<FeedPostScreen postId={postId} />));
+  const open = useCallback(
+    (postId: string) => void navigator.push(new FadeSlidePageRoute(<FeedPostScreen postId={postId} />)),
+    [navigator],
+  );
 
   let body;
   if (!feed.loaded && feed.error !== null) {
@@ -78,18 +83,9 @@ export function FeedScreen() {
     );
   } else if (feed.loaded) {
     body = (
-      <PullToRefresh onRefresh={refresh} onScroll={onScroll}>
-        {feed.entries.map((entry, index) => (
-          <Fragment key={entry.entryId}>
-            {index > 0 && <Divider />}
-            <FeedPostCard entry={entry} onOpen={() => open(entry.post.postId)} />
-          </Fragment>
-        ))}
-        {feed.loadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
-            <CircularProgress size={22} aria-label="Loading more" />
-          </Box>
-        )}
+      <PullToRefresh onRefresh={refresh} onScroll={onScroll} scrollRef={setScroller}>
+        <FeedTimeline entries={feed.entries} complete={!feed.hasMore} scroller={scroller} onOpen={open} />
+        <LoadingMoreLine paging={feed.paging} />
         <Box sx={{ height: 96 }} />
       </PullToRefresh>
     );
@@ -129,6 +125,20 @@ export function FeedScreen() {
           }}
         />
       </AppDrawer>
+    </Box>
+  );
+}
+
+/** The progress line under the last card while a further page loads; it alone follows that flag. */
+function LoadingMoreLine({ paging }: { paging: ValueListenable<boolean> }) {
+  const loading = useSyncExternalStore(
+    (listener) => paging.addListener(listener),
+    () => paging.value,
+  );
+  if (!loading) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
+      <CircularProgress size={22} aria-label="Loading more" />
     </Box>
   );
 }
