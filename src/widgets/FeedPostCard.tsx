@@ -4,21 +4,19 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import {
-  Box,
   Button,
   ButtonBase,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
+  GlobalStyles,
   IconButton,
   MenuItem,
   TextField,
-  Tooltip,
-  Typography,
 } from '@mui/material';
 import { green, red } from '@mui/material/colors';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useState, type ReactElement } from 'react';
 import type { FeedEntry } from '@/models/FeedEntry';
 import { useHolders } from '@/providers/HolderScope';
@@ -26,9 +24,11 @@ import { avatarLetter, departmentTagColors } from '@/utils/feedLooks';
 import { limitOf } from '@/utils/columnLimits';
 import { feedTime } from '@/utils/feedTime';
 import { AppDialog, AppMenu } from './backAwareOverlays';
+import { feedCardSheet } from './feedCardSheet';
 import { usePageShown } from './PageStack';
 import { useSnackBar } from './SnackBarHost';
 import { useAsk } from './useAsk';
+import { useLabelTooltip } from './useLabelTooltip';
 
 /** Shows the message at once, in place of any snack bar showing. */
 export function useSay(): (message: string) => void {
@@ -116,28 +116,25 @@ function ReportDialog({
   );
 }
 
+/**
+ * The looks of the feed's cards and comment tiles, as one style sheet for the page: a card of the
+ * timeline is built again and again while a student scrolls, and styles of its own for each of its parts
+ * would be worked out anew every time. Every page that shows a card or a tile puts this among its views.
+ */
+export const FeedCardStyles = memo(function FeedCardStyles() {
+  return <GlobalStyles styles={feedCardSheet} />;
+});
+
 /** A round avatar with the name's first letter. */
 export function FeedAvatar({ name, radius }: { name: string; radius: number }) {
   return (
-    <Box
+    <span
       aria-hidden
-      sx={(theme) => ({
-        width: radius * 2,
-        height: radius * 2,
-        flexShrink: 0,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: alpha(theme.palette.primary.main, 0.1),
-        color: 'primary.main',
-        fontSize: radius * 0.85,
-        fontWeight: 800,
-        lineHeight: 1,
-      })}
+      className="feed-avatar"
+      style={{ width: radius * 2, height: radius * 2, fontSize: radius * 0.85 }}
     >
       {avatarLetter(name)}
-    </Box>
+    </span>
   );
 }
 
@@ -146,23 +143,9 @@ export function DepartmentTag({ code }: { code: string }) {
   const dark = useTheme().palette.mode === 'dark';
   const colors = departmentTagColors(code, dark);
   return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: '6px',
-        py: '1px',
-        borderRadius: '6px',
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: 0.3,
-        lineHeight: 1.5,
-        bgcolor: colors.background,
-        color: colors.text,
-      }}
-    >
+    <span className="feed-tag" style={{ backgroundColor: colors.background, color: colors.text }}>
       {code}
-    </Box>
+    </span>
   );
 }
 
@@ -181,23 +164,14 @@ export function AuthorLine({
   nameSize: number;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: nameSize, fontWeight: 700, color: 'text.primary', minWidth: 0 }}>
+    <div className="feed-author-line">
+      <span className="feed-author" style={{ fontSize: nameSize }}>
         {name}
-      </Typography>
+      </span>
       {dept !== '' && <DepartmentTag code={dept} />}
-      {mine && (
-        <Typography
-          component="span"
-          sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main', flexShrink: 0 }}
-        >
-          You
-        </Typography>
-      )}
-      <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
-        {time}
-      </Typography>
-    </Box>
+      {mine && <span className="feed-you">You</span>}
+      <span className="feed-time">{time}</span>
+    </div>
   );
 }
 
@@ -214,71 +188,68 @@ function Action({
   color: string | null;
   onTap: () => void;
 }) {
-  const tint = color ?? 'text.secondary';
+  const { handlers, tooltip } = useLabelTooltip(label);
   return (
-    <Tooltip title={label}>
-      <ButtonBase
-        aria-label={label}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
-        sx={{
-          width: 78,
-          height: 36,
-          borderRadius: '20px',
-          justifyContent: 'flex-start',
-          gap: '6px',
-          pl: '8px',
-          color: tint,
-          '& svg': { fontSize: 19 },
-        }}
-      >
-        {icon}
-        {count > 0 && <Typography sx={{ fontSize: 13, fontWeight: 600, color: tint }}>{count}</Typography>}
-      </ButtonBase>
-    </Tooltip>
+    <ButtonBase
+      aria-label={label}
+      className="feed-action"
+      {...handlers}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={color === null ? undefined : { color }}
+    >
+      {icon}
+      {count > 0 && <span className="feed-count">{count}</span>}
+      {tooltip}
+    </ButtonBase>
   );
 }
 
 /** A "More" button whose menu holds one item. */
 export function OneItemMenu({ item, onChoose }: { item: string; onChoose: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening, and kept so that it can play its closing.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <IconButton
         aria-label="More"
         size="small"
+        className="feed-more"
         onClick={(e) => {
           e.stopPropagation();
           setAnchor(e.currentTarget);
+          setOpened(true);
         }}
-        sx={{ alignSelf: 'flex-start', color: 'text.secondary', '& svg': { fontSize: 20 } }}
       >
         <MoreVertIcon />
       </IconButton>
-      <AppMenu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onChoose();
-          }}
+      {opened && (
+        <AppMenu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          onClick={(e) => e.stopPropagation()}
         >
-          {item}
-        </MenuItem>
-      </AppMenu>
+          <MenuItem
+            onClick={() => {
+              setAnchor(null);
+              onChoose();
+            }}
+          >
+            {item}
+          </MenuItem>
+        </AppMenu>
+      )}
     </>
   );
 }
 
 /**
  * One timeline line. In the timeline (`onOpen` given) the whole card opens the post; on the post screen
- * (no `onOpen`) the body is selectable and Comment runs `onComment`.
+ * (no `onOpen`) the body is selectable and Comment runs `onComment`. Its looks come from `FeedCardStyles`.
  *
  * A card draws from its own entry alone and does not follow the feed holder: the timeline hands a
  * changed post a new entry, so with stable actions from its owner only that post's cards are drawn again.
@@ -326,8 +297,8 @@ export const FeedPostCard = memo(function FeedPostCard({
   // The dialogs stand beside the card: events from inside a dialog would otherwise reach the card's tap.
   return (
     <>
-      <Box
-        component="article"
+      <article
+        className={open ? 'feed-card feed-card-opens' : 'feed-card'}
         aria-label={`Post by ${post.authorName}`}
         aria-posinset={position}
         aria-setsize={setSize}
@@ -339,35 +310,16 @@ export const FeedPostCard = memo(function FeedPostCard({
             open();
           }
         }}
-        sx={{
-          px: 2,
-          pt: 1.5,
-          pb: 0.5,
-          cursor: onOpen ? 'pointer' : undefined,
-          bgcolor: 'background.paper',
-          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
-        }}
       >
         {repost !== null && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '6px',
-              pl: '46px',
-              mb: '4px',
-              color: 'text.secondary',
-            }}
-          >
-            <RepeatIcon sx={{ fontSize: 14 }} />
-            <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600, color: 'text.secondary' }}>
-              {feed.isMine(repost) ? 'You reposted' : `${entry.reposterName} reposted`}
-            </Typography>
-          </Box>
+          <div className="feed-repost-line">
+            <RepeatIcon fontSize="inherit" />
+            <span>{feed.isMine(repost) ? 'You reposted' : `${entry.reposterName} reposted`}</span>
+          </div>
         )}
-        <Box sx={{ display: 'flex', gap: '10px' }}>
+        <div className="feed-card-row">
           <FeedAvatar name={post.authorName} radius={18} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <div className="feed-card-text">
             <AuthorLine
               name={post.authorName}
               dept={post.authorDept}
@@ -375,20 +327,8 @@ export const FeedPostCard = memo(function FeedPostCard({
               time={feedTime(post.postedAt, new Date())}
               nameSize={14.5}
             />
-            <Typography
-              sx={{
-                mt: '2px',
-                fontSize: onOpen ? 15 : 16,
-                lineHeight: 1.4,
-                color: 'text.primary',
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                userSelect: onOpen ? undefined : 'text',
-              }}
-            >
-              {post.body}
-            </Typography>
-            <Box sx={{ display: 'flex', mt: '4px', ml: '-8px' }}>
+            <p className="feed-body">{post.body}</p>
+            <div className="feed-actions">
               <Action
                 icon={<ChatBubbleOutlineIcon />}
                 count={post.commentCount}
@@ -410,8 +350,8 @@ export const FeedPostCard = memo(function FeedPostCard({
                 color={post.likedByMe ? red[500] : null}
                 onTap={() => void toggleLike()}
               />
-            </Box>
-          </Box>
+            </div>
+          </div>
           {ownsEntry ? (
             <OneItemMenu
               item={repost !== null ? 'Remove repost' : 'Delete post'}
@@ -420,8 +360,8 @@ export const FeedPostCard = memo(function FeedPostCard({
           ) : (
             <OneItemMenu item="Report" onChoose={() => void reportToAdmins(post.postId, 'post')} />
           )}
-        </Box>
-      </Box>
+        </div>
+      </article>
       {dialog}
     </>
   );

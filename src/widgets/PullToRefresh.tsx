@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 
 const trigger = 72;
 const maxPull = 110;
@@ -11,12 +11,10 @@ const maxPull = 110;
 export function PullToRefresh({
   onRefresh,
   scrollRef,
-  onScroll,
   children,
 }: {
   onRefresh: () => Promise<void>;
   scrollRef?: Ref<HTMLDivElement>;
-  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }) {
   const start = useRef<number | null>(null);
@@ -38,7 +36,6 @@ export function PullToRefresh({
     <Box
       ref={scrollRef}
       data-testid="pull-to-refresh"
-      onScroll={onScroll}
       onTouchStart={(e) => {
         start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
       }}

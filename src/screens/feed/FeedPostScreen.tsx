@@ -19,6 +19,7 @@ import { feedTime } from '@/utils/feedTime';
 import {
   AuthorLine,
   FeedAvatar,
+  FeedCardStyles,
   FeedPostCard,
   OneItemMenu,
   useFeedDialogs,
@@ -150,6 +151,7 @@ export function FeedPostScreen({ postId }: { postId: string }) {
   return (
     <Box sx={feedPageColumn}>
       <PageAppBar title="Post" />
+      <FeedCardStyles />
       <PullToRefresh onRefresh={load}>
         <FeedPostCard entry={entry} onComment={() => field.current?.focus()} />
         <Divider />

@@ -22,14 +22,15 @@ async function openFeed(options: { page?: FeedEntry[]; name?: string } = {}) {
 
 const card = (text: string) => screen.getByText(text).closest('article') as HTMLElement;
 
-// Every drawing of a card (or a comment) reads its time label once: the count tells how many were drawn.
-const drawings = vi.hoisted(() => ({ count: 0 }));
+// Every drawing of a card (or a comment) reads its time label once: the times drawn tell which were drawn.
+const drawn = vi.hoisted(() => ({ times: [] as string[] }));
 vi.mock('@/utils/feedTime', async (original) => {
   const real = await original<typeof import('@/utils/feedTime')>();
   return {
     ...real,
     feedTime: (...args: Parameters<typeof real.feedTime>) => {
-      drawings.count += 1;
+      const [time] = args;
+      drawn.times.push(time instanceof Date ? time.toISOString() : time.toIso());
       return real.feedTime(...args);
     },
   };
@@ -59,8 +60,10 @@ describe('FeedScreen', () => {
   it('asks for the next page once when scrolled near the end, with the progress line until it comes', async () => {
     const { service } = await openFeed({ page: feedPage(0, 20) });
     const list = screen.getByTestId('pull-to-refresh');
-    fireEvent.scroll(list);
-    fireEvent.scroll(list);
+    scrollTo(list, 200);
+    expect(service.log).toEqual(['list']);
+    scrollTo(list, 100_000);
+    scrollTo(list, 100_100);
     expect(service.log).toEqual(['list', `list ${feedPage(19, 1)[0].entryAt.toIso()}`]);
     // Label and tag queries: role queries over a long list are slow in this DOM.
     expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
@@ -70,29 +73,31 @@ describe('FeedScreen', () => {
     // Only the cards in and near the view are built; at the end of the list stand the appended posts,
     // each telling a screen reader its place and the count, known now that the short page ended the feed.
     expect(document.querySelectorAll('article').length).toBeLessThan(20);
-    scrollTo(list, 100_000);
+    scrollTo(list, 100_200);
     const last = card('Post p22');
     expect([last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize')]).toEqual(['23', '23']);
     expect(screen.queryByText('Post p0')).toBeNull();
     expect(screen.getByRole('feed', { name: 'Posts' })).toContainElement(last);
   });
 
-  it('draws again only the card whose post changed, and none while a further page loads', async () => {
-    const { service } = await openFeed({ page: feedPage(0, 20) });
-    const first = card('Post p0');
-    expect(first).toHaveAttribute('aria-setsize', '-1');
-    const before = drawings.count;
-    fireEvent.click(within(first).getByRole('button', { name: 'Like' }));
+  it('draws again only the card whose post changed, and no card while a further page loads', async () => {
+    const first = feedPage(0, 20);
+    const { service } = await openFeed({ page: first });
+    const p0 = card('Post p0');
+    expect(p0).toHaveAttribute('aria-setsize', '-1');
+    let since = drawn.times.length;
+    fireEvent.click(within(p0).getByRole('button', { name: 'Like' }));
     expect(within(card('Post p0')).getByRole('button', { name: 'Unlike' })).toHaveTextContent('1');
-    expect(drawings.count - before).toBe(1);
+    expect(drawn.times.slice(since)).toEqual([first[0].post.postedAt.toIso()]);
     await act(async () => service.answer('like'));
 
-    const settled = drawings.count;
-    fireEvent.scroll(screen.getByTestId('pull-to-refresh'));
+    scrollTo(screen.getByTestId('pull-to-refresh'), 100_000);
     expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
+    since = drawn.times.length;
     await act(async () => service.answer('list', feedPage(20, 20)));
-    // The new page's cards stand out of view, and the cards in view are as they were.
-    expect(drawings.count - settled).toBe(0);
+    // Cards of the new page may come into range; those already built stay as they were.
+    const held = new Set(first.map((e) => e.post.postedAt.toIso()));
+    expect(drawn.times.slice(since).filter((time) => held.has(time))).toEqual([]);
   });
 
   it('offers removing the user’s own repost, and reporting someone’s repost of the user’s post', async () => {

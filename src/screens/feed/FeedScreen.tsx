@@ -2,8 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EditIcon from '@mui/icons-material/Edit';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
-import type { ValueListenable } from '@/providers/ChangeNotifier';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFeedProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { anonymousAuthor } from '@/models/FeedEntry';
 import { codePointCount, feedTextProblem, postLimit } from '@/utils/feedText';
@@ -17,9 +16,6 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { FeedPostScreen, feedPageColumn } from './FeedPostScreen';
 import { FloatingButton } from '@/widgets/FloatingButton';
 import { FeedTimeline } from './FeedTimeline';
-
-/** How near the end of the list (in pixels) the next page is asked for. */
-const pagingDistance = 500;
 
 /** The campus timeline, the Feed tab of the home shell. */
 export function FeedScreen() {
@@ -41,11 +37,7 @@ export function FeedScreen() {
     if (message !== null && shown()) say(message);
   };
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const box = event.currentTarget;
-    if (Math.max(0, box.scrollHeight - box.clientHeight - box.scrollTop) < pagingDistance)
-      void feed.loadMore();
-  };
+  const loadMore = useCallback(() => void feed.loadMore(), [feed]);
 
   const open = useCallback(
     (postId: string) => void navigator.push(new FadeSlidePageRoute(<FeedPostScreen postId={postId} />)),
@@ -83,10 +75,15 @@ export function FeedScreen() {
     );
   } else if (feed.loaded) {
     body = (
-      <PullToRefresh onRefresh={refresh} onScroll={onScroll} scrollRef={setScroller}>
-        <FeedTimeline entries={feed.entries} complete={!feed.hasMore} scroller={scroller} onOpen={open} />
-        <LoadingMoreLine paging={feed.paging} />
-        <Box sx={{ height: 96 }} />
+      <PullToRefresh onRefresh={refresh} scrollRef={setScroller}>
+        <FeedTimeline
+          entries={feed.entries}
+          complete={!feed.hasMore}
+          paging={feed.paging}
+          scroller={scroller}
+          onOpen={open}
+          onNearEnd={loadMore}
+        />
       </PullToRefresh>
     );
   } else {
@@ -125,20 +122,6 @@ export function FeedScreen() {
           }}
         />
       </AppDrawer>
-    </Box>
-  );
-}
-
-/** The progress line under the last card while a further page loads; it alone follows that flag. */
-function LoadingMoreLine({ paging }: { paging: ValueListenable<boolean> }) {
-  const loading = useSyncExternalStore(
-    (listener) => paging.addListener(listener),
-    () => paging.value,
-  );
-  if (!loading) return null;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
-      <CircularProgress size={22} aria-label="Loading more" />
     </Box>
   );
 }

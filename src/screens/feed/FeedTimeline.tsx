@@ -1,30 +1,31 @@
-import { Divider } from '@mui/material';
 import {
   measureElement,
   observeElementRect,
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { useCallback, useDeferredValue, useEffect, useSyncExternalStore } from 'react';
 import type { FeedEntry } from '@/models/FeedEntry';
-import { FeedPostCard } from '@/widgets/FeedPostCard';
+import type { ValueListenable } from '@/providers/ChangeNotifier';
+import { FeedCardStyles, FeedPostCard } from '@/widgets/FeedPostCard';
 
 /** A card's height before it is measured: a post of two lines with its action row. */
 const estimatedCardHeight = 150;
 /** Cards built beyond each edge of the view, so that a fling or a screen reader's next step finds one. */
-const overscanCards = 4;
+const overscanCards = 3;
 
-// Beneath a page pushed over it the feed is not drawn at all (display: none); its cards and its scroller
-// then measure 0, which is no size of theirs. Those readings are left out, so the timeline comes back
-// at the same place and the same sizes when the page above is popped.
-const drawn = (element: Element) => element.getClientRects().length > 0;
+// Beneath a page pushed over it the feed is not drawn at all (display: none): its cards and its scroller
+// then measure 0, which is no size of theirs (a card drawn is never 0 high). Those readings are left out,
+// so the timeline comes back at the same place and the same sizes when the page above is popped.
 
 function measureCard(
   element: HTMLDivElement,
   entry: ResizeObserverEntry | undefined,
   timeline: Virtualizer<HTMLDivElement, HTMLDivElement>,
 ): number {
-  if (drawn(element)) return measureElement(element, entry, timeline);
+  const size = measureElement(element, entry, timeline);
+  if (size > 0) return size;
   const key = timeline.options.getItemKey(timeline.indexFromElement(element));
   return timeline.itemSizeCache.get(key) ?? estimatedCardHeight;
 }
@@ -34,30 +35,42 @@ function observeScroller(
   told: (rect: { width: number; height: number }) => void,
 ) {
   return observeElementRect(timeline, (rect) => {
-    const scroller = timeline.scrollElement;
-    if (scroller && drawn(scroller)) told(rect);
+    if (rect.width > 0 || rect.height > 0) told(rect);
   });
 }
 
 const estimate = () => estimatedCardHeight;
+const cardPlace = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/** How near the end of the list (in pixels) the next page is asked for. */
+const pagingDistance = 500;
+/** The free space after the last card: room for the floating button. */
+const spaceAfterCards = 96;
 
 /**
  * The timeline's cards, windowed: only those in and near the view are built, each measured as it is
  * drawn. To a screen reader it is a feed of articles, each telling its place and the count (unknown
- * while more may follow). It scrolls in `scroller`, the list of the page's pull-to-refresh.
+ * while more may follow). It scrolls in `scroller`, the list of the page's pull-to-refresh; the
+ * progress line of a further page and the free space follow the cards.
  */
 export function FeedTimeline({
   entries,
   complete,
+  paging,
   scroller,
   onOpen,
+  onNearEnd,
 }: {
   entries: readonly FeedEntry[];
   /** No further page follows: the count is known. */
   complete: boolean;
+  /** Whether a further page is loading. */
+  paging: ValueListenable<boolean>;
   scroller: HTMLDivElement | null;
   /** Opens a post; the same action from one render to the next, so that the cards need not be drawn again. */
   onOpen: (postId: string) => void;
+  /** Told at every scroll that ends within `pagingDistance` of the end. */
+  onNearEnd: () => void;
 }) {
   const getItemKey = useCallback((index: number) => entries[index].entryId, [entries]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is a controller read afresh at every render of this view, which is not memoised
@@ -71,33 +84,69 @@ export function FeedTimeline({
     observeElementRect: observeScroller,
     // Until the scroller is measured: about a phone's screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The virtualizer itself moves the cards and sizes the list as the view scrolls, so the list is
+    // built again only when a card comes into range or leaves it.
+    directDomUpdates: true,
+    useFlushSync: false,
   });
-  const cards = timeline.getVirtualItems();
+
+  // The distance to the end from what the virtualizer knows, with no reading of the page's layout: a
+  // reading in the scroll would make the browser lay out the cards just moved, at every scroll.
+  useEffect(() => {
+    if (!scroller) return;
+    const scrolled = () => {
+      const seenTo = (timeline.scrollOffset ?? 0) + (timeline.scrollRect?.height ?? 0);
+      if (timeline.getTotalSize() + spaceAfterCards - seenTo < pagingDistance) onNearEnd();
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => scroller.removeEventListener('scroll', scrolled);
+  }, [scroller, timeline, onNearEnd]);
+
+  // Cards that come into range are built at a lower priority than what the student does, a few at a
+  // time between frames, so a range that grows by many at once (a page that came) does not stop the
+  // scroll. Each row shows the entry held now, so a change to a post shows at once.
+  const range = useDeferredValue(timeline.getVirtualItems());
   const setSize = complete ? entries.length : -1;
 
   return (
-    <div role="feed" aria-label="Posts" style={{ position: 'relative', height: timeline.getTotalSize() }}>
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          transform: `translateY(${cards[0]?.start ?? 0}px)`,
-        }}
-      >
-        {cards.map((card) => (
-          <div key={card.key} data-index={card.index} ref={timeline.measureElement}>
-            {card.index > 0 && <Divider />}
-            <FeedPostCard
-              entry={entries[card.index]}
-              onOpen={onOpen}
-              position={card.index + 1}
-              setSize={setSize}
-            />
-          </div>
-        ))}
+    <>
+      <div role="feed" aria-label="Posts" ref={timeline.containerRef} style={{ position: 'relative' }}>
+        <FeedCardStyles />
+        {range
+          .filter((card) => card.index < entries.length)
+          .map((card) => (
+            <div
+              key={entries[card.index].entryId}
+              data-index={card.index}
+              ref={timeline.measureElement}
+              className={card.index > 0 ? 'feed-divided' : undefined}
+              style={cardPlace}
+            >
+              <FeedPostCard
+                entry={entries[card.index]}
+                onOpen={onOpen}
+                position={card.index + 1}
+                setSize={setSize}
+              />
+            </div>
+          ))}
       </div>
-    </div>
+      <LoadingMoreLine paging={paging} />
+      <div style={{ height: spaceAfterCards }} />
+    </>
+  );
+}
+
+/** The progress line under the last card while a further page loads; it alone follows that flag. */
+function LoadingMoreLine({ paging }: { paging: ValueListenable<boolean> }) {
+  const loading = useSyncExternalStore(
+    (listener) => paging.addListener(listener),
+    () => paging.value,
+  );
+  if (!loading) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
+      <CircularProgress size={22} aria-label="Loading more" />
+    </Box>
   );
 }
