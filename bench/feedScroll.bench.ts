@@ -111,7 +111,6 @@ const pageSide = `(() => {
 /** The long tasks seen, and the feed's page requests (from the request to the answer), since `since`. */
 const readTasks = `(() => {
   const tasks = window.__feedTasks;
-  tasks.running = false;
   const pages = performance.getEntriesByType('resource')
     .filter((r) => r.name.includes('/rpc/feed_list') && r.startTime >= tasks.since)
     .map((r) => ({ start: r.startTime, end: r.responseEnd }));
@@ -135,6 +134,7 @@ const lowestInView = `(() => {
 interface Scroll {
   frames: FrameFigures;
   pageLoadTaskMs: number;
+  longestTaskMs: number;
   /** The most nodes the document held. */
   peakNodes: number;
   pagesLoaded: number;
@@ -203,6 +203,8 @@ async function scrollDown(
         });
         lowest = Math.min(lowest, (await page.evaluate(lowestInView)) as number);
       }
+      // The scroll ends here: what the browser does to hand over the frames' trace is no task of the page.
+      await page.evaluate(`window.__feedTasks.running = false`);
     });
   } finally {
     await meter.detach();
@@ -216,6 +218,7 @@ async function scrollDown(
   return {
     frames,
     pageLoadTaskMs: Math.max(0, ...duringLoad.map((t) => t.duration)),
+    longestTaskMs: Math.max(0, ...seen.map((t) => t.duration)),
     peakNodes,
     pagesLoaded: pages.length,
     postsReached: Number.isFinite(lowest) ? posts - lowest + 1 : 0,
@@ -231,7 +234,7 @@ try {
     scrolls.push(scroll);
     const f = scroll.frames;
     console.log(
-      `  run ${i + 1}: ${f.fps.toFixed(1)} fps, longest task ${f.longestTaskMs.toFixed(0)} ms ` +
+      `  run ${i + 1}: ${f.fps.toFixed(1)} fps, longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(${scroll.pageLoadTaskMs.toFixed(0)} while a page loads), ${scroll.peakNodes} nodes at most ` +
         `(${f.peakNodes} with those awaiting collection), ` +
         `${scroll.postsReached} of ${posts} posts reached in ${f.seconds.toFixed(1)} s`,
@@ -262,7 +265,7 @@ try {
     [
       ...frameGoals(frames, { fps: goals.fps }),
       below('longest task while a page loads', pageLoadTaskMs, goals.pageLoadTaskMs, 'ms'),
-      figure('longest task over the scroll', frames.longestTaskMs, 'ms'),
+      figure('longest task over the scroll', median(scrolls.map((s) => s.longestTaskMs)), 'ms'),
       nodes,
       figure('with those awaiting collection', frames.peakNodes),
       oldest,
