@@ -193,6 +193,7 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
             backgroundColor: c.chipBackground,
           },
           label: { padding: 0, fontSize: 12.5, fontWeight: 600, color: c.chipLabel },
+          clickable: hitArea,
           // A selected chip is the filled primary one.
           colorPrimary: {
             '&.MuiChip-filled': { backgroundColor: c.primary, borderColor: c.primary },
@@ -203,7 +204,7 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 14, ...buttonLabel },
+          root: { borderRadius: 14, ...buttonLabel, ...hitArea },
           contained: {
             backgroundColor: c.primary,
             color: c.filledButtonForeground,
@@ -247,11 +248,22 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
       MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
       // The kit draws these labels in a translucent black that falls just under 4.5:1 on the light page.
       MuiToggleButton: {
-        styleOverrides: { root: mode === 'light' ? { color: 'rgba(0, 0, 0, 0.56)' } : {} },
+        styleOverrides: { root: { ...hitArea, ...(mode === 'light' ? { color: 'rgba(0, 0, 0, 0.56)' } : {}) } },
       },
+      MuiIconButton: { styleOverrides: { root: hitArea } },
       MuiTab: {
         styleOverrides: {
+          // The tab bar clips what lies outside it, so a tab is as tall as a finger's area itself.
+          root: { minHeight: 48 },
           textColorInherit: mode === 'light' ? { opacity: 0.64 } : {},
+        },
+      },
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
+      MuiSwitch: {
+        styleOverrides: {
+          // The switch's own input is its hit area: as tall as a finger's, out of the switch's clip.
+          root: { overflow: 'visible' },
+          input: { top: 'calc(50% - 24px)', height: 48 },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.outline, borderBottomWidth: 1 } } },
@@ -265,6 +277,24 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
     },
   });
 }
+
+/**
+ * A finger's hit area (48 x 48 CSS px, the platform's minimum touch target) around a control drawn
+ * smaller: an invisible ::after centred on the control, never smaller than the control itself. The
+ * drawn size stays; neighbours keep their areas apart by spacing, not by this.
+ */
+export const hitArea = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
 
 /** The app's two looks; each call builds the theme anew. */
 /** A filled button in the error colour with white text (the theme fills buttons in the primary colour). */

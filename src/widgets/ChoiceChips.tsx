@@ -10,8 +10,19 @@ export function choiceChipLook(selected: boolean) {
   };
 }
 
-/** A named row of chips that scrolls sideways. */
-export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * A named row of chips that scrolls sideways. `spaceAbove` (px) parts it from what lies above; a row
+ * under another row needs 16, so that the two rows' areas do not overlap.
+ */
+export function ChipRow({
+  label,
+  spaceAbove = 12,
+  children,
+}: {
+  label: string;
+  spaceAbove?: number;
+  children: ReactNode;
+}) {
   return (
     <Box
       role="group"
@@ -20,7 +31,10 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
         display: 'flex',
         gap: 1,
         px: 2,
-        pt: 1.5,
+        pt: `${spaceAbove}px`,
+        // Room below the chips for their areas, which the scroller would clip; taken back from the layout.
+        pb: '8px',
+        mb: '-8px',
         overflowX: 'auto',
         flexShrink: 0,
         scrollbarWidth: 'none',

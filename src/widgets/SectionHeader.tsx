@@ -17,7 +17,13 @@ export function SectionHeader({
         {title}
       </Typography>
       {actionLabel !== undefined && (
-        <Button variant="text" onClick={onAction} disabled={!onAction} sx={{ p: 0, minWidth: 0 }}>
+        <Button
+          variant="text"
+          onClick={onAction}
+          disabled={!onAction}
+          // Its area a pixel above the middle, clear of a card that follows the header closely.
+          sx={{ p: 0, minWidth: 0, '&::after': { transform: 'translate(-50%, calc(-50% - 1px))' } }}
+        >
           {actionLabel}
         </Button>
       )}

@@ -1,4 +1,5 @@
 import { alpha, type Theme } from '@mui/material/styles';
+import { hitArea } from '@/theme/AppTheme';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -69,6 +70,7 @@ export function feedCardSheet(theme: Theme) {
     '.feed-card-opens .feed-body': { fontSize: 15, userSelect: 'auto' },
     '.feed-actions': { display: 'flex', marginTop: 4, marginLeft: -8 },
     '.feed-action.MuiButtonBase-root': {
+      ...hitArea,
       width: 78,
       height: 36,
       borderRadius: 20,

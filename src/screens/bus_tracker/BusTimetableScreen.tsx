@@ -265,7 +265,8 @@ function DayListing({
       <Box
         role="radiogroup"
         aria-label="Day"
-        sx={{ display: 'flex', gap: 1, height: 44, alignItems: 'center', overflowX: 'auto', my: 1 }}
+        // As tall as a finger's area, so that the scroller does not clip the chips' areas.
+        sx={{ display: 'flex', gap: 1, height: 48, alignItems: 'center', overflowX: 'auto', my: '6px' }}
       >
         {weekFrom(today).map((d) => (
           <Chip

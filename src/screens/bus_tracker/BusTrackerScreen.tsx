@@ -205,6 +205,9 @@ const MapCredit = memo(function MapCredit() {
         borderRadius: '6px',
         fontSize: 10,
         lineHeight: 1.2,
+        // A finger's area, which cannot be centred so near the map's corner: from the map's top and
+        // left edges, 48 px down.
+        '&::after': { content: '""', position: 'absolute', left: -8, top: -8, right: 0, height: 48 },
         color: theme.palette.text.primary,
         bgcolor: alpha(theme.palette.background.paper, 0.85),
       })}

@@ -35,6 +35,7 @@ import { CarouselController } from './CarouselController';
 import { enclosingScrollArea, ScrollReveal, _SectionHeading, _visiblePixels } from './ScrollReveal';
 import { liveDot, showcaseFeatures, type FeatureIcon, type ShowcaseFeature } from './showcaseFeatures';
 import { useLatest } from '@/widgets/useLatest';
+import { hitArea } from '@/theme/AppTheme';
 
 const viewHeight = 512;
 const cardRadius = 26;
@@ -149,6 +150,9 @@ function OpenButton({
         onTap();
       }}
       sx={{
+        ...hitArea,
+        // The slides beside the current one are drawn at 88 %: their buttons still get a finger's area.
+        '&::after': { ...hitArea['&::after'], width: 'max(100%, 55px)', height: 'max(100%, 55px)' },
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
@@ -376,6 +380,7 @@ function RoundButton({
         aria-label={tooltip}
         onClick={onTap}
         sx={{
+          ...hitArea,
           width: 40,
           height: 40,
           borderRadius: '50%',
@@ -614,7 +619,9 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
               aria-label={feature.title}
               aria-current={on || undefined}
               onClick={() => show(i)}
-              sx={{ p: '12px 3px' }}
+              // A finger's height; nine dots side by side cannot each be a finger wide, and the
+              // round buttons beside them reach every feature too.
+              sx={{ p: '12px 3px', ...hitArea, '&::after': { ...hitArea['&::after'], width: '100%' } }}
             >
               {/* The size and fill change with the page, on the elements' own style; with reduced motion at once. */}
               <Box

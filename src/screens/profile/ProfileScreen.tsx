@@ -118,7 +118,13 @@ export function ProfileScreen() {
         mode === 'view' && (
           <>
             <Tooltip title="Edit profile">
-              <IconButton color="inherit" aria-label="Edit profile" onClick={() => startEditing(profile!)}>
+              <IconButton
+                color="inherit"
+                aria-label="Edit profile"
+                onClick={() => startEditing(profile!)}
+                // Apart from Settings by the room that keeps the two buttons' areas from overlapping.
+                sx={{ mr: 1 }}
+              >
                 <EditIcon />
               </IconButton>
             </Tooltip>

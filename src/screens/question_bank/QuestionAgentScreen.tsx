@@ -14,6 +14,7 @@ import { AppConfig } from '@/utils/AppConfig';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PaperCard } from '@/widgets/PaperCard';
 import { BankAppBar } from './BankAppBar';
+import { hitArea } from '@/theme/AppTheme';
 
 export interface QuestionAgentScreenProps {
   initialQuestion?: string;
@@ -161,7 +162,9 @@ function Welcome({ onSend }: { onSend: (text: string) => void }) {
           Past papers, notices, events, contacts, buses, or how the app works: just ask. I can also read a
           paper and explain what it asked.
         </Typography>
-        <Box sx={{ mt: 3, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Box
+          sx={{ mt: 3, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: '15px' }}
+        >
           {agentSuggestions(bank.lastSemester, bank.courses).map((text) => (
             <Chip key={text} label={text} onClick={() => onSend(text)} />
           ))}
@@ -337,7 +340,7 @@ function Composer({
           }}
           // The theme pads the input itself; a multi-line field is padded around its text area instead.
           sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '22px', padding: '11px 16px' },
+            '& .MuiOutlinedInput-root': { ...hitArea, borderRadius: '22px', padding: '11px 16px' },
             '& .MuiOutlinedInput-input': { padding: 0, fontSize: 14.5, lineHeight: 1.4 },
           }}
         />
@@ -376,7 +379,7 @@ function AiNote() {
         type="button"
         underline="always"
         color="inherit"
-        sx={{ font: 'inherit', verticalAlign: 'baseline' }}
+        sx={{ ...hitArea, font: 'inherit', verticalAlign: 'baseline' }}
         onClick={() => void links.openWeb(`${AppConfig.publicWebAddress}/privacy`).catch(() => {})}
       >
         Privacy

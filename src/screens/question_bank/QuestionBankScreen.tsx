@@ -66,7 +66,7 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
               />
             ))}
           </ChipRow>
-          <ChipRow label="Exam and course">
+          <ChipRow label="Exam and course" spaceAbove={16}>
             <Chip label="Any exam" {...choiceChipLook(exam === null)} onClick={() => setExam(null)} />
             {examChips.map((kind) => (
               <Chip

@@ -22,6 +22,7 @@ import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator } from '@/widgets/PageStack';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
+import { hitArea } from '@/theme/AppTheme';
 
 const hint = 'Search notices, events, contacts, papers…';
 
@@ -158,7 +159,7 @@ export function SearchScreen() {
             onChange={(e) => setQuery(e.target.value)}
             placeholder={hint}
             inputProps={{ 'aria-label': hint, enterKeyHint: 'search' }}
-            sx={{ fontSize: 17 }}
+            sx={{ ...hitArea, fontSize: 17 }}
           />
         </Toolbar>
       </AppBar>

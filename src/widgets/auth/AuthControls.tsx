@@ -6,6 +6,7 @@ import { authTimings, badgeEntrance, curves, sampleKeyframes } from './authMotio
 import { authAccent, authMuted } from './AuthLayout';
 import { AnimatedSwitch, fadeScaleFrames } from './AuthTransitions';
 import { prefersReducedMotion } from './motionHooks';
+import { hitArea } from '@/theme/AppTheme';
 
 /** The look of the main button: ready, an operation running, or the operation done. */
 export const AuthButtonState = { idle: 'idle', busy: 'busy', done: 'done' } as const;
@@ -304,6 +305,9 @@ export function AuthTextButton({
       onClick={onPressed}
       disabled={disabled}
       sx={{
+        ...hitArea,
+        // A little below the middle, clear of the area of a field's end button just above it.
+        '&::after': { ...hitArea['&::after'], transform: 'translate(-50%, calc(-50% + 3px))' },
         px: 1.5,
         py: 1,
         borderRadius: 2,

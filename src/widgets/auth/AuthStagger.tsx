@@ -90,6 +90,8 @@ export function AuthReveal({ animation, children }: { animation: AnimationValue;
       if (!el || !content) return;
       const v = animation.value;
       el.style.opacity = String(curves.easeIn.at(v));
+      // Settled open, nothing is clipped: the hit areas of the controls at its bottom reach past it.
+      el.style.clipPath = v >= 1 ? 'none' : bottomEdgeClip;
       // Settled open, the height follows the content (a field's message may grow it).
       el.style.height = v >= 1 ? '' : `${content.offsetHeight * curves.easeInOutCubic.at(v)}px`;
     };
