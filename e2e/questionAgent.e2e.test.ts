@@ -34,7 +34,7 @@ test("a student asks Halden AI, sees the answer with its paper, and the phone's 
       conversation.getByText('CSE-101 has one final, from Fall 2024: seven questions on C.').count(),
     )
     .toBe(1);
-  expect(await conversation.getByRole('button', { name: 'CSE-101, Fall 2024' }).count()).toBe(1);
+  expect(await conversation.getByRole('button', { name: /^CSE-101 .*Fall 2024/ }).count()).toBe(1);
   expect(JSON.stringify(model.requests[0].body.messages)).toContain('What is recursion?');
 
   model.answer({ status: 500, json: { error: 'overloaded' } });
@@ -48,9 +48,9 @@ test("a student asks Halden AI, sees the answer with its paper, and the phone's 
     )
     .toBe(1);
   expect(await conversation.getByText('From papers saved on this phone').count()).toBe(1);
-  expect(await conversation.getByRole('button', { name: 'CSE-101, Fall 2024' }).count()).toBe(2);
+  expect(await conversation.getByRole('button', { name: /^CSE-101 .*Fall 2024/ }).count()).toBe(2);
 
-  await conversation.getByRole('button', { name: 'CSE-101, Fall 2024' }).last().click();
+  await conversation.getByRole('button', { name: /^CSE-101 .*Fall 2024/ }).last().click();
   await expect.poll(() => currentHeading(page)).toBe('CSE-101');
   await page.context().close();
 });

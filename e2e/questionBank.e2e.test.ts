@@ -26,7 +26,7 @@ test('a student filters, searches, opens a paper, pages through it, and sees the
 
   await page.getByRole('textbox', { name: 'Search papers' }).fill('CSE 101 final');
   await expect.poll(() => count(page)).toBe('1 paper');
-  const card = page.getByRole('button', { name: 'CSE-101, Fall 2024' });
+  const card = page.getByRole('button', { name: /^CSE-101 .*Fall 2024/ });
   await expect.poll(() => card.locator('[data-image-state]').getAttribute('data-image-state')).toBe('shown');
   await card.click();
 
@@ -76,7 +76,7 @@ test('a student filters, searches, opens a paper, pages through it, and sees the
       timeout: 15_000,
     })
     .toBe(1);
-  const offlineCard = page.getByRole('button', { name: 'CSE-101, Fall 2024' });
+  const offlineCard = page.getByRole('button', { name: /^CSE-101 .*Fall 2024/ });
   await expect
     .poll(() => offlineCard.locator('[data-image-state]').getAttribute('data-image-state'))
     .toBe('shown');

@@ -39,7 +39,8 @@ export function EmptyState({
       >
         {icon}
       </Box>
-      <Typography variant="titleLarge" sx={{ mt: 2 }}>
+      {/* A heading of the level under the page's title, which every page has. */}
+      <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
         {title}
       </Typography>
       {subtitle !== undefined && (

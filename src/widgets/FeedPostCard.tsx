@@ -191,7 +191,8 @@ function Action({
   const { handlers, tooltip } = useLabelTooltip(label);
   return (
     <ButtonBase
-      aria-label={label}
+      // The name holds the count that the button shows, after what the button does.
+      aria-label={count > 0 ? `${label} ${count}` : label}
       className="feed-action"
       {...handlers}
       onClick={(e) => {

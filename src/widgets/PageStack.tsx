@@ -146,7 +146,7 @@ function Page({
   onEntered,
   onLeft,
 }: PageProps) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const appeared = useRef(false);
 
   useLayoutEffect(() => {
@@ -188,8 +188,9 @@ function Page({
     motion.oncancel = () => onLeft(route);
   }, [leaving, onLeft, route]);
 
+  // Each page is the main landmark of the document while it is shown; covered ones are hidden.
   return (
-    <div
+    <main
       ref={ref}
       data-page={route.name ?? ''}
       data-current={!covered && !leaving ? 'true' : undefined}
@@ -208,7 +209,7 @@ function Page({
       <RouteContext.Provider value={route}>
         <PageView route={route} prepared={prepared} />
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 

@@ -12,7 +12,6 @@ export function PaperCard({ paper, onTap }: { paper: QuestionPaper; onTap: () =>
     <Card sx={{ height: '100%', overflow: 'hidden' }} data-paper-id={paper.id}>
       <CardActionArea
         onClick={onTap}
-        aria-label={`${paper.heading}${paper.term ? `, ${paper.term}` : ''}`}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -81,7 +81,7 @@ function ContentAdminList<T extends { id: string }>({
               <Card key={item.id} component="li" aria-label={title(item)} variant="outlined">
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: '12px 8px 12px 16px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography variant="titleLarge" component="h3" noWrap={oneLineTitle} sx={{ m: 0 }}>
+                    <Typography variant="titleLarge" component="h2" noWrap={oneLineTitle} sx={{ m: 0 }}>
                       {title(item)}
                     </Typography>
                     <Box sx={{ mt: 0.5 }}>{subtitle(item)}</Box>

@@ -158,7 +158,7 @@ describe('DriversAdminTab', () => {
     const lock = await screen.findByText('Bus table not locked', {}, slow);
     const empty = screen.getByText('No drivers yet');
     expect(lock.compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(sectionTitles()).toEqual(['Bus table not locked']);
+    expect(sectionTitles()).toEqual(['Bus table not locked', 'No drivers yet']);
   });
 
   it('shows why a first load failed for an admin owing the code, and a pull asks again', async () => {

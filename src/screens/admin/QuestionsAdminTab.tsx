@@ -354,7 +354,7 @@ function PaperTile({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             variant="titleLarge"
-            component="h3"
+            component="h2"
             sx={{
               fontSize: 15,
               display: '-webkit-box',

@@ -280,7 +280,8 @@ function DayListing({
           />
         ))}
       </Box>
-      <Typography variant="bodyMedium" sx={{ fontWeight: 700, mb: 1 }}>
+      {/* The heading of the day's trips, whose times are headings of the level below. */}
+      <Typography variant="bodyMedium" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
         {daySummary(listed, day)}
       </Typography>
       {listed.trips.map((trip, i) => (

@@ -123,7 +123,7 @@ describe('FeedScreen', () => {
     });
     const own = card('Reposted by me');
     expect(within(own).getByText('You reposted')).toBeInTheDocument();
-    const undo = within(own).getByRole('button', { name: 'Undo repost' });
+    const undo = within(own).getByRole('button', { name: /^Undo repost/ });
     expect(undo).toHaveStyle({ color: 'rgb(67, 160, 71)' });
     fireEvent.click(within(own).getByRole('button', { name: 'More' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Remove repost' }));
@@ -153,7 +153,7 @@ describe('FeedScreen', () => {
       ],
     });
     expect(screen.getAllByRole('article')).toHaveLength(2);
-    fireEvent.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Undo repost' }));
+    fireEvent.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: /^Undo repost/ }));
     expect(screen.getAllByRole('article')).toHaveLength(1);
     await act(async () => service.answer('unrepost'));
     expect(await screen.findByText('Repost removed.')).toBeInTheDocument();

@@ -121,7 +121,7 @@ export function OnboardingScreen() {
                 >
                   <Icon sx={{ fontSize: 48, color: 'primary.main' }} />
                 </Box>
-                <Typography variant="displayLarge" component="h2" sx={{ fontSize: 22, mt: 4, mb: 1.5 }}>
+                <Typography variant="displayLarge" component="h1" sx={{ fontSize: 22, mt: 4, mb: 1.5 }}>
                   {title}
                 </Typography>
                 <Typography

@@ -4,6 +4,7 @@ import {
   Box,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -88,33 +89,33 @@ function CoursePickerBody({
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto', pt: 0 }}>
         {chosen !== null && (
-          <ListItemButton onClick={() => onClose('')}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <ClearIcon />
-            </ListItemIcon>
-            <ListItemText primary="All courses" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => onClose('')}>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <ClearIcon />
+              </ListItemIcon>
+              <ListItemText primary="All courses" />
+            </ListItemButton>
+          </ListItem>
         )}
         {listed.map((course) => (
-          <ListItemButton
-            key={course.compact}
-            selected={course.compact === chosen}
-            onClick={() => onClose(course.compact)}
-          >
-            <ListItemText
-              primary={course.code}
-              secondary={course.title || undefined}
-              slotProps={{ secondary: { noWrap: true } }}
-            />
-            <Typography variant="labelLarge" sx={{ ml: 2 }}>
-              {course.count}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={course.compact} disablePadding>
+            <ListItemButton selected={course.compact === chosen} onClick={() => onClose(course.compact)}>
+              <ListItemText
+                primary={course.code}
+                secondary={course.title || undefined}
+                slotProps={{ secondary: { noWrap: true } }}
+              />
+              <Typography variant="labelLarge" sx={{ ml: 2 }}>
+                {course.count}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
         {listed.length === 0 && (
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', mt: 4 }}>
-            No course matches
-          </Typography>
+          <ListItem sx={{ justifyContent: 'center', mt: 4 }}>
+            <Typography variant="bodyMedium">No course matches</Typography>
+          </ListItem>
         )}
       </List>
     </Box>

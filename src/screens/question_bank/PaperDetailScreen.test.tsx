@@ -41,15 +41,15 @@ describe('PaperDetailScreen', () => {
     expect(
       within(strip)
         .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['CSE101, Spring 2025', 'cse-101, Fall 2020']);
+        .map((b) => b.textContent),
+    ).toEqual([expect.stringMatching(/^CSE101.*Spring 2025$/), expect.stringMatching(/^cse-101.*Fall 2020$/)]);
   });
 
   it('stacks related papers on top of each other and returns through them in order', async () => {
     const a = paper({ id: 'a', courseCode: 'CSE 101', term: 'Fall 2024' });
     const b = paper({ id: 'b', courseCode: 'CSE 101', term: 'Fall 2023' });
     const { navigator } = await openDetail(a, [a, b]);
-    fireEvent.click(screen.getByRole('button', { name: 'CSE 101, Fall 2023' }));
+    fireEvent.click(screen.getByRole('button', { name: /^CSE 101 .*Fall 2023/ }));
     await waitFor(() => expect(navigator.top.settings).toEqual({ name: '/question-paper', arguments: b }));
   });
 

@@ -106,7 +106,7 @@ describe('QuestionAgentScreen', () => {
     const mark = within(answer).getByText('From papers saved on this phone');
     const strip = within(answer).getByRole('list', { name: 'Papers' });
     expect(mark.compareDocumentPosition(strip) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    fireEvent.click(within(strip).getByRole('button', { name: 'MKT 201, Fall 2024' }));
+    fireEvent.click(within(strip).getByRole('button', { name: /^MKT 201 .*Fall 2024/ }));
     await waitFor(() => expect(navigator.top.settings).toEqual({ name: '/question-paper', arguments: mkt }));
   });
 

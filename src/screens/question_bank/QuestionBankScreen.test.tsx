@@ -152,7 +152,7 @@ describe('QuestionBankScreen', () => {
 
   it('opens a paper on a tap', async () => {
     const { navigator } = await renderBankPage(<QuestionBankScreen />, { papers: bank });
-    fireEvent.click(screen.getByRole('button', { name: 'FIN 201, Summer 2024' }));
+    fireEvent.click(screen.getByRole('button', { name: /^FIN 201 .*Summer 2024/ }));
     await waitFor(() =>
       expect(navigator.top?.settings).toEqual({ name: '/question-paper', arguments: bank[2] }),
     );

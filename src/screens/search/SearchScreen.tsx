@@ -151,6 +151,10 @@ export function SearchScreen() {
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
+          {/* The field is the page's title on screen; readers of headings get its name. */}
+          <Typography component="h1" sx={screenReaderOnly}>
+            Search
+          </Typography>
           <PageLeadingButton />
           <InputBase
             autoFocus
@@ -167,6 +171,16 @@ export function SearchScreen() {
     </Box>
   );
 }
+
+/** Read by screen readers, not drawn. */
+const screenReaderOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 function Centred({ children }: { children: ReactNode }) {
   return (

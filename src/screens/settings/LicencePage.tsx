@@ -4,6 +4,7 @@ import {
   CircularProgress,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -84,18 +85,19 @@ export function LicencePage({
         ) : (
           <List aria-label="Packages">
             {packages.map((item) => (
-              <ListItemButton
-                key={`${item.name}@${item.version}`}
-                onClick={() =>
-                  void navigator.push(new FadeSlidePageRoute(<PackageLicenceText item={item} />))
-                }
-              >
-                <ListItemText
-                  primary={item.name}
-                  secondary={[item.version, item.licence].filter(Boolean).join(' · ')}
-                />
-                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-              </ListItemButton>
+              <ListItem key={`${item.name}@${item.version}`} disablePadding>
+                <ListItemButton
+                  onClick={() =>
+                    void navigator.push(new FadeSlidePageRoute(<PackageLicenceText item={item} />))
+                  }
+                >
+                  <ListItemText
+                    primary={item.name}
+                    secondary={[item.version, item.licence].filter(Boolean).join(' · ')}
+                  />
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

@@ -159,7 +159,7 @@ export function SettingsScreen() {
                 title="Sign In"
                 onClick={() => void navigator.push(new FadeSlidePageRoute(<SignInScreen />))}
               />
-              <Divider component="li" />
+              <Divider component="li" aria-hidden />
               <Row
                 icon={<PersonAddIcon />}
                 title="Create Account"
@@ -178,7 +178,7 @@ export function SettingsScreen() {
                   slotProps={{ primary: { sx: { wordBreak: 'break-all', pr: 4 } } }}
                 />
               </ListItem>
-              <Divider component="li" />
+              <Divider component="li" aria-hidden />
               <Row
                 icon={<PhonelinkLockIcon />}
                 title="Two-step sign-in"
@@ -186,7 +186,7 @@ export function SettingsScreen() {
                 trailing={<ChevronRightIcon />}
                 onClick={() => void navigator.push(new FadeSlidePageRoute(<TwoStepScreen />))}
               />
-              <Divider component="li" />
+              <Divider component="li" aria-hidden />
               <Row
                 icon={<DeleteForeverIcon color="error" />}
                 title="Delete account"
@@ -242,7 +242,7 @@ export function SettingsScreen() {
               trailing={<ChevronRightIcon />}
               onClick={() => void navigator.pushNamed('/invite')}
             />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <Row
               icon={<FeedbackOutlinedIcon />}
               title="Send feedback"
@@ -250,7 +250,7 @@ export function SettingsScreen() {
               trailing={<ChevronRightIcon />}
               onClick={() => void navigator.pushNamed('/feedback')}
             />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <Row
               icon={<PrivacyTipOutlinedIcon />}
               title="Privacy"
@@ -324,15 +324,17 @@ function Row({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { sx: danger ? { color: 'error.main', fontWeight: 600 } : undefined } }}
-      />
-      {trailing && <Box sx={{ display: 'flex', color: 'text.secondary', ml: 1 }}>{trailing}</Box>}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { sx: danger ? { color: 'error.main', fontWeight: 600 } : undefined } }}
+        />
+        {trailing && <Box sx={{ display: 'flex', color: 'text.secondary', ml: 1 }}>{trailing}</Box>}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
