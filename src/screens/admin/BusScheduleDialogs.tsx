@@ -53,7 +53,8 @@ export function PostNoticeDialog({
         <Box
           role="radiogroup"
           aria-label="How long does it apply?"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          // Rows far enough apart that the chips' areas do not overlap.
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '15px' }}
         >
           {noticeDurations.map((choice) => (
             <Chip
