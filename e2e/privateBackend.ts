@@ -1,5 +1,5 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import WebSocket from 'ws';
 import { totpCode } from '../emulator/src/auth/totp.ts';
@@ -47,9 +47,11 @@ export function privateBackend() {
       return secret;
     },
 
-    /** A phone-sized browser context whose requests to the app's backend reach this emulator instead. */
-    async context(session?: Session): Promise<BrowserContext> {
-      const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+    /** A phone-sized browser context (or one with `options`) whose requests to the app's backend reach this emulator instead. */
+    async context(session?: Session, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      const context = await (
+        await launchBrowser()
+      ).newContext({ viewport: { width: 412, height: 860 }, ...options });
       await context.route(`${backendUrl()}/**`, async (route) => {
         const url = backend.url + route.request().url().slice(backendUrl().length);
         await route.fulfill({ response: await route.fetch({ url }) });
