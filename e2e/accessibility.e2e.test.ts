@@ -12,7 +12,7 @@ import {
   type Stop,
 } from './accessibilityTours';
 import { closeContext, demoAdmin, privateBackend, signInAsAdmin } from './privateBackend';
-import { demoStudent, sessionOf } from './signedIn';
+import { demoStudent, demoStudentProfile, sessionOf } from './signedIn';
 import { appUrl, backendUrl, launchBrowser } from './support';
 
 // Every page of the route table that a guest, a student and an admin reach, in both looks, with the
@@ -24,15 +24,6 @@ const looks = ['light', 'dark'] as const;
 const poll = { timeout: 20_000 };
 // A whole tour on a machine that runs other tests beside it.
 const tourTimeout = 300_000;
-
-const profile = {
-  name: 'Demo Student',
-  studentId: '232-115-007',
-  email: demoStudent.email,
-  department: 'CSE',
-  batch: '57th',
-  cgpa: 3.5,
-};
 
 /** Opens the tab at `path` and waits for its first page to stand still. */
 async function open(context: BrowserContext, path: string): Promise<Page> {
@@ -128,7 +119,7 @@ async function student(look: 'light' | 'dark'): Promise<string[]> {
     appUrl: appUrl(),
     backendUrl: backendUrl(),
     session: () => sessionOf(demoStudent),
-    store: { student_profile: JSON.stringify(profile), onboarding_seen: 'true' },
+    store: { student_profile: JSON.stringify(demoStudentProfile), onboarding_seen: 'true' },
   });
   const page = await open(context, '/');
   const problems = await tour(page, studentStops, look);

@@ -1,4 +1,5 @@
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { seedStore } from './signedIn';
 
 /**
  * The pages and open sheets and dialogs that each kind of user reaches, visited one after another in
@@ -66,12 +67,7 @@ export async function prepareTourContext(
 ): Promise<void> {
   const store: Record<string, string> = { theme_mode: theme, ...settings.store };
   if (settings.session) store['halden-auth-session'] = await settings.session();
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, store);
+  await seedStore(context, store);
   await context.route(`${settings.appUrl}/test-tiles/**`, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
   );

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { backendClient, sessionOf as sessionOfAccount } from './signedIn';
+import { backendClient, seedStore, sessionOf as sessionOfAccount } from './signedIn';
 import { appUrl, backendUrl, currentHeading, launchBrowser } from './support';
 
 const demoPassword = process.env.EMULATOR_DEMO_PASSWORD || 'halden-demo-password';
@@ -10,12 +10,7 @@ const sessionOf = (email: string, password = demoPassword) => sessionOfAccount({
 /** Opens the app with the given entries already in its store (Capacitor Preferences on the web). */
 async function openWithStore(path: string, store: Record<string, string>): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, store);
+  await seedStore(context, store);
   const page = await context.newPage();
   await page.goto(`${appUrl()}${path}`);
   return page;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { demoStudent, openAppSignedIn } from './signedIn';
+import { demoStudent, demoStudentProfile, openAppSignedIn } from './signedIn';
 import { backendUrl, currentHeading, openApp } from './support';
 
 const poll = { timeout: 15_000 };
@@ -14,14 +14,7 @@ afterEach(async () => {
 // The demo student of seed.sql's CSE routine, with a class of their own today (on this machine's clock,
 // which the browser shares) at a time before any class of the routine, and a saved bus stop.
 const today = new Date().toLocaleDateString('en-US', { weekday: 'long' });
-const profile = {
-  name: 'Demo Student',
-  studentId: '232-115-007',
-  email: demoStudent.email,
-  department: 'CSE',
-  batch: '57th',
-  cgpa: 3.5,
-};
+const profile = demoStudentProfile;
 const ownClass = {
   id: '1767000000001',
   courseName: 'Early study group',

@@ -1,11 +1,31 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { backendUrl, launchBrowser, appUrl } from './support';
 
 /** The demo accounts that the emulator's --seed makes (see emulator/src/demo.ts). */
 export const demoStudent = { email: 'demo.student@stud.halden.edu', password: 'halden-demo-password' };
 export const demoClassmate = { email: 'demo.classmate@stud.halden.edu', password: 'halden-demo-password' };
+
+/** The demo student's profile as the phone keeps it, in CSE's 57th batch. */
+export const demoStudentProfile = {
+  name: 'Demo Student',
+  studentId: '232-115-007',
+  email: demoStudent.email,
+  department: 'CSE',
+  batch: '57th',
+  cgpa: 3.5,
+};
+
+/** Puts entries into the app's key-value store before the context's first load (not at reloads). */
+export async function seedStore(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, entries);
+}
 
 export interface Account {
   email: string;
