@@ -61,7 +61,7 @@ test('an admin signs in at /admin, adds two photos as a paper, and a student fin
   await student.goto(`${appUrl()}/question-bank`);
   await expect.poll(() => currentHeading(student)).toBe('Browse Papers');
   await student.getByRole('textbox', { name: 'Search papers' }).fill('ZZT 404');
-  const card = student.getByRole('button', { name: 'ZZT 404, Fall 2025' });
+  const card = student.getByRole('button', { name: /^ZZT 404 .*Fall 2025/ });
   await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
   await expect.poll(() => card.locator('[data-image-state]').getAttribute('data-image-state')).toBe('shown');
   await card.click();

@@ -248,7 +248,9 @@ function buildTheme(mode: 'light' | 'dark', c: AppColors): Theme {
       MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
       // The kit draws these labels in a translucent black that falls just under 4.5:1 on the light page.
       MuiToggleButton: {
-        styleOverrides: { root: { ...hitArea, ...(mode === 'light' ? { color: 'rgba(0, 0, 0, 0.56)' } : {}) } },
+        styleOverrides: {
+          root: { ...hitArea, ...(mode === 'light' ? { color: 'rgba(0, 0, 0, 0.56)' } : {}) },
+        },
       },
       MuiIconButton: { styleOverrides: { root: hitArea } },
       MuiTab: {
@@ -294,6 +296,16 @@ export const hitArea = {
     height: 'max(100%, 48px)',
     transform: 'translate(-50%, -50%)',
   },
+} as const;
+
+/** Read by screen readers, not drawn. */
+export const screenReaderOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
 } as const;
 
 /** The app's two looks; each call builds the theme anew. */

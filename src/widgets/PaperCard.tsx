@@ -2,6 +2,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { QuestionPaper } from '@/models/QuestionPaper';
+import { screenReaderOnly } from '@/theme/AppTheme';
 import { ExamChip } from './ExamChip';
 import { QuestionImage } from './QuestionImage';
 
@@ -58,6 +59,10 @@ export function PaperCard({ paper, onTap }: { paper: QuestionPaper; onTap: () =>
                 {paper.term}
               </Typography>
             )}
+            {/* The page count is drawn over the thumbnail, and read last, after what names the card. */}
+            {paper.pages.length > 1 && (
+              <Box component="span" sx={screenReaderOnly}>{`${paper.pages.length} pages`}</Box>
+            )}
           </Box>
         </Box>
       </CardActionArea>
@@ -68,7 +73,7 @@ export function PaperCard({ paper, onTap }: { paper: QuestionPaper; onTap: () =>
 function PageBadge({ count }: { count: number }) {
   return (
     <Box
-      aria-label={`${count} pages`}
+      aria-hidden
       sx={{
         position: 'absolute',
         right: 8,

@@ -199,7 +199,9 @@ const MapCredit = memo(function MapCredit() {
         position: 'absolute',
         top: 8,
         left: 8,
-        zIndex: 1,
+        // Above the map's panes, markers included, as the map's own controls stand: a bus passing
+        // the corner does not take the credit's area.
+        zIndex: 1000,
         px: 0.75,
         py: 0.25,
         borderRadius: '6px',

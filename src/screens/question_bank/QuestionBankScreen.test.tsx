@@ -146,8 +146,9 @@ describe('QuestionBankScreen', () => {
 
   it('shows the page count badge only for papers of more than one page', async () => {
     await renderBankPage(<QuestionBankScreen />, { papers: bank });
-    expect(screen.getByLabelText('3 pages')).toHaveTextContent('3');
-    expect(screen.queryByLabelText('1 pages')).not.toBeInTheDocument();
+    // Drawn as the number on the thumbnail, read as the end of the card's name.
+    expect(screen.getAllByRole('button', { name: /3 pages$/ })).toHaveLength(1);
+    expect(screen.queryByText('1 pages')).not.toBeInTheDocument();
   });
 
   it('opens a paper on a tap', async () => {

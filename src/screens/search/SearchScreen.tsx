@@ -22,7 +22,7 @@ import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator } from '@/widgets/PageStack';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
-import { hitArea } from '@/theme/AppTheme';
+import { hitArea, screenReaderOnly } from '@/theme/AppTheme';
 
 const hint = 'Search notices, events, contacts, papers…';
 
@@ -171,16 +171,6 @@ export function SearchScreen() {
     </Box>
   );
 }
-
-/** Read by screen readers, not drawn. */
-const screenReaderOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function Centred({ children }: { children: ReactNode }) {
   return (
