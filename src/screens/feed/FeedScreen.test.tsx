@@ -87,7 +87,7 @@ describe('FeedScreen', () => {
     expect(p0).toHaveAttribute('aria-setsize', '-1');
     let since = drawn.times.length;
     fireEvent.click(within(p0).getByRole('button', { name: 'Like' }));
-    expect(within(card('Post p0')).getByRole('button', { name: 'Unlike' })).toHaveTextContent('1');
+    expect(within(card('Post p0')).getByRole('button', { name: /^Unlike/ })).toHaveTextContent('1');
     expect(drawn.times.slice(since)).toEqual([first[0].post.postedAt.toIso()]);
     await act(async () => service.answer('like'));
 
