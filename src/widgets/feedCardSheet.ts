@@ -71,6 +71,8 @@ export function feedCardSheet(theme: Theme) {
     '.feed-actions': { display: 'flex', marginTop: 4, marginLeft: -8 },
     '.feed-action.MuiButtonBase-root': {
       ...hitArea,
+      // Its area a little above the middle, inside the card: the next card follows 4 px below.
+      '&::after': { ...hitArea['&::after'], transform: 'translate(-50%, calc(-50% - 3px))' },
       width: 78,
       height: 36,
       borderRadius: 20,
