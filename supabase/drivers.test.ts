@@ -278,7 +278,13 @@ describe('buses written by drivers', () => {
     ['a latitude of 1e308', { lat: 1e308 }],
     ['a latitude that is not a number', { lat: 'NaN' }],
     ['an infinite longitude', { lng: '-Infinity' }],
+    ['a latitude past 90', { lat: 90.5 }],
+    ['a latitude past -90', { lat: -90.5 }],
     ['a longitude past 180', { lng: 180.5 }],
+    ['a longitude past -180', { lng: -180.5 }],
+    ['-5 seats', { capacity: -5 }],
+    ['1001 seats', { capacity: 1001 }],
+    ['a report from 2999', { last_updated: '2999-01-01T00:00:00Z' }],
     ['a heading past 360', { heading: 361 }],
     ['a negative heading', { heading: -1 }],
     ['a negative speed', { speed: -0.5 }],
@@ -298,8 +304,8 @@ describe('buses written by drivers', () => {
     const { error } = await client
       .from('buses')
       .insert([
-        busOf(id!, { lat: -90, lng: 180, heading: 360, speed: 0 }),
-        busOf(id!, { lat: 90, lng: -180, heading: 0, speed: 100 }),
+        busOf(id!, { lat: -90, lng: 180, heading: 360, speed: 0, capacity: 0 }),
+        busOf(id!, { lat: 90, lng: -180, heading: 0, speed: 100, capacity: 1000 }),
       ]);
     expect(error).toBeNull();
   });
