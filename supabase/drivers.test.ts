@@ -285,6 +285,7 @@ describe('buses written by drivers', () => {
     ['-5 seats', { capacity: -5 }],
     ['1001 seats', { capacity: 1001 }],
     ['a report from 2999', { last_updated: '2999-01-01T00:00:00Z' }],
+    ['a report ten minutes ahead', { last_updated: new Date(Date.now() + 600_000).toISOString() }],
     ['a heading past 360', { heading: 361 }],
     ['a negative heading', { heading: -1 }],
     ['a negative speed', { speed: -0.5 }],
@@ -306,6 +307,8 @@ describe('buses written by drivers', () => {
       .insert([
         busOf(id!, { lat: -90, lng: 180, heading: 360, speed: 0, capacity: 0 }),
         busOf(id!, { lat: 90, lng: -180, heading: 0, speed: 100, capacity: 1000 }),
+        // A phone's clock a minute fast.
+        busOf(id!, { last_updated: new Date(Date.now() + 60_000).toISOString() }),
       ]);
     expect(error).toBeNull();
   });
