@@ -181,6 +181,7 @@ describe('bus timetable', () => {
   it.each([
     ['no day', { days: [] }],
     ['day 8', { days: [1, 8] }],
+    ['eight days', { days: [1, 1, 2, 2, 3, 3, 4, 4] }],
     ['a route name over 120 characters', { route: 'R'.repeat(121) }],
   ])('refuses a trip with %s (23514)', async (_what, change) => {
     const s = await schedule();
@@ -188,6 +189,14 @@ describe('bus timetable', () => {
       .from('bus_schedule_trips')
       .insert({ schedule_id: s.id, from_place: 'Velmora', depart: '07:10', days: [1], ...change });
     expect(error?.code).toBe('23514');
+  });
+
+  it('takes a trip on every day of the week', async () => {
+    const s = await schedule();
+    const { error } = await serviceClient()
+      .from('bus_schedule_trips')
+      .insert({ schedule_id: s.id, from_place: 'Velmora', depart: '07:10', days: [1, 2, 3, 4, 5, 6, 7] });
+    expect(error).toBeNull();
   });
 
   it.each(casesFor(adminOnly))('written by %s: %s', async (name, allowed) => {
