@@ -278,6 +278,8 @@ describe('values the tables refuse', () => {
       `insert into public.contacts (id, name) values ('c-1', 'Transport Office')`,
       null,
     ],
+    ['a path of stops', `insert into public.bus_estimate_paths (stops) values ('[]')`, null],
+    ['a path whose stops are no list', `insert into public.bus_estimate_paths (stops) values ('{}')`, '23514'],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
