@@ -238,6 +238,7 @@ describe('values the tables refuse', () => {
     `insert into public.bus_schedules (title, effective_from, effective_to) values ('T', ${from}, ${to})`;
   const domain = (name: string, audience = 'students') =>
     `insert into public.university_email_domains (domain, audience) values ('${name}', '${audience}')`;
+  const files = (list: string) => `insert into public.bus_schedules (title, files) values ('T', ${list})`;
   const notice = (expires: string) =>
     `insert into public.bus_notices (body, expires_at) values ('Bypass this week', ${expires})`;
 
@@ -279,7 +280,24 @@ describe('values the tables refuse', () => {
       null,
     ],
     ['a path of stops', `insert into public.bus_estimate_paths (stops) values ('[]')`, null],
-    ['a path whose stops are no list', `insert into public.bus_estimate_paths (stops) values ('{}')`, '23514'],
+    [
+      'a path whose stops are no list',
+      `insert into public.bus_estimate_paths (stops) values ('{}')`,
+      '23514',
+    ],
+    ['a schedule of 20 files', files(`array_fill('f'::text, array[20])`), null],
+    ['a schedule of 21 files', files(`array_fill('f'::text, array[21])`), '23514'],
+    ['a schedule whose file names run past 6000 characters', files(`array[repeat('f', 6001)]`), '23514'],
+    [
+      'a path of stops past 50,000 bytes',
+      `insert into public.bus_estimate_paths (stops) values (jsonb_build_array(repeat('s', 50000)))`,
+      '23514',
+    ],
+    [
+      'a paper whose pages run past 100,000 bytes',
+      `insert into public.question_papers (id, pages) values ('bigpages', jsonb_build_array(repeat('p', 100000)))`,
+      '23514',
+    ],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
