@@ -298,6 +298,11 @@ describe('values the tables refuse', () => {
       `insert into public.question_papers (id, pages) values ('bigpages', jsonb_build_array(repeat('p', 100000)))`,
       '23514',
     ],
+    [
+      'a paper whose pages are no list',
+      `insert into public.question_papers (id, pages) values ('objpages', '{}')`,
+      '23514',
+    ],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
