@@ -238,4 +238,14 @@ describe('bus-schedules bucket', () => {
     const { error } = await admin().storage.from('bus-schedules').upload(name, pdf, { contentType });
     expect(error).not.toBeNull();
   });
+
+  it("keeps a file the admins' even in a folder named like a published paper", async () => {
+    // The page images' read rule follows the folder's paper: it must hold for its own bucket only.
+    const folder = newId(16);
+    await serviceClient().from('question_papers').insert({ id: folder, status: 'published' });
+    const name = `${folder}/${newId(16)}.pdf`;
+    await admin().storage.from('bus-schedules').upload(name, pdf, { contentType: 'application/pdf' });
+    const { error } = await callers.student.client.storage.from('bus-schedules').download(name);
+    expect(error).not.toBeNull();
+  });
 });
