@@ -238,6 +238,22 @@ describe('values the tables refuse', () => {
     `insert into public.bus_schedules (title, effective_from, effective_to) values ('T', ${from}, ${to})`;
   const domain = (name: string, audience = 'students') =>
     `insert into public.university_email_domains (domain, audience) values ('${name}', '${audience}')`;
+  const routine = (id: string, department: string, title: string) =>
+    `insert into public.class_routines (id, department, title) values ('${id}', '${department}', '${title}')`;
+  // A class of the routine "r1", made in the same statement, with some of its values changed.
+  const routineClass = (change: Record<string, string> = {}) => {
+    const values = {
+      batch: `'57'`,
+      day: '1',
+      starts: `'08:30'`,
+      ends: `'10:00'`,
+      course: `'CSE 101'`,
+      ...change,
+    };
+    return `with r as (${routine('r1', 'CSE', 'Spring')} returning id)
+      insert into public.class_routine_classes (routine_id, position, ${Object.keys(values).join(', ')})
+      select r.id, 0, ${Object.values(values).join(', ')} from r`;
+  };
   const files = (list: string) => `insert into public.bus_schedules (title, files) values ('T', ${list})`;
   const notice = (expires: string) =>
     `insert into public.bus_notices (body, expires_at) values ('Bypass this week', ${expires})`;
@@ -303,6 +319,16 @@ describe('values the tables refuse', () => {
       `insert into public.question_papers (id, pages) values ('objpages', '{}')`,
       '23514',
     ],
+    ['a routine of a department', routine('r1', 'CSE', 'Spring 2026'), null],
+    ['a routine of a department in small letters', routine('r1', 'cse', 'Spring 2026'), '23514'],
+    ['a routine of a one-letter department', routine('r1', 'C', 'Spring 2026'), '23514'],
+    ['a routine without a title', routine('r1', 'CSE', ''), '23514'],
+    ['a routine id in capitals', routine('R1', 'CSE', 'Spring 2026'), '23514'],
+    ['a class of the routine', routineClass({ room: `'Room 301'` }), null],
+    ['a class on day 8', routineClass({ day: '8' }), '23514'],
+    ['a class that ends before it starts', routineClass({ starts: `'10:00'`, ends: `'08:30'` }), '23514'],
+    ['a class at 24:00', routineClass({ starts: `'24:00'` }), '23514'],
+    ['a class without a batch', routineClass({ batch: `''` }), '23514'],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
