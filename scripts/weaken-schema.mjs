@@ -3,10 +3,12 @@
 // copy: a copy that no test fails is a rule the tests do not hold. A tool to run by hand (it takes a while:
 // one test run per weakened rule), not part of npm test.
 //
-//   node scripts/weaken-schema.mjs [--list] [--jobs N] [--only TEXT] [--ids 3,17] [--out FILE] [--tests PATH]
+//   node scripts/weaken-schema.mjs [--list] [--jobs N] [--only TEXT] [--ids 3,17] [--again FILE] [--out FILE]
+//     [--tests PATH]
 //
 // --list prints the weakened rules without running anything; --only keeps those whose description holds
-// TEXT, --ids those of the numbers --list shows; --jobs runs that many copies at once (2); --out writes the outcome as JSON; --tests runs other test
+// TEXT, --ids those of the numbers --list shows, --again those that the run which wrote FILE (--out) did not
+// see caught; --jobs runs that many copies at once (2); --out writes the outcome as JSON; --tests runs other test
 // paths (supabase/). Each job works in a copy of the working tree under the system's temporary folder.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -130,7 +132,7 @@ function weakenings(text) {
     const name = owner(text, match.index);
     add('check', open + 1, close - 1, 'true', `${name}: check (${short(inner, 60)}) dropped`);
     for (const number of inner.matchAll(/(?<![\w.$%])\d+(?![\w.])/g)) {
-      if (Number(number[0]) < 2) continue;
+      if (Number(number[0]) < 2 || !isBound(inner, number.index)) continue;
       const s = open + 1 + number.index;
       add(
         'check bound',
@@ -259,6 +261,19 @@ function weakenings(text) {
     .map((w, i) => ({ ...w, id: i + 1 }));
 }
 
+/**
+ * Whether the number at `at` of a check's text is a bound: outside quotes, the amount of an interval, or a
+ * repeat count of a pattern ("{1,32}"). Other digits of a pattern ("[0-9]", "2[0-3]") are no bound.
+ */
+function isBound(text, at) {
+  const before = text.slice(0, at);
+  const quotes = before.split("'").length - 1;
+  if (quotes % 2 === 0) return true;
+  const literal = before.slice(before.lastIndexOf("'") - 'interval '.length);
+  if (literal.startsWith('interval ')) return true;
+  return /\{[\d,]*$/.test(before);
+}
+
 const apply = (text, w) => text.slice(0, w.start) + w.replacement + text.slice(w.end);
 
 // --- running -----------------------------------------------------------------------------------------
@@ -351,8 +366,20 @@ async function main() {
   const text = readFileSync(schemaPath, 'utf8');
   const only = option('--only', '');
   const ids = new Set((option('--ids', '') ?? '').split(',').filter(Boolean).map(Number));
+  // --again FILE: only the weakenings that an earlier run (its --out file) did not see caught.
+  const again = option('--again', '');
+  const uncaught = again
+    ? new Set(
+        JSON.parse(readFileSync(again, 'utf8'))
+          .filter((r) => r.outcome !== 'caught' && r.outcome !== 'does not load')
+          .map((r) => r.what),
+      )
+    : null;
   const all = weakenings(text).filter(
-    (w) => (!only || w.what.includes(only)) && (ids.size === 0 || ids.has(w.id)),
+    (w) =>
+      (!only || w.what.includes(only)) &&
+      (ids.size === 0 || ids.has(w.id)) &&
+      (!uncaught || uncaught.has(w.what)),
   );
   if (process.argv.includes('--list')) {
     for (const w of all) console.log(`${String(w.id).padStart(3)}  line ${w.line}  [${w.kind}] ${w.what}`);

@@ -324,6 +324,13 @@ describe('values the tables refuse', () => {
     ['a routine of a one-letter department', routine('r1', 'C', 'Spring 2026'), '23514'],
     ['a routine without a title', routine('r1', 'CSE', ''), '23514'],
     ['a routine id in capitals', routine('R1', 'CSE', 'Spring 2026'), '23514'],
+    ['a routine id of 33 characters', routine('r'.repeat(33), 'CSE', 'Spring 2026'), '23514'],
+    [
+      'a routine of seven files',
+      `insert into public.class_routines (department, title, files) values ('CSE', 'T', array_fill('f'::text, array[7]))`,
+      '23514',
+    ],
+    ['a class id in capitals', routineClass({ id: `'C1'` }), '23514'],
     ['a class of the routine', routineClass({ room: `'Room 301'` }), null],
     ['a class on day 8', routineClass({ day: '8' }), '23514'],
     ['a class that ends before it starts', routineClass({ starts: `'10:00'`, ends: `'08:30'` }), '23514'],
