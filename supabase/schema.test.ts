@@ -336,6 +336,8 @@ describe('values the tables refuse', () => {
     ['a class that ends before it starts', routineClass({ starts: `'10:00'`, ends: `'08:30'` }), '23514'],
     ['a class at 24:00', routineClass({ starts: `'24:00'` }), '23514'],
     ['a class without a batch', routineClass({ batch: `''` }), '23514'],
+    ['a class without a course', routineClass({ course: `''` }), '23514'],
+    ['a class that ends at 24:00', routineClass({ ends: `'24:00'` }), '23514'],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],
