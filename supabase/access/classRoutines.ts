@@ -7,6 +7,7 @@ import {
   sourceReadingRow,
   tableRows,
   tryRead,
+  tryUpdate,
   type AccessRow,
   type MatrixContext,
   type TableFixture,
@@ -64,6 +65,14 @@ export const rows: AccessRow[] = [
     { read: liveReaders, insert: closed, update: adminChange, delete: adminChange },
     'a live routine',
   ),
+  {
+    target: { table: 'class_routines' },
+    // Only the live flag: a routine's other columns change only through a new publication.
+    action: 'update the title of a live routine',
+    expect: closed,
+    attempt: (who, ctx) =>
+      tryUpdate({ ...routines(true), change: () => ({ title: 'Changed title' }) }, who, ctx),
+  },
   {
     target: { table: 'class_routines' },
     action: 'read a routine taken down',
