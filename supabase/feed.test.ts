@@ -188,6 +188,39 @@ describe('the texts and reposts the feed takes', () => {
     else expect(error).toBeNull();
   });
 
+  it('refuses a report of a post that is gone as the foreign key would', async () => {
+    const student = await newStudent();
+    const { error } = await student.client
+      .from('feed_reports')
+      .insert({ target_type: 'post', target_id: '5e000000-0000-4000-8000-00000000dead', reason: 'Spam' });
+    expect(error).toMatchObject({ code: '23503', message: 'The reported post does not exist.' });
+  });
+
+  // The author, liker or reporter, their name and department and every time come from the server.
+  it.each([
+    ['a post with a time of its own', 'feed_posts', { body: 'Old news', created_at: '2020-01-01T00:00:00Z' }],
+    ['a post with a name of its own', 'feed_posts', { body: 'Hi', author_name: 'The Registrar' }],
+    ['a comment with a department of its own', 'feed_comments', { body: 'Hi', author_dept: 'BBA' }],
+    ['a like with a time of its own', 'feed_likes', { created_at: '2020-01-01T00:00:00Z' }],
+    [
+      'a report with a time of its own',
+      'feed_reports',
+      { reason: 'Spam', created_at: '2020-01-01T00:00:00Z' },
+    ],
+  ])('refuses %s', async (_what, table, fields) => {
+    const student = await newStudent();
+    const [postId] = await postsToUse(1);
+    const row = {
+      feed_posts: {},
+      feed_comments: { post_id: postId },
+      feed_likes: { post_id: postId },
+      feed_reports: { target_type: 'post', target_id: postId },
+    }[table];
+    expect((await student.client.from(table).insert({ ...row, ...fields })).error).toMatchObject({
+      code: '42501',
+    });
+  });
+
   it('refuses a repost of a repost', async () => {
     const student = await newStudent();
     const [postId] = await postsToUse(1);

@@ -338,6 +338,12 @@ describe('values the tables refuse', () => {
     ['a class without a batch', routineClass({ batch: `''` }), '23514'],
     ['a class without a course', routineClass({ course: `''` }), '23514'],
     ['a class that ends at 24:00', routineClass({ ends: `'24:00'` }), '23514'],
+    [
+      'a safety mark on something that is neither post nor comment',
+      `insert into public.feed_safety (target_type, target_id, post_id)
+       select 'user', p.id, p.id from public.feed_posts p limit 1`,
+      '23514',
+    ],
     ['a CGPA of 0', profile('0'), null],
     ['a CGPA of 4', profile('4'), null],
     ['a CGPA of 3.75', profile('3.75'), null],

@@ -193,6 +193,11 @@ export const rows: AccessRow[] = [
   tableRow('feed_safety', 'read', adminRead, tryRead, safety),
   tableRow('feed_safety', 'insert', serviceOnly, tryInsert, safety),
   tableRow('feed_safety', 'clear a mark', adminWrite, tryUpdate, safety),
+  // Admins clear the flag and nothing else: when it was set is the server's.
+  tableRow('feed_safety', 'change when it was marked', serviceOnly, tryUpdate, {
+    ...safety,
+    change: () => ({ flagged_at: '2020-01-01T00:00:00+00:00' }),
+  }),
   tableRow('feed_safety', 'delete', serviceOnly, tryDelete, safety),
   procedureRow('feed_member', 'ask about oneself', () => undefined, outcomes('allowed')),
   ...['feed_caller_name', 'feed_caller_department'].map((name) =>
