@@ -9,15 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyView } from './lazyView';
-import type { ShownSnackBar } from './SnackBarView';
-
-export interface SnackBarOptions {
-  action?: { label: string; onClick: () => void };
-  /** How long the bar stays, in milliseconds (4 s unless said otherwise). */
-  duration?: number;
-  /** Waits behind the bar on screen (and any already waiting) instead of replacing it. */
-  wait?: boolean;
-}
+import { SnackBarEdge, type ShownSnackBar, type SnackBarOptions } from './SnackBarEdge';
 
 export interface SnackBarMessenger {
   /** Shows a floating snack bar, replacing the one shown unless it is to wait. */
@@ -27,30 +19,6 @@ export interface SnackBarMessenger {
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
-
-/**
- * Where the shown bar's top edge lies, in viewport pixels (null while none is shown), for the floating
- * buttons that move up above it. Changes only when a bar comes, goes or changes its height.
- */
-export class SnackBarEdge {
-  private _top: number | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  get top(): number | null {
-    return this._top;
-  }
-
-  set(top: number | null): void {
-    if (top === this._top) return;
-    this._top = top;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
 
 const SnackBarEdgeContext = createContext<SnackBarEdge | null>(null);
 

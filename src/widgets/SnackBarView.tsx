@@ -1,11 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import type { SnackBarEdge, SnackBarOptions } from './SnackBarHost';
-
-export interface ShownSnackBar extends SnackBarOptions {
-  message: string;
-  key: number;
-}
+import type { ShownSnackBar, SnackBarEdge } from './SnackBarEdge';
 
 /**
  * The bar itself, with the toolkit's snack bar and button, which load once a first bar is shown. While
