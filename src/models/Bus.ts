@@ -1,3 +1,4 @@
+import { roundHalfAway } from '@/utils/rounding';
 import { parseInstant } from './fieldReaders';
 
 /** A position on the earth in degrees. */
@@ -73,7 +74,7 @@ export class Bus implements BusFields {
       speed: finiteOrZero(row.speed),
       routeName: textOr(row.route_name, 'Unnamed route'),
       driverName: textOr(row.driver_name, 'Unknown driver'),
-      capacity: roundHalfAwayFromZero(finiteOrZero(row.capacity)),
+      capacity: roundHalfAway(finiteOrZero(row.capacity)),
       isActive: row.is_active === true,
       lastUpdated,
     });
@@ -109,8 +110,4 @@ function finiteOrZero(value: unknown): number {
 function textOr(value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
   return text ? text : fallback;
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }

@@ -1,6 +1,6 @@
-import { roundHalfAway } from '@/utils/busTexts';
 import { normalizePlace } from '@/utils/busMatching';
 import { parseClock } from '@/utils/campusTime';
+import { roundHalfAway } from '@/utils/rounding';
 import { isObject, textForm, type JsonObject } from './fieldReaders';
 
 export type TripRunKind = 'toCampus' | 'fromCampus' | 'loop' | 'other';

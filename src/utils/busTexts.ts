@@ -4,11 +4,7 @@ import { format } from 'date-fns';
 import type { BusTrip } from '@/models/BusTrip';
 import type { TripRun } from '@/models/TripRun';
 import { campusDate, campusMinutes, daysBetween, friendlyTime, parseClock } from './campusTime';
-
-/** Rounds halves away from zero, as the texts are specified (Math.round sends -2.5 to -2). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+import { roundHalfAway } from './rounding';
 
 /** The age of a report, given in milliseconds: "just now", "42 s ago", "5 min ago", "3 h ago", "2 d ago". */
 export function formatAge(ageMs: number): string {
