@@ -914,10 +914,12 @@ alter table public.bus_schedules add constraint bus_schedules_files_size
 alter table public.bus_schedules drop constraint if exists bus_schedules_effective_range;
 alter table public.bus_schedules add constraint bus_schedules_effective_range
   check (effective_to >= effective_from) not valid;
--- The admins post a notice for a day, two or a week; one that never ends would outlast its trip.
+-- The admins post a notice for a day, two or a week; one that never ends would outlast its trip. Counted
+-- from now, not from created_at, which the writer may set as far ahead as the end. A row that met the
+-- check once meets it ever after.
 alter table public.bus_notices drop constraint if exists bus_notices_expires_at_range;
 alter table public.bus_notices add constraint bus_notices_expires_at_range
-  check (expires_at <= created_at + interval '31 days') not valid;
+  check (expires_at <= now() + interval '31 days') not valid;
 alter table public.bus_estimate_paths drop constraint if exists bus_estimate_paths_stops_size;
 alter table public.bus_estimate_paths add constraint bus_estimate_paths_stops_size
   check (octet_length(stops::text) <= 50000) not valid;

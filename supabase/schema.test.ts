@@ -362,6 +362,11 @@ describe('values the tables refuse', () => {
     ['a notice for a week', notice(`now() + interval '7 days'`), null],
     ['a notice that never ends', notice(`'infinity'`), '23514'],
     ['a notice for a year', notice(`now() + interval '1 year'`), '23514'],
+    [
+      'a notice that never ends, made at the end of time',
+      `insert into public.bus_notices (body, created_at, expires_at) values ('Bypass', 'infinity', 'infinity')`,
+      '23514',
+    ],
   ])('%s', async (_what, statement, code) => {
     expect(await codeOf(statement)).toBe(code);
   });
