@@ -539,6 +539,148 @@ describe('every table, bucket and client-written text is guarded', () => {
   });
 });
 
+describe('what clients are granted', () => {
+  // Privileges are the first of the rules a request meets, before row-level security and the triggers:
+  // each is held here on its own, so that one opened wider shows even where a policy or a trigger would
+  // still refuse the write.
+
+  /** A role's privileges on a table: its table-wide ones, then the columns it may insert or update. */
+  async function granted(role: string): Promise<Record<string, string>> {
+    const { rows } = await db.query<{ table: string; privileges: string }>(
+      `
+      select c.relname as table, concat_ws(', ',
+        nullif(array_to_string(array(
+          select lower(p) from unnest(array['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES',
+            'TRIGGER']) p
+          where has_table_privilege($1, c.oid, p)), ', '), ''),
+        nullif(array_to_string(array(
+          select lower(p) || ' (' || array_to_string(array(
+            select a.attname from pg_attribute a
+            where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+              and has_column_privilege($1, c.oid, a.attnum, p)
+            order by a.attnum), ', ') || ')'
+          from unnest(array['INSERT', 'UPDATE']) p
+          where not has_table_privilege($1, c.oid, p)
+            and exists (select 1 from pg_attribute a where a.attrelid = c.oid and a.attnum > 0
+              and not a.attisdropped and has_column_privilege($1, c.oid, a.attnum, p))), ', '), '')
+      ) as privileges
+      from pg_class c
+      where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
+      order by 1`,
+      [role],
+    );
+    return Object.fromEntries(rows.map((r) => [r.table, r.privileges]));
+  }
+
+  const guestReads = [
+    'announcements',
+    'app_config',
+    'bus_estimate_paths',
+    'bus_estimate_runs',
+    'bus_notices',
+    'bus_schedule_trips',
+    'bus_schedules',
+    'buses',
+    'contacts',
+    'events',
+    'question_papers',
+  ];
+
+  it('lets a guest read the public tables and write none', async () => {
+    const expected = Object.fromEntries(
+      Object.keys(await granted('anon')).map((t) => [t, guestReads.includes(t) ? 'select' : '']),
+    );
+    expect(await granted('anon')).toEqual(expected);
+  });
+
+  it('gives an account the privileges its policies were written for, and no more', async () => {
+    const all = 'select, insert, update, delete';
+    expect(await granted('authenticated')).toEqual({
+      admins: 'select',
+      announcements: all,
+      app_config: 'select, update',
+      app_feedback: 'select, update, delete',
+      bus_estimate_paths: all,
+      bus_estimate_runs: all,
+      bus_notices: all,
+      bus_schedule_trips: all,
+      bus_schedules: all,
+      bus_write_lock: '',
+      buses: 'select, insert, update',
+      call_log: '',
+      class_routine_classes: 'select',
+      class_routines: 'select, delete, update (live)',
+      class_schedules: all,
+      contacts: all,
+      drivers:
+        'select, insert (id, bus_id, driver_name, route_name, app_version), update (bus_id, driver_name, route_name, app_version)',
+      events: all,
+      feed_comments: 'select, delete, insert (post_id, body)',
+      feed_likes: 'select, delete, insert (post_id)',
+      feed_posts: 'select, delete, insert (body, repost_of)',
+      feed_reports: 'select, delete, insert (target_type, target_id, reason)',
+      feed_safety: 'select, update (flagged)',
+      question_papers: all,
+      student_profiles: all,
+      university_email_domains: '',
+      usage_counts: '',
+    });
+  });
+
+  // Everything else is the schema's own: helpers that alter tables or write the call log, and trigger
+  // functions, which a trigger runs whatever the caller may execute.
+  const callable = {
+    anon: [
+      'bus_write_refusal',
+      'feed_member',
+      'has_verified_factor',
+      'is_admin',
+      'is_university',
+      'submit_feedback',
+      'track_usage',
+      'two_step_satisfied',
+    ],
+    authenticated: [
+      'admin_bus_lock_status',
+      'admin_list_drivers',
+      'admin_row_visible',
+      'admin_set_bus_writes_locked',
+      'admin_set_driver_status',
+      'bus_write_refusal',
+      'buses_of_approved_drivers',
+      'delete_my_account',
+      'feed_caller_department',
+      'feed_caller_name',
+      'feed_list',
+      'feed_member',
+      'feed_reported',
+      'has_verified_factor',
+      'is_admin',
+      'is_source_file_path',
+      'is_university',
+      'may_write_bus',
+      'publish_bus_schedule',
+      'publish_class_routine',
+      'set_live_bus_schedule',
+      'submit_feedback',
+      'track_usage',
+      'two_step_satisfied',
+      'usage_all_time',
+      'usage_summary',
+    ],
+  };
+
+  it.each(Object.entries(callable))('lets %s call only the procedures meant for it', async (role, names) => {
+    const { rows } = await db.query<{ name: string }>(
+      `select distinct p.proname as name from pg_proc p
+       where p.pronamespace = 'public'::regnamespace and has_function_privilege($1, p.oid, 'execute')
+       order by 1`,
+      [role],
+    );
+    expect(rows.map((r) => r.name)).toEqual(names);
+  });
+});
+
 describe('text limits', () => {
   // The forms cut what is typed at the limits of src/utils/columnLimits.ts; the server's checks must
   // say the same, column for column.
