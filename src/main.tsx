@@ -2,7 +2,6 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HolderScope } from '@/providers/HolderScope';
 import { capacitorAppPlatform } from '@/services/AppPlatform';
@@ -52,16 +51,10 @@ export async function main(): Promise<void> {
     if (error) throw error;
   });
   const initialRoute = await capacitorAppPlatform.launchRoute();
-  const root = createRoot(document.getElementById('root')!);
-  // The first render is a transition, so that the toolkit's first styles and the splash are worked
-  // out in small steps while the static frame stays on screen, and only the drawing of the result
-  // holds the main thread.
-  startTransition(() =>
-    root.render(
-      <HolderScope preferences={preferences}>
-        <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
-      </HolderScope>,
-    ),
+  createRoot(document.getElementById('root')!).render(
+    <HolderScope preferences={preferences}>
+      <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
+    </HolderScope>,
   );
   // The client's library is a chunk of its own, asked for once the splash is on its way to the
   // screen, and made while the splash waits; the splash, the pages and the usage counts wait for it.
