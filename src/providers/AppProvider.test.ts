@@ -459,7 +459,8 @@ describe('AppProvider timetable', () => {
     ]);
     const { start, notifications } = await setUp({ store: { class_schedule: stored }, signedIn: null });
     const app = start();
-    await settle();
+    // The start's pass goes one entry a task.
+    await vi.waitFor(() => expect(notifications.pending.size).toBe(2));
     await app.addSchedule(entry('1'));
     expect([...notifications.pending.values()].map((p) => p.kind === 'weekly' && p.at)).toEqual([
       { weekday: 2, hour: 8, minute: 45 },
@@ -539,9 +540,10 @@ describe('AppProvider timetable', () => {
       [event('e1', 'Hall 1', LocalDateTime.fromDate(new Date(Date.now() + 864e5)))],
     );
     const app = start();
-    await settle();
     const classReminder = (id: string) => notifications.pending.has(notificationIdFor(`class_${id}`));
     const eventReminder = (id: string) => notifications.pending.has(notificationIdFor(`event_${id}`));
+    // The start's pass goes one entry a task.
+    await vi.waitFor(() => expect(classReminder('routine-a-u1')).toBe(true));
     const shown = () => [app.schedules.map((s) => s.id), app.isRsvped('e1')];
     await app.toggleRsvp('e1');
     await app.toggleRsvp('e1');

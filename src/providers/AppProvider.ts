@@ -377,7 +377,10 @@ export class AppProvider extends ChangeNotifier {
    * for the entries that come back with their owner.
    */
   private async _remindAtStart(entries: readonly ClassSchedule[]): Promise<void> {
-    for (const entry of entries) {
+    for (const [i, entry] of entries.entries()) {
+      // One entry a task: a full timetable's reminders and mirrors at a start would otherwise hold the
+      // main thread for all of them at once.
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve));
       // An entry removed while the pass runs (or dropped at an account change) keeps no reminder.
       if (this.disposed || !this._schedules.includes(entry)) continue;
       await this._remind(entry);
