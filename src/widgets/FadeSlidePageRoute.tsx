@@ -18,11 +18,16 @@ export class FadeSlidePageRoute<T = unknown> {
 
   readonly key = `page-${nextKey++}`;
   readonly popped: Promise<T | undefined>;
-  /** Settles once the page's view has been drawn into the document (for a page built ahead, beneath). */
+  /**
+   * Settles once the page's view has been drawn into the document (for a page built ahead, beneath),
+   * with every part it draws in a step of its own.
+   */
   readonly built: Promise<void>;
   private settle!: (value: T | undefined) => void;
   private settleBuilt!: () => void;
   private settled = false;
+  private viewDrawn = false;
+  private holds = 0;
 
   constructor(
     readonly page: ReactNode,
@@ -42,7 +47,27 @@ export class FadeSlidePageRoute<T = unknown> {
 
   /** @internal called by the page stack once the page's view is in the document. */
   markBuilt(): void {
-    this.settleBuilt();
+    this.viewDrawn = true;
+    this.settleIfBuilt();
+  }
+
+  /**
+   * @internal a part of the page drawn in a step of its own (see `DrawnAfter`) holds `built` back
+   * until the returned release is called.
+   */
+  holdBuilt(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      this.settleIfBuilt();
+    };
+  }
+
+  private settleIfBuilt(): void {
+    if (this.viewDrawn && this.holds === 0) this.settleBuilt();
   }
 
   /** @internal the page stack settles each route exactly once. */

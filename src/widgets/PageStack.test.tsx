@@ -6,6 +6,7 @@ import type { AppPlatform } from '@/services/AppPlatform';
 import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 import { NavigatorController } from './NavigatorController';
 import {
+  DrawnAfter,
   PageStack,
   useBackHandler,
   useIsTopPage,
@@ -146,6 +147,32 @@ describe('PageStack', () => {
     expect(controller.prepared).toBeNull();
     expect(screen.queryByText(/^ahead 2/)).not.toBeInTheDocument();
     expect(current()).toBe('/next');
+  });
+
+  it('counts a page built ahead as built only once the parts it draws after the rest are in', async () => {
+    const controller = new NavigatorController(factory, { name: '/splash' });
+    render(<Root controller={controller} platform={fakePlatform()} />);
+    const ahead = new FadeSlidePageRoute(
+      <>
+        <h1>ahead</h1>
+        <DrawnAfter>
+          <p className="later">first later part</p>
+        </DrawnAfter>
+        <DrawnAfter>
+          <p className="later">second later part</p>
+        </DrawnAfter>
+      </>,
+    );
+    const seenWhenBuilt: string[] = [];
+    void ahead.built.then(() =>
+      seenWhenBuilt.push(...[...document.querySelectorAll('p.later')].map((p) => p.textContent ?? '')),
+    );
+    await act(async () => controller.prepare(ahead));
+    expect(seenWhenBuilt).toEqual(['first later part', 'second later part']);
+
+    act(() => void controller.pushReplacement(ahead));
+    expect(current()).toBe('ahead');
+    expect(screen.getByText('second later part')).toBeInTheDocument();
   });
 
   it('tells a page after a wait whether it is still shown', async () => {

@@ -81,6 +81,24 @@ export const useIsTopPage = (): boolean => usePlaceInStack((navigator, route) =>
 export const usePageAppeared = (): boolean =>
   usePlaceInStack((navigator, route) => navigator.prepared !== route);
 
+/**
+ * A part of a page that a page built ahead draws in a step of its own, after the rest: the drawing of
+ * each step then holds the main thread for part of the page only. On a page that has appeared it is
+ * drawn with the rest.
+ */
+export function DrawnAfter({ children }: { children: ReactNode }) {
+  const route = useContext(RouteContext);
+  const appeared = usePageAppeared();
+  const [drawn, setDrawn] = useState(appeared);
+  const waiting = !drawn && !appeared;
+  // The page counts as built once this part is drawn too.
+  useLayoutEffect(() => (waiting ? route?.holdBuilt() : undefined), [waiting, route]);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return waiting ? null : children;
+}
+
 /** While `active`, the system's back calls `onBack` (closing a sheet or dialog) instead of popping the page. */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);

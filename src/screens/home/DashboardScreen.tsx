@@ -40,7 +40,7 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView } from '@/widgets/lazyView';
 import { NextBusCard } from '@/widgets/NextBusCard';
 import { NoticeCard } from '@/widgets/NoticeCard';
-import { useNavigator, usePageAppeared } from '@/widgets/PageStack';
+import { DrawnAfter, useNavigator, usePageAppeared } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
@@ -116,10 +116,12 @@ export function DashboardScreen() {
         />
         <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <QuickAccess openSchedule={openSchedule} />
-          <HomeNextBusCard />
-          <AssistantCard onTap={openAssistant} />
-          {notice && <LatestNotice notice={notice} />}
-          <TodaysTimetable classes={classes} openSchedule={openSchedule} />
+          <DrawnAfter>
+            <HomeNextBusCard />
+            <AssistantCard onTap={openAssistant} />
+            {notice && <LatestNotice notice={notice} />}
+            <TodaysTimetable classes={classes} openSchedule={openSchedule} />
+          </DrawnAfter>
         </Box>
       </PullToRefresh>
     </Box>
