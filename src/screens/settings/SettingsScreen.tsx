@@ -42,6 +42,7 @@ import { debugLog, errorText } from '@/utils/debugLog';
 import { AppDialog } from '@/widgets/backAwareOverlays';
 import { AppCopyright } from '@/widgets/CopyrightFooter';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
+import { logoMarkUrl } from '@/widgets/logoMark';
 import { noRoute } from '@/widgets/NavigatorController';
 import { PageAppBar } from '@/widgets/PageAppBar';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
@@ -49,7 +50,6 @@ import { useSnackBar } from '@/widgets/SnackBarHost';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
-import { logoMarkUrl } from '@/screens/splash/SplashScreen';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicencePage } from './LicencePage';
 

@@ -8,15 +8,13 @@ import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { logoMarkUrl } from '@/widgets/logoMark';
 import { useClockFrames } from './AuthBackdrop';
 import { authTimings, curves } from './authMotion';
 import { authAccent } from './AuthLayout';
 import { AuthStagger } from './AuthStagger';
 
 export const appName = 'Halden Tarnwell';
-
-/** The app's mark, shipped beside the seed content. */
-export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
 /**
  * The given style's size, weight, spacing and line height, with the glyphs painted by a left-to-right
