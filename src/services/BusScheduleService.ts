@@ -8,7 +8,8 @@ import type { PickedScheduleFile } from '@/models/PickedScheduleFile';
 import { calendarDateText } from '@/utils/campusTime';
 import { limitOf } from '@/utils/columnLimits';
 import { sourceFileLimits, sourceFileType } from '@/utils/sourceFiles';
-import { answer, rowsOf, SourceImportService } from './SourceImportService';
+import { rowsOf } from './backendGuard';
+import { answer, SourceImportService } from './SourceImportService';
 
 /** A failure of the admins' bus schedule work, with its message ready to show. */
 export class BusScheduleException extends Error {

@@ -3,10 +3,10 @@ import { ClassRoutineDraft, ClassRoutineInfo, RoutineClass, type RefusedClass } 
 import { textForm, type JsonObject } from '@/models/fieldReaders';
 import { calendarDateText } from '@/utils/campusTime';
 import { columnLimits, limitOf, type LimitedColumn } from '@/utils/columnLimits';
+import { rowsOf } from './backendGuard';
 import {
   answer,
   backendFailureMessage,
-  rowsOf,
   SourceImportService,
   type BackendWording,
 } from './SourceImportService';

@@ -4,6 +4,7 @@ import type { LocalDateTime } from '@/models/LocalDateTime';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
+import { rowsOf } from './backendGuard';
 import { NothingChangedError, requireChangedRows } from './changedRows';
 import { SessionMirror } from './SessionMirror';
 
@@ -29,11 +30,6 @@ type Reply = { data: unknown; error: unknown };
 async function dataOf(request: PromiseLike<Reply>): Promise<unknown> {
   const { data, error } = await request;
   if (error) throw error;
-  return data;
-}
-
-function rows(data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
   return data;
 }
 
@@ -79,7 +75,7 @@ export class FeedService {
       const params: Record<string, unknown> = { p_limit: feedPageSize };
       // Sent with its microseconds: a time cut to milliseconds would skip entries at the page's edge.
       if (before) params.p_before = before.toUtc().toIso();
-      return rows(await dataOf(this.client().rpc('feed_list', params))).map(FeedEntry.fromRow);
+      return rowsOf(await dataOf(this.client().rpc('feed_list', params))).map(FeedEntry.fromRow);
     });
   }
 
@@ -124,7 +120,7 @@ export class FeedService {
           .limit(200)
           .retry(false),
       );
-      return rows(data).map(FeedComment.fromRow);
+      return rowsOf(data).map(FeedComment.fromRow);
     });
   }
 
@@ -153,7 +149,7 @@ export class FeedService {
   /** What students reported (admins only). */
   reported(): Promise<ReportedItem[]> {
     return this._guard(async () =>
-      rows(await dataOf(this.client().rpc('feed_reported'))).map(ReportedItem.fromRow),
+      rowsOf(await dataOf(this.client().rpc('feed_reported'))).map(ReportedItem.fromRow),
     );
   }
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FeedbackItem } from '@/models/FeedbackItem';
 import { UsageAllTime, UsageDay } from '@/models/UsageFigures';
 import { backend } from './backendClient';
-import { areaFailure, guardedCall, type AreaFailures, type BackendReply } from './backendGuard';
+import { areaFailure, guardedCall, rowsOf, type AreaFailures, type BackendReply } from './backendGuard';
 import { requireChangedRows } from './changedRows';
 import { UsageService } from './UsageService';
 
@@ -54,14 +54,14 @@ export class FeedbackService {
           .select('*')
           .order('created_at', { ascending: false, nullsFirst: false })
           .limit(100),
-      (data) => rows(data).map(FeedbackItem.fromSupabase),
+      (data) => rowsOf(data).map(FeedbackItem.fromSupabase),
     );
   }
 
   async usage(days: number): Promise<UsageDay[]> {
     return this._guard(
       () => this.client().rpc('usage_summary', { p_days: days }),
-      (data) => rows(data).map(UsageDay.fromSupabase),
+      (data) => rowsOf(data).map(UsageDay.fromSupabase),
     );
   }
 
@@ -69,7 +69,7 @@ export class FeedbackService {
     return this._guard(
       () => this.client().rpc('usage_all_time'),
       (data) => {
-        const first = rows(data)[0];
+        const first = rowsOf(data)[0];
         return first === undefined ? UsageAllTime.empty : UsageAllTime.fromSupabase(first);
       },
     );
@@ -98,11 +98,6 @@ export class FeedbackService {
   ): Promise<T> {
     return guardedCall(feedbackFailures, limitMs, action, read);
   }
-}
-
-function rows(data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new Error('the answer is not a list of rows');
-  return data;
 }
 
 const feedbackFailures: AreaFailures<FeedbackException> = {

@@ -17,15 +17,6 @@ export function answer<T>({ data, error }: { data: T; error: unknown }): T {
   return data;
 }
 
-/** The rows of a read; anything else fails (and counts as unreachable). */
-export function rowsOf(data: unknown): JsonObject[] {
-  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
-  return data.map((row, i) => {
-    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
-    return row;
-  });
-}
-
 /** The messages of one import area's failed backend calls. */
 export interface BackendWording {
   /** The log lines' subject: "Bus schedule". */

@@ -1,3 +1,4 @@
+import { isObject, type JsonObject } from '@/models/fieldReaders';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { NothingChangedError } from './changedRows';
@@ -12,6 +13,15 @@ export interface AreaFailures<E extends Error> {
   /** The message for code 42501, the caller not being allowed. */
   notAllowed: string;
   exception: (message: string) => E;
+}
+
+/** The rows of a read; anything else fails (and counts as unreachable). */
+export function rowsOf(data: unknown): JsonObject[] {
+  if (!Array.isArray(data)) throw new TypeError('the answer is not a list of rows');
+  return data.map((row, i) => {
+    if (!isObject(row)) throw new TypeError(`row ${i + 1} is not an object`);
+    return row;
+  });
 }
 
 export const unreachableText = "Couldn't reach the app's server. Try again.";
