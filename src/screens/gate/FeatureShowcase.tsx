@@ -5,43 +5,17 @@ import PublicRoundedIcon from '@mui/icons-material/PublicRounded';
 import WidgetsRoundedIcon from '@mui/icons-material/WidgetsRounded';
 import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type PointerEvent,
-  type Ref,
-} from 'react';
-import {
-  carouselSlot,
-  carouselStartPage,
-  dotTarget,
-  featureOnPage,
-  slideFrame,
-  startAutoTurn,
-  turnMs,
-  twoDigits,
-} from '@/utils/featureCarousel';
+import { memo, useLayoutEffect, useMemo, useRef, type ComponentType, type Ref } from 'react';
+import { featureOnPage, slideFrame, twoDigits } from '@/utils/featureCarousel';
 import { curves } from '@/widgets/auth/authMotion';
-import { useReducedMotion } from '@/widgets/auth/motionHooks';
-import { useIsTopPage, useNavigator } from '@/widgets/PageStack';
-import { useClientWidth } from '@/widgets/useClientWidth';
-import { CarouselController } from './CarouselController';
-import { enclosingScrollArea, ScrollReveal, _SectionHeading, _visiblePixels } from './ScrollReveal';
-import { liveDot, showcaseFeatures, type FeatureIcon, type ShowcaseFeature } from './showcaseFeatures';
-import { useLatest } from '@/widgets/useLatest';
 import { hitArea } from '@/theme/AppTheme';
+import type { CarouselController } from './CarouselController';
+import { ScrollReveal, _SectionHeading } from './ScrollReveal';
+import { liveDot, showcaseFeatures, type FeatureIcon, type ShowcaseFeature } from './showcaseFeatures';
+import { useCarouselControl } from './useCarouselControl';
 
 const viewHeight = 512;
 const cardRadius = 26;
-/** A pointer that moves this far sideways drags the pages instead of tapping a card. */
-const dragSlopPx = 6;
-const wheelSettleMs = 120;
 
 const mutedText = (dark: boolean) => (dark ? '#A3A6C8' : '#4A4D68');
 
@@ -394,168 +368,16 @@ function RoundButton({
   );
 }
 
-interface Held {
-  id: number;
-  startX: number;
-  startY: number;
-  dragging: boolean;
-}
-
 /**
- * The endless carousel of the app's features. It turns by itself every 4.5 s while it is watched
- * (mostly in view, not scrolled, hovered, covered or asked to keep still), and never again once the
- * visitor has touched it. The cards of features open to guests open their page when centred.
+ * The endless carousel of the app's features. It turns by itself while it is watched, and never again
+ * once the visitor has touched it (see `useCarouselControl`). The cards of features open to guests open
+ * their page when centred.
  */
 export function FeatureCarousel({ features }: { features: readonly ShowcaseFeature[] }) {
-  const navigator = useNavigator();
-  const onTop = useIsTopPage();
-  const reduced = useReducedMotion();
   const dark = useTheme().palette.mode === 'dark';
   const count = features.length;
-  const [controller] = useState(() => new CarouselController(carouselStartPage));
-  const [page, setPage] = useState(carouselStartPage);
-  const root = useRef<HTMLDivElement>(null);
-  const view = useRef<HTMLDivElement>(null);
-  const flags = useRef({ touched: false, hovered: false, scrolling: false });
-  const surroundings = useLatest({ onTop, reduced, page });
-  const held = useRef<Held | null>(null);
-  const swallowClick = useRef(false);
-
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  // The dots and the window of built slides follow the page the carousel stands nearest to.
-  useEffect(() => controller.addListener(() => setPage(Math.round(controller.page))), [controller]);
-
-  const width = useClientWidth(view);
-
-  const { slot, fraction } = carouselSlot(width);
-  const extent = fraction * width;
-  useLayoutEffect(() => controller.setExtent(extent), [controller, extent]);
-
-  const settled = useCallback(
-    () => (controller.attached ? controller.settledPage : surroundings.current.page),
-    [controller, surroundings],
-  );
-  const goTo = useCallback(
-    (target: number) => {
-      if (!controller.attached) return;
-      if (surroundings.current.reduced) controller.jumpTo(target);
-      else void controller.animateTo(target, turnMs, curves.easeInOutCubic);
-    },
-    [controller, surroundings],
-  );
-  const step = (delta: number) => {
-    flags.current.touched = true;
-    goTo(settled() + delta);
-  };
-  const show = (feature: number) => {
-    flags.current.touched = true;
-    goTo(dotTarget(settled(), feature, count));
-  };
-  const onOpenFeature = useCallback(
-    (feature: ShowcaseFeature) => {
-      if (feature.route) void navigator.pushNamed(feature.route);
-    },
-    [navigator],
-  );
-  const onTapSlide = useCallback(
-    (index: number) => {
-      if (index === settled()) {
-        const feature = features[featureOnPage(index, features.length)];
-        if (feature.route) onOpenFeature(feature);
-        return;
-      }
-      flags.current.touched = true;
-      goTo(index);
-    },
-    [features, settled, goTo, onOpenFeature],
-  );
-
-  // The auto-turn, and whether the page around it is being scrolled right now.
-  useEffect(() => {
-    const area = enclosingScrollArea(root.current);
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      flags.current.scrolling = true;
-      clearTimeout(quiet);
-      // Without a scroll-end event, a short pause counts as the end.
-      quiet = setTimeout(() => (flags.current.scrolling = false), 150);
-    };
-    const ended = () => {
-      clearTimeout(quiet);
-      flags.current.scrolling = false;
-    };
-    area?.addEventListener('scroll', scrolled, { passive: true });
-    area?.addEventListener('scrollend', ended);
-    const stopTurning = startAutoTurn(
-      {
-        shown: () => root.current?.isConnected === true,
-        touched: () => flags.current.touched,
-        hovered: () => flags.current.hovered,
-        reduceMotion: () => surroundings.current.reduced,
-        covered: () => !surroundings.current.onTop,
-        scrolling: () => flags.current.scrolling,
-        visibility: () => ({
-          visible: _visiblePixels(root.current, area),
-          height: root.current?.offsetHeight ?? 0,
-        }),
-      },
-      () => goTo(surroundings.current.page + 1),
-    );
-    return () => {
-      stopTurning();
-      clearTimeout(quiet);
-      area?.removeEventListener('scroll', scrolled);
-      area?.removeEventListener('scrollend', ended);
-    };
-  }, [goTo, surroundings]);
-
-  // A trackpad's sideways swipe moves the pages too; it settles once the swipe stops.
-  useEffect(() => {
-    const el = view.current;
-    if (!el) return;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const wheel = (e: WheelEvent) => {
-      if (Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
-      e.preventDefault();
-      flags.current.touched = true;
-      controller.moveBy(-e.deltaX);
-      clearTimeout(settle);
-      settle = setTimeout(() => void controller.settle(), wheelSettleMs);
-    };
-    el.addEventListener('wheel', wheel, { passive: false });
-    return () => {
-      clearTimeout(settle);
-      el.removeEventListener('wheel', wheel);
-    };
-  }, [controller]);
-
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    flags.current.touched = true;
-    swallowClick.current = false;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    held.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
-    controller.dragStart(e.clientX);
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    const h = held.current;
-    if (!h || h.id !== e.pointerId) return;
-    if (!h.dragging) {
-      const dx = Math.abs(e.clientX - h.startX);
-      if (dx < dragSlopPx || dx < Math.abs(e.clientY - h.startY)) return;
-      h.dragging = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    controller.dragTo(e.clientX);
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    const h = held.current;
-    if (!h || h.id !== e.pointerId) return;
-    held.current = null;
-    // A drag ends in a settle, never in a tap on the card under the pointer.
-    if (h.dragging) swallowClick.current = true;
-    if (h.dragging || controller.page !== controller.settledPage) void controller.dragEnd();
-  };
+  const { root, view, rootEvents, viewEvents, ...carousel } = useCarouselControl(features);
+  const { page, fraction, width, reduced } = carousel;
 
   const half = fraction > 0 ? Math.ceil(0.5 / fraction) + 1 : 0;
   const indices: number[] = [];
@@ -563,24 +385,11 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
   const current = featureOnPage(page, count);
 
   return (
-    <div
-      ref={root}
-      onPointerEnter={(e) => e.pointerType === 'mouse' && (flags.current.hovered = true)}
-      onPointerLeave={(e) => e.pointerType === 'mouse' && (flags.current.hovered = false)}
-    >
+    <div ref={root} {...rootEvents}>
       <div
         ref={view}
         data-testid="feature-carousel"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        onClickCapture={(e) => {
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
+        {...viewEvents}
         style={{
           position: 'relative',
           height: viewHeight,
@@ -597,18 +406,18 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
               index={i}
               feature={features[featureOnPage(i, count)]}
               count={count}
-              controller={controller}
+              controller={carousel.controller}
               fallbackPage={page}
-              slot={slot}
-              extent={extent}
+              slot={carousel.slot}
+              extent={carousel.extent}
               viewWidth={width}
-              onTapSlide={onTapSlide}
-              onOpenFeature={onOpenFeature}
+              onTapSlide={carousel.onTapSlide}
+              onOpenFeature={carousel.onOpenFeature}
             />
           ))}
       </div>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <RoundButton icon={ArrowBackRoundedIcon} tooltip="Previous feature" onTap={() => step(-1)} />
+        <RoundButton icon={ArrowBackRoundedIcon} tooltip="Previous feature" onTap={() => carousel.step(-1)} />
         <Box sx={{ width: 12 }} />
         {features.map((feature, i) => {
           const on = i === current;
@@ -618,7 +427,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
               data-testid={`feature-dot-${i}`}
               aria-label={feature.title}
               aria-current={on || undefined}
-              onClick={() => show(i)}
+              onClick={() => carousel.show(i)}
               // A finger's height; nine dots side by side cannot each be a finger wide, and the
               // round buttons beside them reach every feature too.
               sx={{ p: '12px 3px', ...hitArea, '&::after': { ...hitArea['&::after'], width: '100%' } }}
@@ -653,7 +462,7 @@ export function FeatureCarousel({ features }: { features: readonly ShowcaseFeatu
           );
         })}
         <Box sx={{ width: 12 }} />
-        <RoundButton icon={ArrowForwardRoundedIcon} tooltip="Next feature" onTap={() => step(1)} />
+        <RoundButton icon={ArrowForwardRoundedIcon} tooltip="Next feature" onTap={() => carousel.step(1)} />
       </Box>
     </div>
   );
