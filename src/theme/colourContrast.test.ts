@@ -1,5 +1,5 @@
 import { orange } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
+import { alpha, getOverlayAlpha } from '@mui/material/styles';
 import { describe, expect, test } from 'vitest';
 import { announcementCategories } from '@/models/Announcement';
 import { busTrackerTones } from '@/screens/bus_tracker/busTrackerTones';
@@ -16,8 +16,13 @@ const looks = [
   { mode: 'dark', colours: darkColors, theme: AppTheme.darkTheme },
 ] as const;
 
+// The tracker's sheets are raised paper, which the dark look lightens with a white overlay.
+const sheetElevation = 6;
+
 describe.each(looks)('the $mode look', ({ mode, colours, theme }) => {
   const grounds = [colours.cardFill, colours.pageBackground];
+  const sheet =
+    mode === 'dark' ? composite([alpha('#ffffff', Number(getOverlayAlpha(sheetElevation))), colours.surface]) : null;
   const pairs: [string, string, string[]][] = [
     ...announcementCategories.map((category): [string, string, string[]] => {
       const colour = categoryColors[mode][category];
@@ -34,10 +39,18 @@ describe.each(looks)('the $mode look', ({ mode, colours, theme }) => {
     ),
   ];
 
+  const readable = (text: string, tints: string[], ground: string) => {
+    const background = composite([...tints, ground]);
+    return contrastRatio(composite([text, ...tints, ground]), background);
+  };
+
   test.each(pairs)('%s reads at 4.5:1', (_, text, tints) => {
-    for (const ground of grounds) {
-      const background = composite([...tints, ground]);
-      expect(contrastRatio(composite([text, ...tints, ground]), background)).toBeGreaterThanOrEqual(4.5);
-    }
+    for (const ground of grounds) expect(readable(text, tints, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the live pill reads at 4.5:1 on the raised sheet it sits on', () => {
+    const { liveTone } = busTrackerTones(theme);
+    const ground = sheet ? `rgb(${sheet.join(',')})` : colours.surface;
+    expect(readable(liveTone, [alpha(liveTone, 0.14)], ground)).toBeGreaterThanOrEqual(4.5);
   });
 });
