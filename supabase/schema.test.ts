@@ -335,6 +335,7 @@ describe('values the tables refuse', () => {
     ['a class on day 8', routineClass({ day: '8' }), '23514'],
     ['a class that ends before it starts', routineClass({ starts: `'10:00'`, ends: `'08:30'` }), '23514'],
     ['a class at 24:00', routineClass({ starts: `'24:00'` }), '23514'],
+    ['a class at 07:60', routineClass({ starts: `'07:60'` }), '23514'],
     ['a class without a batch', routineClass({ batch: `''` }), '23514'],
     ['a class without a course', routineClass({ course: `''` }), '23514'],
     ['a class that ends at 24:00', routineClass({ ends: `'24:00'` }), '23514'],
@@ -536,6 +537,110 @@ describe('every table, bucket and client-written text is guarded', () => {
             and pg_get_constraintdef(k.oid) ~* '(char_length|octet_length|cardinality|jsonb_array_length)\\(|\\{[0-9]+,[0-9]+\\}|= ANY \\(ARRAY\\[')
       order by 1, 2`);
     expect(rows).toEqual([]);
+  });
+});
+
+describe('the rules on stored files', () => {
+  // Each rule holds for its own bucket: the project may keep buckets of its own beside the app's, which
+  // the app's admins neither read, fill, change nor empty. The hosted storage moves and renames a file
+  // by an update of its row, so a page image also stays among the page images, and no other bucket's
+  // file comes in among them. Each rule is tried on its own: a remove that names no column is not
+  // narrowed by the read rule first. The outcome is the rows the statement gave, then the files left in
+  // each bucket.
+  const callers = {
+    admin: '5e000000-0000-4000-8000-0000000000a1',
+    student: '5e000000-0000-4000-8000-0000000000a2',
+  };
+  const sourcePath = '0123456789abcdef/0123456789abcdef.pdf';
+
+  beforeAll(async () => {
+    await db.exec(`
+      insert into auth.users (id, email, email_confirmed_at) values
+        ('${callers.admin}', 'mover@halden.edu', now()),
+        ('${callers.student}', 'remover@stud.halden.edu', now());
+      insert into public.admins (user_id) values ('${callers.admin}');
+      insert into auth.mfa_factors (user_id, factor_type, status, secret)
+        values ('${callers.admin}', 'totp', 'verified', 'JBSWY3DPEHPK3PXP');
+    `);
+  });
+
+  const update = (from: string, set: string) =>
+    `update storage.objects set ${set} where bucket_id = '${from}' returning 1`;
+  const all = 'papers 1, schedules 1, elsewhere 1';
+
+  it.each([
+    [
+      'admin',
+      'renames a page image among the page images',
+      update('question-papers', `name = 'p1/page-2.jpg'`),
+      `1 rows; ${all}`,
+    ],
+    [
+      'admin',
+      'moves a page image into another bucket',
+      update('question-papers', `bucket_id = 'bus-schedules'`),
+      '42501',
+    ],
+    [
+      'admin',
+      "moves another bucket's file among the page images",
+      update('bus-schedules', `bucket_id = 'question-papers'`),
+      `0 rows; ${all}`,
+    ],
+    [
+      'admin',
+      "reads a bucket of the project's own",
+      `select 1 from storage.objects where bucket_id = 'elsewhere'`,
+      `0 rows; ${all}`,
+    ],
+    [
+      'admin',
+      "uploads to a bucket of the project's own",
+      `insert into storage.objects (bucket_id, name) values ('elsewhere', '${sourcePath}') returning 1`,
+      '42501',
+    ],
+    ['admin', "replaces a file of the project's own", update('elsewhere', `name = name`), `0 rows; ${all}`],
+    [
+      'admin',
+      'removes every file it may',
+      `delete from storage.objects`,
+      '0 rows; papers 0, schedules 0, elsewhere 1',
+    ],
+    ['student', 'removes every file it may', `delete from storage.objects`, `0 rows; ${all}`],
+  ] as const)('as %s, %s', async (caller, _what, statement, expected) => {
+    const did = await db.transaction(async (tx) => {
+      await tx.exec(`
+        insert into storage.buckets (id, name) values ('elsewhere', 'elsewhere');
+        insert into storage.objects (bucket_id, name) values
+          ('question-papers', 'p1/page-1.jpg'),
+          ('bus-schedules', '${sourcePath}'),
+          ('elsewhere', '${sourcePath}');
+      `);
+      await tx.query(`select set_config('role', 'authenticated', true)`);
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify({
+          sub: callers[caller],
+          role: 'authenticated',
+          aal: caller === 'admin' ? 'aal2' : 'aal1',
+        }),
+      ]);
+      try {
+        const { rows } = await tx.query(statement);
+        await tx.exec('reset role');
+        const { rows: kept } = await tx.query<{ kept: string }>(`
+          select format('papers %s, schedules %s, elsewhere %s',
+            count(*) filter (where bucket_id = 'question-papers'),
+            count(*) filter (where bucket_id = 'bus-schedules'),
+            count(*) filter (where bucket_id = 'elsewhere')) as kept
+          from storage.objects`);
+        return `${rows.length} rows; ${kept[0].kept}`;
+      } catch (error) {
+        return (error as { code?: string }).code;
+      } finally {
+        await tx.rollback();
+      }
+    });
+    expect(did).toBe(expected);
   });
 });
 
