@@ -4,7 +4,8 @@
 // and the feed loads its pages on the way down, as it does on the phone. The swipes are the mouse
 // wheel's (Chromium's synthetic touch gestures do not scroll a headless page); both scroll off the
 // main thread.
-// Figures, medians of several runs: frames drawn per second over the whole scroll, the main thread's
+// Figures, medians of several runs: frames drawn per second while the swipes move the feed (the page at
+// rest between two swipes draws nothing, and misses no frame), and over the whole scroll, the main thread's
 // script, style and layout time per frame, the longest task while a page loads (from the page's request
 // to half a second after its answer) and over the whole scroll, the most DOM nodes the page held, and
 // how many of the posts came into view, the oldest last.
@@ -19,6 +20,7 @@ import { findChromium } from '../e2e/chromium';
 import { startApp } from './support/appServer';
 import {
   FrameMeter,
+  atLeast,
   below,
   checkGoals,
   figure,
@@ -83,28 +85,38 @@ async function studentSession(): Promise<string> {
 }
 
 /**
- * Installed in the page before the app: while `running`, keeps every long task with its start, and
+ * Installed in the page before the app: from `start` to `stop`, keeps every long task with its start, and
  * the most nodes the document held (four samples a second). Chromium's own count of nodes also holds
- * those the page has let go of until they are collected, which a windowed list makes many of.
+ * those the page has let go of until they are collected, which a windowed list makes many of. The
+ * observer hears of a task after it has ended: one that began before `stop` is read later and counted.
  */
 const pageSide = `(() => {
   performance.setResourceTimingBufferSize(2000);
-  const tasks = { running: false, seen: [], peakNodes: 0 };
+  const tasks = { running: false, seen: [], peakNodes: 0, since: Infinity, until: Infinity };
   window.__feedTasks = tasks;
   new PerformanceObserver((list) => {
-    if (!tasks.running) return;
-    for (const task of list.getEntries()) tasks.seen.push({ start: task.startTime, duration: task.duration });
+    for (const task of list.getEntries()) {
+      if (task.startTime >= tasks.since && task.startTime <= tasks.until) {
+        tasks.seen.push({ start: task.startTime, duration: task.duration });
+      }
+    }
   }).observe({ type: 'longtask' });
   tasks.nodes = () =>
     document.evaluate('count(//node())', document, null, XPathResult.NUMBER_TYPE, null).numberValue;
   tasks.start = () => {
-    Object.assign(tasks, { running: true, seen: [], since: performance.now(), peakNodes: tasks.nodes() });
+    Object.assign(tasks, {
+      running: true, seen: [], since: performance.now(), until: Infinity, peakNodes: tasks.nodes(),
+    });
     const sample = () => {
       if (!tasks.running) return;
       tasks.peakNodes = Math.max(tasks.peakNodes, tasks.nodes());
       setTimeout(sample, 250);
     };
     sample();
+  };
+  tasks.stop = () => {
+    tasks.running = false;
+    tasks.until = performance.now();
   };
 })()`;
 
@@ -204,7 +216,7 @@ async function scrollDown(
         lowest = Math.min(lowest, (await page.evaluate(lowestInView)) as number);
       }
       // The scroll ends here: what the browser does to hand over the frames' trace is no task of the page.
-      await page.evaluate(`window.__feedTasks.running = false`);
+      await page.evaluate(`window.__feedTasks.stop()`);
     });
   } finally {
     await meter.detach();
@@ -234,7 +246,7 @@ try {
     scrolls.push(scroll);
     const f = scroll.frames;
     console.log(
-      `  run ${i + 1}: ${f.fps.toFixed(1)} fps, longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
+      `  run ${i + 1}: ${f.scrollingFps.toFixed(1)} fps while scrolling (${f.fps.toFixed(1)} over the run), longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(${scroll.pageLoadTaskMs.toFixed(0)} while a page loads), ${scroll.peakNodes} nodes at most ` +
         `(${f.peakNodes} with those awaiting collection), ` +
         `${scroll.postsReached} of ${posts} posts reached in ${f.seconds.toFixed(1)} s`,
@@ -263,7 +275,10 @@ try {
       `${swipe.pixels} px at ${swipe.pixelsPerSecond} px/s; medians of ${runs} ` +
       `(machine load ${loadavg()[0].toFixed(1)} over the last minute):`,
     [
-      ...frameGoals(frames, { fps: goals.fps }),
+      atLeast('frames per second while scrolling', frames.scrollingFps, goals.fps),
+      figure('over the whole scroll, pauses included', frames.fps),
+      // The rate of the whole run is the first of the usual lines, printed just above.
+      ...frameGoals(frames).slice(1),
       below('longest task while a page loads', pageLoadTaskMs, goals.pageLoadTaskMs, 'ms'),
       figure('longest task over the scroll', median(scrolls.map((s) => s.longestTaskMs)), 'ms'),
       nodes,

@@ -13,7 +13,9 @@
 // compositor drew (Chromium's own DrawFrame, read from a trace of that one category), so a frame
 // counts whether the main thread made it or the compositor alone (a composited animation, a
 // scroll). Nothing in the page asks for frames itself: an animation-frame loop would make the main
-// thread run every frame and measure its own cost.
+// thread run every frame and measure its own cost. A page at rest draws nothing, which is no lost
+// frame: for scrolling, `scrollingFps` counts the frames drawn while the wheel moves the page (from
+// each swipe's first wheel event to a frame after its last), not the pauses between swipes.
 import type { CDPSession, Page } from 'playwright-core';
 
 export interface FrameFigures {
@@ -28,6 +30,9 @@ export interface FrameFigures {
   /** Style recalculations and layouts per frame drawn. */
   styleCount: number;
   layoutCount: number;
+  /** Seconds during which the wheel moved the page, and the frames drawn per second then (0 without). */
+  scrollingSeconds: number;
+  scrollingFps: number;
   /** The longest gap between two frames drawn, in ms: the worst stutter seen. */
   longestFrameMs: number;
   /** The longest task on the main thread, in ms (0 when none took 50 ms or more). */
@@ -36,14 +41,18 @@ export interface FrameFigures {
   peakNodes: number;
 }
 
-/** Installed in the page: notes the longest task while `running`. */
+/**
+ * Installed in the page: keeps the long tasks seen while `running`. The observer hears of a task after
+ * it has ended, so a task is counted by when it began: those of the browser handing over the trace,
+ * after the measurement, are not the page's, and one that began just before the end is.
+ */
 const pageSide = `(() => {
   if (window.__frameMeter) return;
-  const meter = { running: false, longestTask: 0 };
+  const meter = { running: false, tasks: [] };
   window.__frameMeter = meter;
   new PerformanceObserver((list) => {
     if (!meter.running) return;
-    for (const entry of list.getEntries()) meter.longestTask = Math.max(meter.longestTask, entry.duration);
+    for (const entry of list.getEntries()) meter.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask' });
 })()`;
 
@@ -57,9 +66,26 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** A frame's length at 60 Hz, in ms: a swipe is counted until a frame after its last wheel event. */
+const frameMs = 1000 / 60;
+
+/** The stretches (ms) in which wheel events came less than 100 ms apart: the swipes. */
+function wheelStretches(events: readonly TraceEvent[]): [number, number][] {
+  const times = events
+    .filter((e) => e.name === 'InputLatency::MouseWheel' && e.ph === 'b')
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  const stretches: [number, number][] = [];
+  for (const t of times) {
+    const last = stretches.at(-1);
+    if (last && t - last[1] < 100) last[1] = t;
+    else stretches.push([t, t]);
+  }
+  return stretches.map(([from, to]) => [from, to + frameMs]);
+}
+
 /** The times (ms) of the frames that the page's renderer drew, from a trace of DrawFrame. */
-function drawnFrames(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+function drawnFrames(events: readonly TraceEvent[]): number[] {
   const renderers = new Set(
     events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.pid),
   );
@@ -92,12 +118,23 @@ export class FrameMeter {
     return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   }
 
+  /** Starts keeping the page's long tasks, afresh; gives the page's time then. */
   private setRunning(running: boolean): Promise<number> {
     return this.page.evaluate(`(() => {
       const meter = window.__frameMeter;
       meter.running = ${running};
-      if (${running}) meter.longestTask = 0;
-      return meter.longestTask;
+      if (${running}) meter.tasks = [];
+      return performance.now();
+    })()`);
+  }
+
+  /** The longest of the page's tasks that began from `since` to `until` (page times, ms); stops keeping them. */
+  private longestTask(since: number, until: number): Promise<number> {
+    return this.page.evaluate(`(() => {
+      const meter = window.__frameMeter;
+      meter.running = false;
+      const within = meter.tasks.filter((t) => t.start >= ${since} && t.start <= ${until});
+      return Math.max(0, ...within.map((t) => t.duration));
     })()`);
   }
 
@@ -107,8 +144,10 @@ export class FrameMeter {
     if (!browser) throw new Error('The frame meter needs a page of a launched browser.');
     // Installed afresh on every call: the page may have navigated since the last one.
     await this.page.evaluate(pageSide);
-    await this.setRunning(true);
-    await browser.startTracing(undefined, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+    const since = await this.setRunning(true);
+    await browser.startTracing(undefined, {
+      categories: ['disabled-by-default-devtools.timeline.frame', 'input.scrolling'],
+    });
     const before = await this.metrics();
     let peakNodes = before.Nodes ?? 0;
     let sampling = true;
@@ -127,8 +166,14 @@ export class FrameMeter {
     }
     const after = await this.metrics();
     const seconds = (Date.now() - started) / 1000;
-    const times = drawnFrames(await browser.stopTracing());
-    const longestTaskMs = await this.setRunning(false);
+    const until = (await this.page.evaluate('performance.now()')) as number;
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+    const times = drawnFrames(events);
+    const swipes = wheelStretches(events);
+    const scrollingSeconds = swipes.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
+    const scrollingFrames = times.filter((t) => swipes.some(([from, to]) => t >= from && t <= to)).length;
+    const longestTaskMs = await this.longestTask(since, until);
     peakNodes = Math.max(peakNodes, after.Nodes ?? 0);
     const frames = times.length;
     const gaps = times.slice(1).map((t, i) => t - times[i]);
@@ -138,6 +183,8 @@ export class FrameMeter {
       seconds,
       frames,
       fps: frames / seconds,
+      scrollingSeconds,
+      scrollingFps: scrollingSeconds > 0 ? scrollingFrames / scrollingSeconds : 0,
       scriptMs: perFrame('ScriptDuration', 1000),
       styleMs: perFrame('RecalcStyleDuration', 1000),
       layoutMs: perFrame('LayoutDuration', 1000),
