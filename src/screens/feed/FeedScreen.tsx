@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EditIcon from '@mui/icons-material/Edit';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useFeedProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { anonymousAuthor } from '@/models/FeedEntry';
 import { codePointCount, feedTextProblem, postLimit } from '@/utils/feedText';
@@ -43,6 +43,7 @@ export function FeedScreen() {
     (postId: string) => void navigator.push(new FadeSlidePageRoute(<FeedPostScreen postId={postId} />)),
     [navigator],
   );
+  const compose = useCallback(() => setComposing(true), []);
 
   let body;
   if (!feed.loaded && feed.error !== null) {
@@ -96,17 +97,9 @@ export function FeedScreen() {
 
   return (
     <Box sx={feedPageColumn}>
-      <PageAppBar title="Feed" />
+      <FeedAppBar />
       {body}
-      <FloatingButton
-        variant="extended"
-        color="primary"
-        onClick={() => setComposing(true)}
-        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
-      >
-        <EditIcon />
-        Post
-      </FloatingButton>
+      <PostButton onPress={compose} />
       <AppDrawer
         anchor="bottom"
         open={composing}
@@ -125,6 +118,23 @@ export function FeedScreen() {
     </Box>
   );
 }
+
+// The bar and the button stay as they are while the timeline changes: they are not built again at
+// every page that comes.
+const FeedAppBar = memo(function FeedAppBar() {
+  return <PageAppBar title="Feed" />;
+});
+
+const postButtonPlace = { position: 'absolute', right: 16, bottom: 16, gap: 1 } as const;
+
+const PostButton = memo(function PostButton({ onPress }: { onPress: () => void }) {
+  return (
+    <FloatingButton variant="extended" color="primary" onClick={onPress} sx={postButtonPlace}>
+      <EditIcon />
+      Post
+    </FloatingButton>
+  );
+});
 
 /** The composer: a new post's text with its checks; closes with true once posted. */
 export function ComposePostSheet({ onClose }: { onClose: (posted: boolean) => void }) {

@@ -12,8 +12,11 @@ import { FeedCardStyles, FeedPostCard } from '@/widgets/FeedPostCard';
 
 /** A card's height before it is measured: a post of two lines with its action row. */
 const estimatedCardHeight = 150;
-/** Cards built beyond each edge of the view, so that a fling or a screen reader's next step finds one. */
-const overscanCards = 3;
+/**
+ * Cards built beyond each edge of the view, so that a fling or a screen reader's next step finds one;
+ * few, since those that a page brings into range at the end of the list are built all at once.
+ */
+const overscanCards = 2;
 
 // Beneath a page pushed over it the feed is not drawn at all (display: none): its cards and its scroller
 // then measure 0, which is no size of theirs (a card drawn is never 0 high). Those readings are left out,
@@ -85,8 +88,10 @@ export function FeedTimeline({
     // Until the scroller is measured: about a phone's screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // The virtualizer itself moves the cards and sizes the list as the view scrolls, so the list is
-    // built again only when a card comes into range or leaves it.
+    // built again only when a card comes into range or leaves it. It places them by their top, not by
+    // a 3D transform, which would give every card a compositor layer of its own to lay out and paint.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
 
@@ -137,7 +142,10 @@ export function FeedTimeline({
   );
 }
 
-/** The progress line under the last card while a further page loads; it alone follows that flag. */
+/**
+ * The progress line under the last card while a further page loads; it alone follows that flag. Its
+ * circle only turns (no growing arc), which the compositor draws without the page's main thread.
+ */
 function LoadingMoreLine({ paging }: { paging: ValueListenable<boolean> }) {
   const loading = useSyncExternalStore(
     (listener) => paging.addListener(listener),
@@ -146,7 +154,7 @@ function LoadingMoreLine({ paging }: { paging: ValueListenable<boolean> }) {
   if (!loading) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
-      <CircularProgress size={22} aria-label="Loading more" />
+      <CircularProgress size={22} aria-label="Loading more" disableShrink />
     </Box>
   );
 }
