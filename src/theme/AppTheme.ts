@@ -298,6 +298,15 @@ export const hitArea = {
   },
 } as const;
 
+/** A page's column in the page stack: its bar on top, the rest below filling what is left, on the page's background. */
+export const pageColumn = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  bgcolor: 'background.default',
+} as const;
+
 /** Read by screen readers, not drawn. */
 export const screenReaderOnly = {
   position: 'absolute',

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useHolders } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { usePageShown } from '@/widgets/PageStack';
 import { explainConfirmationFailure, incompleteConfirmationLink } from './accountPageTexts';
 import { LinkPageColumn, RoundSign, useEnterApp } from './authPage';
@@ -79,9 +80,7 @@ export function ConfirmEmailScreen({ tokenHash, type }: ConfirmEmailScreenProps)
   }[stage.kind];
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="appBarTitle" component="div">

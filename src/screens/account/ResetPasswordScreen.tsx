@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { AuthOutcomeKind } from '@/models/AuthOutcome';
 import { useStudentAuthProvider } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { validateNewPassword, validatePasswordConfirmation } from '@/utils/validation';
 import { AuthForm, FormController } from '@/widgets/auth/AuthForm';
 import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
@@ -149,9 +150,7 @@ export function ResetPasswordScreen({ tokenHash }: ResetPasswordScreenProps) {
   }
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="appBarTitle" component="h1">

@@ -23,6 +23,7 @@ import type { TwoStepSetup } from '@/models/TwoStepSetup';
 import { useHolders } from '@/providers/HolderScope';
 import type { TwoStepAccount } from '@/providers/TwoStepAccount';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
 import { isCompleteTwoStepCode, TwoStepCodeField } from '@/widgets/auth/TwoStepCodeField';
 import { PageLeadingButton } from '@/widgets/PageAppBar';
@@ -411,9 +412,7 @@ export function TwoStepScreen({
   }
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <AppBar position="static">
         <Toolbar>
           <PageLeadingButton />

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { createPageHolder, useHolders } from '@/providers/HolderScope';
 import { PaperUploadProvider, type PickedPhoto } from '@/providers/PaperUploadProvider';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import { recentTermLabels } from '@/utils/academicTerms';
 import { knownCourseTitle, neededToPublish, semesterError } from '@/utils/paperAdmin';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
@@ -72,9 +73,7 @@ function AddQuestionPapersPage() {
 
   const photoCount = upload.picked.length;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>

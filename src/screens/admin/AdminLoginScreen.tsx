@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useAuthProvider } from '@/providers/HolderScope';
 import { TwoStepScreen } from '@/screens/account/TwoStepScreen';
+import { pageColumn } from '@/theme/AppTheme';
 import { AuthForm, FormController } from '@/widgets/auth/AuthForm';
 import { AuthTextField } from '@/widgets/auth/AuthTextField';
 import { TextController, useOwned } from '@/widgets/auth/fieldControllers';
@@ -94,9 +95,7 @@ export function AdminLoginScreen() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Admin Sign In" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
         <Box

@@ -3,6 +3,7 @@ import { Box, IconButton, MenuItem, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { AppMenu } from '@/widgets/backAwareOverlays';
 import { PageAppBar } from '@/widgets/PageAppBar';
@@ -59,9 +60,7 @@ export function AdminPanelScreen() {
 
   const current = adminTabs[tab];
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar
         title="Admin Panel"
         actions={

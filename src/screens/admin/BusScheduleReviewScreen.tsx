@@ -25,6 +25,7 @@ import { BusScheduleDraft } from '@/models/BusScheduleDraft';
 import type { BusTrip } from '@/models/BusTrip';
 import { BusScheduleException, type BusScheduleService } from '@/services/BusScheduleService';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import {
   flaggedText,
   newTrip,
@@ -191,9 +192,7 @@ export function BusScheduleReviewScreen({
     .filter(({ trip }) => !filter || trip.problems.length > 0);
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title={isEdit ? 'Edit the schedule' : 'Check the schedule'} holdBack={publishing} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>

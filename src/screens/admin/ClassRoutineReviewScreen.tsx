@@ -15,6 +15,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { ClassRoutineDraft, type RoutineClass } from '@/models/ClassRoutine';
 import { ClassRoutineException, type ClassRoutineService } from '@/services/ClassRoutineService';
+import { pageColumn } from '@/theme/AppTheme';
 import {
   classGroups,
   classIssueLines,
@@ -114,16 +115,7 @@ export function ClassRoutineReviewScreen({
 
   const toLook = needsLookCount(classes);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        position: 'relative',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Box sx={{ ...pageColumn, position: 'relative' }}>
       <PageAppBar
         title="Check the routine"
         holdBack={publishing}

@@ -2,6 +2,7 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { Box, Divider, Typography } from '@mui/material';
 import { Announcement } from '@/models/Announcement';
+import { pageColumn } from '@/theme/AppTheme';
 import { noticeDateLabel } from '@/utils/campusContent';
 import { CategoryChip } from '@/widgets/CategoryChip';
 import { IconText } from '@/widgets/IconText';
@@ -17,9 +18,7 @@ export function AnnouncementDetailScreen() {
   const { arguments: notice } = useRouteSettings();
   if (!(notice instanceof Announcement)) return <SplashScreen />;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Announcement Details" />
       <Box component="article" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
         <CategoryChip category={notice.category} />

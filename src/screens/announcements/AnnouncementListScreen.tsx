@@ -3,6 +3,7 @@ import { Box, Chip } from '@mui/material';
 import { useState } from 'react';
 import type { AnnouncementCategory } from '@/models/Announcement';
 import { useAppProvider } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { noticesShown } from '@/utils/campusContent';
 import { CardList } from '@/widgets/CardList';
 import { ChipRow, choiceChipLook } from '@/widgets/ChoiceChips';
@@ -25,9 +26,7 @@ export function AnnouncementListScreen() {
   const shown = noticesShown(app.announcements, search, category);
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Campus Notices" />
       <Box sx={{ px: 2, pt: 1 }}>
         <SearchField value={search} onChange={setSearch} placeholder="Search notices…" clearable={false} />

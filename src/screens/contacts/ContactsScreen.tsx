@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import type { CampusContact } from '@/models/CampusContact';
 import { useAppProvider } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import { contactInitial, contactLink } from '@/utils/campusContent';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { CardList } from '@/widgets/CardList';
@@ -21,9 +22,7 @@ const favoriteColor = '#F59E0B';
 export function ContactsScreen() {
   const app = useAppProvider();
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Campus Directory" />
       <CardList
         label="Contacts"

@@ -7,6 +7,7 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutline';
 import { Box, Card, Divider, IconButton, Typography } from '@mui/material';
 import type { CampusEvent } from '@/models/CampusEvent';
 import { useAppProvider } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { eventStartLabel, eventsByStart } from '@/utils/campusContent';
 import { CardList } from '@/widgets/CardList';
@@ -20,9 +21,7 @@ export function EventsScreen() {
   const app = useAppProvider();
   const events = eventsByStart(app.events);
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Campus Events" />
       <CardList
         label="Events"

@@ -2,6 +2,7 @@ import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui
 import { useEffect, useRef, useState } from 'react';
 import { FeedbackException, FeedbackService, feedbackFailure } from '@/services/FeedbackService';
 import { UsageService } from '@/services/UsageService';
+import { pageColumn } from '@/theme/AppTheme';
 import { limitOf } from '@/utils/columnLimits';
 import { characterCount, cutToCharacters } from '@/utils/textLimit';
 import { choiceChipLook } from '@/widgets/ChoiceChips';
@@ -61,9 +62,7 @@ export function FeedbackScreen() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Send feedback" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -13,6 +13,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useHolders } from '@/providers/HolderScope';
 import { UsageService, type UsageEvent } from '@/services/UsageService';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { ChunkView } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
@@ -107,9 +108,7 @@ export function AppShell() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabScreens.map((screen, index) => (
           <Box

@@ -5,6 +5,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
 import { UsageService } from '@/services/UsageService';
+import { pageColumn } from '@/theme/AppTheme';
 import { AppConfig } from '@/utils/AppConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { hostOf, telegramShareAddress, whatsappShareAddress } from '@/utils/inviteLinks';
@@ -42,9 +43,7 @@ export function InviteScreen() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Invite friends" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3 }}>
         <Box sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -5,6 +5,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import { usePreferences } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { enterCurve } from '@/widgets/FadeSlidePageRoute';
 import { useNavigator } from '@/widgets/PageStack';
 
@@ -65,9 +66,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}
-    >
+    <Box sx={pageColumn}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
         <Button variant="text" onClick={finish}>
           Skip

@@ -20,6 +20,7 @@ import { useState, type HTMLAttributes } from 'react';
 import type { StudentProfile } from '@/models/StudentProfile';
 import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useHolders, useProfileProvider } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import {
   cgpaDisplayText,
@@ -149,9 +150,7 @@ export function ProfileScreen() {
     mode === 'create' && !navigator.canPop() && holders.read('studentAuth').isVerifiedUniversityStudent;
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       {startsHere ? <HomeScope>{bar}</HomeScope> : bar}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {mode === 'view' ? (

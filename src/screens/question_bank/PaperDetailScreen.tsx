@@ -5,6 +5,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { QuestionPaper } from '@/models/QuestionPaper';
 import { useQuestionBankProvider } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { pageCountText } from '@/utils/bankLayout';
 import { EmptyState } from '@/widgets/EmptyState';
 import { ExamChip } from '@/widgets/ExamChip';
@@ -137,9 +138,7 @@ function MissingPaper() {
 
 function Page({ title, children }: { title: string; children: ReactElement }) {
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <BankAppBar title={title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
     </Box>

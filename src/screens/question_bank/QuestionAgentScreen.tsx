@@ -14,7 +14,7 @@ import { AppConfig } from '@/utils/AppConfig';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { PaperCard } from '@/widgets/PaperCard';
 import { BankAppBar } from './BankAppBar';
-import { hitArea } from '@/theme/AppTheme';
+import { hitArea, pageColumn } from '@/theme/AppTheme';
 
 export interface QuestionAgentScreenProps {
   initialQuestion?: string;
@@ -81,9 +81,7 @@ export function QuestionAgentScreen({ initialQuestion }: QuestionAgentScreenProp
   const messages = agent.messages;
   const busy = agent.busy;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <BankAppBar
         title="Halden AI"
         actions={
@@ -163,7 +161,14 @@ function Welcome({ onSend }: { onSend: (text: string) => void }) {
           paper and explain what it asked.
         </Typography>
         <Box
-          sx={{ mt: 3, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: '15px' }}
+          sx={{
+            mt: 3,
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            columnGap: 1,
+            rowGap: '15px',
+          }}
         >
           {agentSuggestions(bank.lastSemester, bank.courses).map((text) => (
             <Chip key={text} label={text} onClick={() => onSend(text)} />

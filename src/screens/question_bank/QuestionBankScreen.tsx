@@ -1,3 +1,4 @@
+import { pageColumn } from '@/theme/AppTheme';
 import { SearchField } from '@/widgets/SearchField';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
@@ -41,9 +42,7 @@ export function QuestionBankScreen({ args }: QuestionBankScreenProps) {
     course === null ? 'Course' : (bank.courses.find((entry) => entry.compact === course)?.code ?? course);
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <BankAppBar title="Browse Papers" />
       <PullToRefresh onRefresh={() => bank.refresh()} scrollRef={scrollRef}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { routineIdPrefix, type ClassSchedule } from '@/models/ClassSchedule';
 import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
 import { useAppProvider, useHolders } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { timetableWeek } from '@/utils/timetableWeek';
 import { EmptyState } from '@/widgets/EmptyState';
@@ -72,16 +73,7 @@ export function ScheduleScreen() {
 
   const week = timetableWeek(app.schedules);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        position: 'relative',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Box sx={{ ...pageColumn, position: 'relative' }}>
       <PageAppBar title="My Timetable" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: '104px' }}>
         <RoutineCard />

@@ -22,7 +22,7 @@ import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useNavigator } from '@/widgets/PageStack';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
-import { hitArea, screenReaderOnly } from '@/theme/AppTheme';
+import { hitArea, pageColumn, screenReaderOnly } from '@/theme/AppTheme';
 
 const hint = 'Search notices, events, contacts, papers…';
 
@@ -146,9 +146,7 @@ export function SearchScreen() {
   }
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           {/* The field is the page's title on screen; readers of headings get its name. */}

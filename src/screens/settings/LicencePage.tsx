@@ -12,6 +12,7 @@ import {
 import { useEffect, useState } from 'react';
 import type { PackageLicence } from '@/models/PackageLicence';
 import { loadPackageLicences } from '@/services/PackageLicences';
+import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { PageAppBar } from '@/widgets/PageAppBar';
@@ -56,9 +57,7 @@ export function LicencePage({
   }, [load]);
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Open-source licences" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
@@ -108,9 +107,7 @@ export function LicencePage({
 
 function PackageLicenceText({ item }: { item: PackageLicence }) {
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title={item.name} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Typography variant="bodyMedium">

@@ -36,7 +36,7 @@ import {
   useThemeProvider,
 } from '@/providers/HolderScope';
 import { usePhoneServices } from '@/services/PhoneServices';
-import { dangerButtonSx } from '@/theme/AppTheme';
+import { dangerButtonSx, pageColumn } from '@/theme/AppTheme';
 import { AppConfig } from '@/utils/AppConfig';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { AppDialog } from '@/widgets/backAwareOverlays';
@@ -146,9 +146,7 @@ export function SettingsScreen() {
   };
   const account = auth.account;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Settings" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Section title="Your Account">
