@@ -1,34 +1,11 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PreferencesService } from '@/services/PreferencesService';
 import { AppProvider } from './AppProvider';
-import type { AuthProvider } from './AuthProvider';
-import type { BusTimetableProvider } from './BusTimetableProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
-import type { ClassRoutineProvider } from './ClassRoutineProvider';
-import type { FeedProvider } from './FeedProvider';
-import type { LaterHolderKey } from './laterHolders';
+import type { HolderFactories, HolderKey, HolderReader, Holders, LaterHolderKey } from './Holders';
 import { ProfileProvider } from './ProfileProvider';
-import type { QuestionAgentProvider } from './QuestionAgentProvider';
-import type { QuestionBankProvider } from './QuestionBankProvider';
 import { StudentAuthProvider } from './StudentAuthProvider';
 import { ThemeProvider } from './ThemeProvider';
-
-/** The shared holders, in the order they are declared above the screens. */
-export interface Holders {
-  theme: ThemeProvider;
-  profile: ProfileProvider;
-  app: AppProvider;
-  classRoutine: ClassRoutineProvider;
-  auth: AuthProvider;
-  studentAuth: StudentAuthProvider;
-  feed: FeedProvider;
-  busTimetable: BusTimetableProvider;
-  questionBank: QuestionBankProvider;
-  questionAgent: QuestionAgentProvider;
-}
-
-export type HolderKey = keyof Holders;
-export type HolderFactories = { [K in HolderKey]: (registry: HolderRegistry) => Holders[K] };
 
 /**
  * The holders that the start and the splash read; their code comes with the entry script. The others
@@ -58,7 +35,7 @@ export function loadLaterHolders(): Promise<void> {
 }
 
 /** Makes each holder at its first read; disposes all of them with the root. */
-export class HolderRegistry {
+export class HolderRegistry implements HolderReader {
   private readonly made = new Map<HolderKey, ChangeNotifier>();
   private disposed = false;
 

@@ -2,12 +2,9 @@ import { AuthProvider } from './AuthProvider';
 import { BusTimetableProvider } from './BusTimetableProvider';
 import { ClassRoutineProvider } from './ClassRoutineProvider';
 import { FeedProvider } from './FeedProvider';
-import type { HolderFactories } from './HolderScope';
+import type { HolderFactories, LaterHolderKey } from './Holders';
 import { QuestionAgentProvider } from './QuestionAgentProvider';
 import { QuestionBankProvider } from './QuestionBankProvider';
-
-export type LaterHolderKey =
-  'classRoutine' | 'auth' | 'feed' | 'busTimetable' | 'questionBank' | 'questionAgent';
 
 /** The holders only pages read: their code (and their services') loads with the pages' chunks. */
 export const laterHolderFactories: Pick<HolderFactories, LaterHolderKey> = {

@@ -1,11 +1,11 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { HolderFactories } from '@/providers/Holders';
 import {
   HolderRegistry,
   HolderScope,
   defaultHolderFactories,
   loadLaterHolders,
-  type HolderFactories,
 } from '@/providers/HolderScope';
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PhoneServicesScope, type PhoneServices } from '@/services/PhoneServices';
