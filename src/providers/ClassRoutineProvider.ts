@@ -3,11 +3,9 @@ import type { ClassSchedule } from '@/models/ClassSchedule';
 import type { StudentProfile } from '@/models/StudentProfile';
 import { ClassRoutineException, ClassRoutineService } from '@/services/ClassRoutineService';
 import type { PreferencesService } from '@/services/PreferencesService';
-import { sessionMirror } from '@/services/SessionMirror';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { departmentOf } from '@/utils/departments';
 import { ChangeNotifier } from './ChangeNotifier';
-import type { HolderRegistry } from './HolderScope';
 
 /** What the holder reads of the backend: the live routine of a department. */
 export type LiveRoutineSource = Pick<ClassRoutineService, 'live'>;
@@ -173,13 +171,4 @@ export class ClassRoutineProvider extends ChangeNotifier {
   private _notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
-}
-
-/**
- * Pulls the routine for the signed-in student (owner "me" without a session) into their timetable,
- * reading the holders without listening to them.
- */
-export function syncClassRoutine(holders: HolderRegistry): Promise<void> {
-  const ownerId = sessionMirror.currentUser?.id ?? 'me';
-  return holders.read('classRoutine').sync(holders.read('app'), ownerId, holders.read('profile').profile);
 }

@@ -10,11 +10,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
+import { logFailedRoutinePull, syncClassRoutine } from '@/providers/syncClassRoutine';
 import { useHolders } from '@/providers/HolderScope';
 import { UsageService, type UsageEvent } from '@/services/UsageService';
 import { pageColumn } from '@/theme/AppTheme';
-import { debugLog, errorText } from '@/utils/debugLog';
 import { ChunkView } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
 import { HomeScope } from '@/widgets/PageAppBar';
@@ -53,10 +52,6 @@ export const shellTabs: readonly ShellTabInfo[] = [
 
 const homeTab = 0;
 
-function logPull(error: unknown): void {
-  debugLog(`Class routine pull failed: ${errorText(error)}`);
-}
-
 // The same elements at every build of the shell, so that a change of tab (or the shell coming out
 // from beneath the splash) redraws none of the screens.
 const tabScreens: readonly ReactNode[] = [
@@ -94,7 +89,7 @@ export function AppShell() {
     // The department's routine is pulled once per shell, after its first frame on screen has been
     // drawn, and not at all when the shell is gone by then. Failures stay inside the pull.
     const frame = requestAnimationFrame(() => {
-      if (shown()) void syncClassRoutine(holders).catch(logPull);
+      if (shown()) void syncClassRoutine(holders).catch(logFailedRoutinePull);
     });
     return () => cancelAnimationFrame(frame);
     // Once per shell: a page that has appeared never goes back to being prepared.

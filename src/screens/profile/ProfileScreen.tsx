@@ -18,7 +18,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState, type HTMLAttributes } from 'react';
 import type { StudentProfile } from '@/models/StudentProfile';
-import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
+import { logFailedRoutinePull, syncClassRoutine } from '@/providers/syncClassRoutine';
 import { useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
@@ -102,7 +102,7 @@ export function ProfileScreen() {
     const saved = profileFromForm(fields, profiles.profile);
     void profiles.saveProfile(saved).then(
       () => {
-        if (shown()) void syncClassRoutine(holders).catch(logPull);
+        if (shown()) void syncClassRoutine(holders).catch(logFailedRoutinePull);
       },
       (error: unknown) => debugLog(`Could not store the profile: ${errorText(error)}`),
     );
@@ -169,9 +169,6 @@ export function ProfileScreen() {
     </Box>
   );
 }
-
-const logPull = (error: unknown) =>
-  debugLog(`Class routine pull after the profile save failed: ${errorText(error)}`);
 
 function ProfileView({ profile, onTimetable }: { profile: StudentProfile; onTimetable: () => void }) {
   const initial = profile.name ? profile.name[0].toUpperCase() : 'S';

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { weekdayName, type RoutineClass } from '@/models/ClassRoutine';
-import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
+import { syncClassRoutine } from '@/providers/syncClassRoutine';
 import { useClassRoutineProvider, useHolders, useProfileProvider } from '@/providers/HolderScope';
 import { departmentName, routineCardState, routineTimeText } from '@/utils/timetableWeek';
 import { AppDrawer } from '@/widgets/backAwareOverlays';

@@ -6,7 +6,7 @@ import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { routineIdPrefix, type ClassSchedule } from '@/models/ClassSchedule';
-import { syncClassRoutine } from '@/providers/ClassRoutineProvider';
+import { logFailedRoutinePull, syncClassRoutine } from '@/providers/syncClassRoutine';
 import { useAppProvider, useHolders } from '@/providers/HolderScope';
 import { pageColumn } from '@/theme/AppTheme';
 import { debugLog, errorText } from '@/utils/debugLog';
@@ -31,7 +31,7 @@ export function ScheduleScreen() {
   const [adding, setAdding] = useState(false);
 
   useEffect(() => {
-    if (shown()) void syncClassRoutine(holders).catch(logPull);
+    if (shown()) void syncClassRoutine(holders).catch(logFailedRoutinePull);
   }, [holders, shown]);
 
   const hide = async (entry: ClassSchedule) => {
@@ -91,7 +91,7 @@ export function ScheduleScreen() {
                 <EntryCard
                   key={entry.id}
                   entry={entry}
-                  onHide={() => void hide(entry).catch(logPull)}
+                  onHide={() => void hide(entry).catch(logFailedRoutinePull)}
                   onRemove={() => void remove(entry)}
                 />
               ))}
@@ -111,10 +111,6 @@ export function ScheduleScreen() {
       <AddClassSheet open={adding} onClose={() => setAdding(false)} onAdd={add} />
     </Box>
   );
-}
-
-function logPull(error: unknown): void {
-  debugLog(`Class routine pull failed: ${errorText(error)}`);
 }
 
 function DayHeader({ day }: { day: string }) {
