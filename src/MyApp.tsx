@@ -8,7 +8,7 @@ import { NavigatorController } from '@/widgets/NavigatorController';
 import { PageStack } from '@/widgets/PageStack';
 import { SnackBarHost } from '@/widgets/SnackBarHost';
 import { useSystemBack } from '@/widgets/useSystemBack';
-import { _onGenerateRoute } from './routeTable';
+import { _onGenerateRoute, preloadRoute } from './routeTable';
 
 export const appTitle = 'Halden Tarnwell';
 
@@ -48,7 +48,9 @@ export function MyApp({ initialRoute, platform }: { initialRoute: string; platfo
   const muiTheme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useThemeChangeEasing(dark);
   // Exactly one initial page, with nothing beneath it, whatever the launch route's segments.
-  const [navigator] = useState(() => new NavigatorController(_onGenerateRoute, { name: initialRoute }));
+  const [navigator] = useState(
+    () => new NavigatorController(_onGenerateRoute, { name: initialRoute }, preloadRoute),
+  );
   useSystemBack(navigator, platform);
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests drive the page stack directly where no screen offers the step yet.

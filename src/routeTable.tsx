@@ -1,7 +1,7 @@
 import { type ComponentProps, type ReactNode } from 'react';
 import { EmailLink } from '@/models/EmailLink';
 import { UsageService } from '@/services/UsageService';
-import { ChunkView } from '@/widgets/ChunkBoundary';
+import { chunkPageRoute } from '@/widgets/ChunkBoundary';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, type Preloadable } from '@/widgets/lazyView';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
@@ -288,12 +288,4 @@ export function _onGenerateRoute(settings: RouteSettings): FadeSlidePageRoute {
   const resolved = resolveRoute(settings.name);
   if (resolved.usage) UsageService.instance.track(resolved.usage);
   return chunkPageRoute(buildPage(resolved, settings), settings);
-}
-
-/**
- * A page whose code may still have to come: a spinner while it does, and the failure page with
- * "Try again" when it cannot come.
- */
-export function chunkPageRoute(page: ReactNode, settings?: RouteSettings): FadeSlidePageRoute {
-  return new FadeSlidePageRoute(<ChunkView>{page}</ChunkView>, settings);
 }

@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { Component, Suspense, type ReactNode } from 'react';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { EmptyState } from './EmptyState';
+import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 import { retryFailedViews } from './lazyView';
 
 interface State {
@@ -90,4 +91,12 @@ function ChunkLoading() {
 /** A view whose code may still have to come: a spinner while it does, "Try again" when it cannot come. */
 export function ChunkView({ children }: { children: ReactNode }) {
   return <ChunkBoundary fallback={<ChunkLoading />}>{children}</ChunkBoundary>;
+}
+
+/**
+ * A page whose code may still have to come: a spinner while it does, and the failure page with
+ * "Try again" when it cannot come.
+ */
+export function chunkPageRoute(page: ReactNode, settings?: RouteSettings): FadeSlidePageRoute {
+  return new FadeSlidePageRoute(<ChunkView>{page}</ChunkView>, settings);
 }

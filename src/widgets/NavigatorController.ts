@@ -2,6 +2,8 @@ import { ChangeNotifier } from '@/providers/ChangeNotifier';
 import { FadeSlidePageRoute, type RouteSettings } from './FadeSlidePageRoute';
 
 export type RouteFactory = (settings: RouteSettings) => FadeSlidePageRoute;
+/** Fetches the code of the page a route name builds; settles once it can be drawn at once (or failed). */
+export type RoutePreloader = (name: string) => Promise<void>;
 export type RoutePredicate = (route: FadeSlidePageRoute) => boolean;
 
 /** A predicate for the remove-until operations: keep routes down to the one with this name. */
@@ -26,6 +28,8 @@ export class NavigatorController extends ChangeNotifier {
   constructor(
     private readonly factory: RouteFactory,
     initial: RouteSettings,
+    /** Without one, every page's code is taken to be at hand. */
+    private readonly preloader: RoutePreloader = () => Promise.resolve(),
   ) {
     super();
     this._routes = [factory(initial)];
@@ -60,6 +64,11 @@ export class NavigatorController extends ChangeNotifier {
     const route = this.factory({ name, arguments: args });
     this.prepare(route);
     return route;
+  }
+
+  /** Fetches the code of the page a route name builds, ahead of building it (see `RoutePreloader`). */
+  preloadNamed(name: string): Promise<void> {
+    return this.preloader(name);
   }
 
   /** Every change of the stack ends the preparation: the page view keeps a prepared route it takes in. */

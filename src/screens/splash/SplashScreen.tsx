@@ -4,16 +4,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { backendMade } from '@/services/backendClient';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { chunkPageRoute } from '@/widgets/ChunkBoundary';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, preloadViews } from '@/widgets/lazyView';
+import { logoMarkUrl } from '@/widgets/logoMark';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
-import { chunkPageRoute, preloadRoute } from '@/routeTable';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
 import { decideSplashDestination, type SplashDestination } from './splashDecision';
 import { continueStaticMotion, takeOverStaticSplash } from './staticSplash';
 import { debugLog, errorText } from '@/utils/debugLog';
-
-export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/icon/logo_mark.png`;
 
 const AccessGateScreen = lazyView(
   () => import('@/screens/gate/AccessGateScreen').then((m) => m.AccessGateScreen),
@@ -136,7 +135,9 @@ export function SplashScreen() {
         // while the splash waited, and the page built ahead beneath it has been drawn. On a slow
         // phone that build may still run, or not have begun: it goes on in small steps, where
         // drawing the page at once would hold the screen for all of it.
-        await (destination.kind === 'route' ? preloadRoute(destination.name) : AccessGateScreen.preload());
+        await (destination.kind === 'route'
+          ? navigator.preloadNamed(destination.name)
+          : AccessGateScreen.preload());
         if (!shown()) return;
         const to: BuiltAhead | null =
           destination.kind === 'landing' ? 'landing' : destination.name === '/shell' ? '/shell' : null;
