@@ -4,7 +4,7 @@
 // declare; a declaration the table does not know is reported, and the test of this file fails on it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { PackageLicenceJson } from './licences';
+import type { PackageLicenceJson } from './licenceJson';
 
 /** One library as a build file declares it, with the version that the declaration resolves to. */
 export interface GradleLibrary {

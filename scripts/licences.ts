@@ -4,22 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { androidLibraries, androidLibraryLicences, licenceTexts } from './androidLibraries';
-
-/** One package as the licence page reads it (see src/models/PackageLicence.ts). */
-export interface PackageLicenceJson {
-  name: string;
-  version: string;
-  licence: string;
-  text: string;
-  /** A key of the list's `texts`: a licence text that many packages share, carried once. */
-  textOf?: string;
-}
-
-/** What "licences.json" holds. */
-export interface LicenceListJson {
-  packages: PackageLicenceJson[];
-  texts: Record<string, string>;
-}
+import type { LicenceListJson, PackageLicenceJson } from './licenceJson';
 
 export const licencesFileName = 'licences.json';
 
