@@ -19,10 +19,15 @@ function appWith(config: AppRemoteConfig | null) {
   return app as unknown as AppProvider;
 }
 
-// The landing page and the shell come as chunks of their own, which the running app has fetched long
-// before the splash leaves; here they are fetched once before the clock is stopped.
+// The landing page, the shell and the introduction come as chunks of their own, which the running app
+// has fetched long before the splash leaves; here they are fetched once before the clock is stopped.
 beforeAll(
-  () => Promise.all([import('@/screens/gate/AccessGateScreen'), import('@/screens/home/AppShell')]),
+  () =>
+    Promise.all([
+      import('@/screens/gate/AccessGateScreen'),
+      import('@/screens/home/AppShell'),
+      import('@/screens/onboarding/OnboardingScreen'),
+    ]),
   // Their code takes a while to be made ready on a busy machine.
   120_000,
 );
