@@ -100,17 +100,25 @@ export const CatArt = {
     ctx.save();
     ctx.scale(s, s);
 
-    // The ears, the head and its stripes and muzzle look the same in every frame but those of an ear
-    // flick or a sad face: drawn from one picture then.
-    if (sad === 0 && face.twitch === 0)
-      drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
-    else CatArt._base(ctx, face);
-
-    shapes.ovals(
-      ctx,
-      sides.map((side) => [0.72 * side, 0.2, 0.3, 0.16] as const),
-      fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy)),
-    );
+    // The ears and the head with its stripes and muzzle look the same in every frame but those of an
+    // ear flick or a sad face, and the blush too but for a smile or a shy face: drawn from pictures.
+    const blush = (c: CanvasLike) =>
+      shapes.ovals(
+        c,
+        sides.map((side) => [0.72 * side, 0.2, 0.3, 0.16] as const),
+        fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy)),
+      );
+    const plainBlush = happy === 0 && shy === 0;
+    if (sad === 0 && face.twitch === 0) {
+      drawStill(ctx, plainBlush ? 'cat head blushing' : 'cat head', origin, headBox, (c) => {
+        CatArt._base(c, face);
+        if (plainBlush) blush(c);
+      });
+      if (!plainBlush) blush(ctx);
+    } else {
+      CatArt._base(ctx, face);
+      blush(ctx);
+    }
 
     CatArt._eyes(ctx, face);
 

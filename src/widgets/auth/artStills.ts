@@ -50,11 +50,5 @@ export function drawStill(
     if (pictures.size >= maxPictures) pictures.delete(pictures.keys().next().value!);
     pictures.set(id, picture);
   }
-  ctx.drawImage(
-    picture,
-    at.x + box.left,
-    at.y + box.top,
-    picture.width / scale,
-    picture.height / scale,
-  );
+  ctx.drawImage(picture, at.x + box.left, at.y + box.top, picture.width / scale, picture.height / scale);
 }

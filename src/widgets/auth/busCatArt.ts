@@ -91,6 +91,7 @@ const bodyBox = { left: -75, top: 50, width: 146, height: 66 };
 const riderBox = { left: -33, top: 21, width: 66, height: 55 };
 const leftArmBox = { left: -30, top: 43, width: 27, height: 19 };
 const rightArmBox = { left: 4, top: 43, width: 27, height: 19 };
+const wheelBox = { left: -12, top: -12, width: 24, height: 24 };
 
 const ink = 0xff1e1b4b;
 const red = 0xffe52b2e;
@@ -134,7 +135,13 @@ export function paintBus(
   else paintRightArm(ctx, r, pose);
   // The wheels stay on the road while the body bounces, rolling without slipping on radius 11.
   const roll = (x + 78) / 11;
-  for (const side of [-1, 1]) paintWheel(ctx, point(x + 39.6 * side, 113 - lift), roll);
+  for (const side of [-1, 1]) {
+    const centre = point(x + 39.6 * side, 113 - lift);
+    // A parked bus's wheels stand still.
+    if (pose.arrive === 1)
+      drawStill(ctx, `bus wheel ${roll}`, centre, wheelBox, (c, at) => paintWheel(c, at, roll));
+    else paintWheel(ctx, centre, roll);
+  }
   if (pose.idling) paintExhaust(ctx, point(x - 68, 107), pose.t, dark);
   ctx.restore();
 
