@@ -104,6 +104,34 @@ describe('BusTrackerScreen', () => {
     expect(markers()).toEqual(['Route b3, live']);
   });
 
+  it("rewrites only a moved bus's row, and leaves an open details sheet as it was", async () => {
+    location.position = { lat: 23.73, lng: 90.4 };
+    await open();
+    await waitFor(() => expect(moves).toHaveLength(1));
+    act(() => feed.emit([bus('b1', 23.74, 90.4), bus('b2', 23.75, 90.4)]));
+    await nextFrame();
+    const list = screen.getByRole('list');
+    const [row1, row2] = screen.getAllByRole('listitem');
+    await userEvent.click(within(row1).getByText('Route b1'));
+    const dialog = await screen.findByRole('dialog', { name: 'Route b1 details' });
+    const shown = dialog.textContent;
+    expect(shown).toContain('1.1 km');
+
+    const touched: Node[] = [];
+    const changed = new MutationObserver((records) => touched.push(...records.map((r) => r.target)));
+    const watch = { childList: true, subtree: true, attributes: true, characterData: true };
+    changed.observe(list, watch);
+    changed.observe(dialog, watch);
+    act(() => feed.emit([bus('b1', 23.745, 90.4), bus('b2', 23.75, 90.4)]));
+    await nextFrame();
+    expect(within(row1).getByText('1.7 km')).toBeInTheDocument();
+    touched.push(...changed.takeRecords().map((r) => r.target));
+    expect(touched.length).toBeGreaterThan(0);
+    expect(touched.filter((node) => !row1.contains(node))).toEqual([]);
+    expect(dialog.textContent).toBe(shown);
+    expect(row2.isConnected).toBe(true);
+  });
+
   it('jumps once to the first bus with a position when the location is not found', async () => {
     await open();
     await waitFor(() => expect(provider.locationChecked).toBe(true));
