@@ -14,7 +14,7 @@ import { AuroraPainter, dotGridStyle } from './auroraPainter';
 import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { BackdropMotion, type AuthMotion } from './backdropMotion';
 import { useIsTopPage } from '@/widgets/PageStack';
-import { useReducedMotion } from './motionHooks';
+import { useBoxOnScreen, useReducedMotion } from './motionHooks';
 import { useLatest } from '@/widgets/useLatest';
 
 const AuthMotionContext = createContext<AuthMotion | null>(null);
@@ -66,6 +66,8 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   const [motion] = useState(() => new BackdropMotion());
   const [painter] = useState(() => new AuroraPainter());
   const root = useRef<HTMLDivElement>(null);
+  // Measured once in a while, not at every pointer move.
+  const boxOnScreen = useBoxOnScreen(root);
   const dark = useTheme().palette.mode === 'dark';
   const reduceMotion = useReducedMotion();
   const scene = useRef({ palette, dark });
@@ -116,7 +118,7 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
     const el = root.current;
     if (!el) return;
     const at = (e: PointerEvent): Point => {
-      const box = el.getBoundingClientRect();
+      const box = boxOnScreen() ?? el.getBoundingClientRect();
       return { x: e.clientX - box.left, y: e.clientY - box.top };
     };
     const isMouse = (e: PointerEvent) => e.pointerType === 'mouse';
@@ -148,7 +150,7 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
       }
       el.removeEventListener('pointerleave', leave);
     };
-  }, [motion]);
+  }, [motion, boxOnScreen]);
 
   return (
     <AuthMotionContext.Provider value={motion.motion}>

@@ -17,7 +17,7 @@ import {
 } from './busCatArt';
 import { CatMood } from './CatArt';
 import { lookTowards, wanderLook } from './peekingCatArt';
-import { useAnimationController, useReducedMotion } from './motionHooks';
+import { useAnimationController, useBoxOnScreen, useReducedMotion } from './motionHooks';
 import { useRedraw } from './useRedraw';
 
 /**
@@ -34,6 +34,7 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
   const sad = useAnimationController(busTimings.sad, mood === CatMood.sad ? 1 : 0);
   const beep = useAnimationController(busTimings.beep);
   const box = useRef<HTMLDivElement>(null);
+  const boxOnScreen = useBoxOnScreen(box);
   const reduced = useReducedMotion();
   const reduceMotion = useRef(reduced);
   // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
@@ -53,10 +54,9 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
     const t = motion?.clock.value ?? 0;
     const pointer = motion?.pointer.value ?? null;
     let parkedLook: Point = wanderLook(t);
-    const el = box.current;
-    if (pointer && el && drive.value >= parkedFrom) {
-      const rect = el.getBoundingClientRect();
-      if (rect.width > 0) {
+    if (pointer && drive.value >= parkedFrom) {
+      const rect = boxOnScreen();
+      if (rect && rect.width > 0) {
         const head = busCatHead(rect.width);
         parkedLook = lookTowards(pointer, point(rect.left + head.x, rect.top + head.y));
       }

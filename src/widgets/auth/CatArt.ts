@@ -1,5 +1,5 @@
 import { cssColour, withOpacity, type Argb } from './AuthPalette';
-import { clamp, mod, type CanvasLike, type Point } from './artCanvas';
+import { clamp, mod, point, type CanvasLike, type Point } from './artCanvas';
 import { shapes, type Paint } from './artShapes';
 import { drawStill } from './artStills';
 
@@ -48,8 +48,11 @@ export const catColours = {
 const sides = [-1, 1] as const;
 
 const origin = { x: 0, y: 0 };
-/** The ears, head and muzzle lie within this box, in head units from the head's centre. */
+// Boxes round the parts drawn from pictures, in head units: the ears, head and muzzle from the head's
+// centre, an open eye from its own, the nose and mouth from the head's centre.
 const headBox = { left: -1.25, top: -1.55, width: 2.5, height: 2.6 };
+const eyeBox = { left: -0.2, top: -0.24, width: 0.4, height: 0.48 };
+const mouthBox = { left: -0.25, top: 0.08, width: 0.5, height: 0.36 };
 
 /**
  * The cat's drawing routines. Sizes are in units of s, the head unit; coordinates are multiples of
@@ -122,44 +125,49 @@ export const CatArt = {
 
     CatArt._eyes(ctx, face);
 
-    shapes.polygon(
-      ctx,
-      [
-        [-0.11, 0.12],
-        [0.11, 0.12],
-        [0, 0.23],
-      ],
-      fill(catColours.blush),
-      { style: 'stroke', colour: cssColour(catColours.blush), width: 0.06, join: 'round' },
-    );
-
-    const neutral = (1 - happy) * (1 - sad);
-    if (neutral > 0.01) {
-      shapes.curve(
-        ctx,
-        [-0.2, 0.3],
+    const noseAndMouth = (c: CanvasLike) => {
+      shapes.polygon(
+        c,
         [
-          [-0.1, 0.42, 0, 0.25],
-          [0.1, 0.42, 0.2, 0.3],
+          [-0.11, 0.12],
+          [0.11, 0.12],
+          [0, 0.23],
         ],
-        stroke(catColours.mouth, 0.05, neutral),
+        fill(catColours.blush),
+        { style: 'stroke', colour: cssColour(catColours.blush), width: 0.06, join: 'round' },
       );
-    }
-    if (happy > 0.01) {
-      shapes.path(
-        ctx,
-        () => {
-          ctx.moveTo(-0.15, 0.29);
-          ctx.quadraticCurveTo(0, 0.6, 0.15, 0.29);
-          ctx.closePath();
-        },
-        fill(catColours.openMouth, happy),
-        stroke(catColours.mouth, 0.05, happy),
-      );
-    }
-    if (sad > 0.01) {
-      shapes.curve(ctx, [-0.13, 0.42], [[0, 0.28, 0.13, 0.42]], stroke(catColours.mouth, 0.05, sad));
-    }
+
+      const neutral = (1 - happy) * (1 - sad);
+      if (neutral > 0.01) {
+        shapes.curve(
+          c,
+          [-0.2, 0.3],
+          [
+            [-0.1, 0.42, 0, 0.25],
+            [0.1, 0.42, 0.2, 0.3],
+          ],
+          stroke(catColours.mouth, 0.05, neutral),
+        );
+      }
+      if (happy > 0.01) {
+        shapes.path(
+          c,
+          () => {
+            c.moveTo(-0.15, 0.29);
+            c.quadraticCurveTo(0, 0.6, 0.15, 0.29);
+            c.closePath();
+          },
+          fill(catColours.openMouth, happy),
+          stroke(catColours.mouth, 0.05, happy),
+        );
+      }
+      if (sad > 0.01) {
+        shapes.curve(c, [-0.13, 0.42], [[0, 0.28, 0.13, 0.42]], stroke(catColours.mouth, 0.05, sad));
+      }
+    };
+    // With the neutral mouth, the nose and mouth do not change either.
+    if (happy === 0 && sad === 0) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
+    else noseAndMouth(ctx);
 
     // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
     const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * face.look.y] as const);
@@ -237,18 +245,23 @@ export const CatArt = {
     for (const side of sides) {
       const centre = 0.46 * side;
       if (open > 0.01) {
-        const ex = centre + 0.07 * lx;
-        shapes.oval(ctx, ex, eyeLine, 0.34, eyeHeight, fill(catColours.eyes, open));
-        if (blink < 0.5) {
-          shapes.ovals(
-            ctx,
-            [
-              [ex - 0.05, eyeLine - 0.08, 0.15, 0.15],
-              [ex + 0.06, eyeLine + 0.06, 0.07, 0.07],
-            ],
-            fill(catColours.highlight, open),
-          );
-        }
+        const eye = (c: CanvasLike, at: Point) => {
+          shapes.oval(c, at.x, at.y, 0.34, eyeHeight, fill(catColours.eyes, open));
+          if (blink < 0.5) {
+            shapes.ovals(
+              c,
+              [
+                [at.x - 0.05, at.y - 0.08, 0.15, 0.15],
+                [at.x + 0.06, at.y + 0.06, 0.07, 0.07],
+              ],
+              fill(catColours.highlight, open),
+            );
+          }
+        };
+        // A wide open eye looks the same wherever it looks: one picture, moved.
+        const at = point(centre + 0.07 * lx, eyeLine);
+        if (open === 1 && blink === 0) drawStill(ctx, 'cat eye', at, eyeBox, eye);
+        else eye(ctx, at);
         if (sad > 0.01) {
           // The lids slope down towards the outside.
           const outer = 0.26;

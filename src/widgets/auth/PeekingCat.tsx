@@ -5,7 +5,7 @@ import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
 import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { CatMood } from './CatArt';
-import { prefersReducedMotion, useAnimationController } from './motionHooks';
+import { prefersReducedMotion, useAnimationController, useBoxOnScreen } from './motionHooks';
 import { useRedraw } from './useRedraw';
 import {
   paintPeekingHead,
@@ -49,15 +49,15 @@ export function PeekingCat({
   const happy = useAnimationController(peekingTimings.mood, mood === CatMood.happy ? 1 : 0);
   const pet = useAnimationController(peekingTimings.pet);
   const box = useRef<HTMLDivElement>(null);
+  const boxOnScreen = useBoxOnScreen(box);
 
   const pose = (): PeekingPose => {
     const t = motion?.clock.value ?? 0;
     const pointer = motion?.pointer.value ?? null;
     let restingHead: Point | null = null;
-    const el = box.current;
-    if (pointer && !lookTarget.value && el) {
-      const rect = el.getBoundingClientRect();
-      if (rect.width > 0) {
+    if (pointer && !lookTarget.value) {
+      const rect = boxOnScreen();
+      if (rect && rect.width > 0) {
         const head = peekingRestingHead(rect.width);
         restingHead = point(rect.left + head.x, rect.top + head.y);
       }

@@ -32,8 +32,9 @@ export function drawStill(
     return;
   }
   const m = ctx.getTransform();
-  // Pixels per unit, in eighths, so that rounding in the transform keeps one picture.
-  const scale = Math.ceil(Math.hypot(m.a, m.b) * 8) / 8;
+  // Pixels per unit, in eighths, so that rounding in the transform keeps one picture: a turned
+  // canvas gives a scale a hair above the plain one, which must not make a picture of its own.
+  const scale = Math.ceil(Math.hypot(m.a, m.b) * 8 - 1e-6) / 8;
   const id = `${key}@${scale}`;
   let picture = pictures.get(id);
   if (!picture) {

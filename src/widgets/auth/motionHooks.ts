@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { ChangeNotifier } from '@/providers/ChangeNotifier';
 import { AnimationController } from './AnimationController';
 
@@ -35,4 +35,37 @@ export function useNotified<T extends ChangeNotifier, R>(notifier: T, read: (not
     (listener) => notifier.addListener(listener),
     () => read(notifier),
   );
+}
+
+/** How long a measured box is taken as still true while nothing scrolls or resizes. */
+const boxKeptMs = 250;
+
+/**
+ * The element's box on the screen, for art that looks at the pointer in every frame: measuring
+ * makes the browser bring its layout up to date, so the box is measured again only after a scroll
+ * or a resize, or once it is a quarter of a second old. Null before the element is there.
+ */
+export function useBoxOnScreen(ref: RefObject<HTMLElement | null>): () => DOMRect | null {
+  const kept = useRef<{ box: DOMRect; at: number } | null>(null);
+  useEffect(() => {
+    const forget = () => {
+      kept.current = null;
+    };
+    const options = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', forget, options);
+    window.addEventListener('resize', forget, options);
+    return () => {
+      window.removeEventListener('scroll', forget, options);
+      window.removeEventListener('resize', forget, options);
+    };
+  }, []);
+  return useCallback(() => {
+    const el = ref.current;
+    if (!el) return null;
+    const now = performance.now();
+    if (!kept.current || now - kept.current.at > boxKeptMs) {
+      kept.current = { box: el.getBoundingClientRect(), at: now };
+    }
+    return kept.current.box;
+  }, [ref]);
 }
