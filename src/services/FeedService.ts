@@ -4,8 +4,8 @@ import type { LocalDateTime } from '@/models/LocalDateTime';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { TimeoutError, withTimeout } from '@/utils/timeout';
 import { backend } from './backendClient';
-import { rowsOf } from './backendGuard';
-import { NothingChangedError, requireChangedRows } from './changedRows';
+import { areaFailure, rowsOf, type AreaFailures } from './backendGuard';
+import { requireChangedRows } from './changedRows';
 import { SessionMirror } from './SessionMirror';
 
 /** A failure of the feed, with a message ready to show. */
@@ -210,25 +210,18 @@ export class FeedService {
   }
 }
 
+const feedFailures: AreaFailures<FeedException> = {
+  logPrefix: 'Feed request failed',
+  notAllowed: 'The feed is for university students. Sign in with your university email.',
+  unreachable,
+  exception: (message) => new FeedException(message),
+  codes: {
+    '23505': () => new FeedException('Already done.', true),
+    '23503': () => new FeedException('That post was deleted.'),
+  },
+};
+
 /** The exception for a failed request: the data interface's refusals by their code, anything else as unreachable. */
 export function feedFailure(error: unknown): FeedException {
-  if (error instanceof NothingChangedError) return new FeedException(error.message);
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string' || code === '') {
-    debugLog(`Feed request failed: ${errorText(error)}`);
-    return new FeedException(unreachable);
-  }
-  debugLog(`Feed request failed (${code}): ${typeof message === 'string' ? message : errorText(error)}`);
-  switch (code) {
-    case 'P0001':
-      return new FeedException(typeof message === 'string' && message ? message : unreachable);
-    case '23505':
-      return new FeedException('Already done.', true);
-    case '23503':
-      return new FeedException('That post was deleted.');
-    case '42501':
-      return new FeedException('The feed is for university students. Sign in with your university email.');
-    default:
-      return new FeedException(unreachable);
-  }
+  return areaFailure(feedFailures, error);
 }

@@ -13,6 +13,10 @@ export interface AreaFailures<E extends Error> {
   /** The message for code 42501, the caller not being allowed. */
   notAllowed: string;
   exception: (message: string) => E;
+  /** The message for anything unforeseen; the app's server's by default. */
+  unreachable?: string;
+  /** The area's own exceptions for further database codes, such as a duplicate's 23505. */
+  codes?: Readonly<Record<string, () => E>>;
 }
 
 /** The rows of a read; anything else fails (and counts as unreachable). */
@@ -59,13 +63,15 @@ export async function guardedCall<T, E extends Error>(
  */
 export function areaFailure<E extends Error>(area: AreaFailures<E>, error: unknown): E {
   if (error instanceof NothingChangedError) return area.exception(error.message);
+  const unreachable = area.unreachable ?? unreachableText;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || code === '') {
     debugLog(`${area.logPrefix}: ${errorText(error)}`);
-    return area.exception(unreachableText);
+    return area.exception(unreachable);
   }
   debugLog(`${area.logPrefix} (${code}): ${typeof message === 'string' ? message : errorText(error)}`);
   if (code === 'P0001' && typeof message === 'string' && message) return area.exception(message);
+  if (area.codes && Object.hasOwn(area.codes, code)) return area.codes[code]();
   if (code === '42501') return area.exception(area.notAllowed);
-  return area.exception(unreachableText);
+  return area.exception(unreachable);
 }
