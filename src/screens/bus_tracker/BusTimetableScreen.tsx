@@ -1,3 +1,4 @@
+import { pageColumn } from '@/theme/AppTheme';
 import { SearchField } from '@/widgets/SearchField';
 import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -78,9 +79,7 @@ export function BusTimetableScreen() {
 
   const timetable = provider.timetable;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PageAppBar title="Bus timetable" />
       <PullToRefresh onRefresh={refresh}>
         {timetable === null ? (

@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { BusFeedState, type Bus, type GeoPoint } from '@/models/Bus';
 import { useBusTrackerProvider } from '@/providers/BusTrackerScope';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { pageColumn } from '@/theme/AppTheme';
 import { AppConfig } from '@/utils/AppConfig';
 import { PageLeadingButton } from '@/widgets/PageAppBar';
 import { useSnackBar } from '@/widgets/SnackBarHost';
@@ -127,9 +128,7 @@ export function BusTrackerScreen() {
   const buses = provider.buses;
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}
-    >
+    <Box sx={pageColumn}>
       <TrackerAppBar onMyLocation={showMyLocation} />
       <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <BusMap

@@ -14,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FeedEntry, type FeedComment } from '@/models/FeedEntry';
 import { useFeedProvider } from '@/providers/HolderScope';
 import { FeedException } from '@/services/FeedService';
+import { pageColumn } from '@/theme/AppTheme';
 import { commentLimit, feedTextProblem } from '@/utils/feedText';
 import { feedTime } from '@/utils/feedTime';
 import {
@@ -30,14 +31,7 @@ import { usePageShown } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 
 /** The column of a feed page: its bar, then the list filling the rest. */
-export const feedPageColumn = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  minHeight: 0,
-  position: 'relative',
-  bgcolor: 'background.default',
-} as const;
+export const feedPageColumn = { ...pageColumn, position: 'relative' } as const;
 
 /**
  * One post with its comments. The post is the one the feed holds (so likes, reposts and deletions show

@@ -24,6 +24,7 @@ import {
   useProfileProvider,
   useQuestionBankProvider,
 } from '@/providers/HolderScope';
+import { pageColumn } from '@/theme/AppTheme';
 import {
   assistantCardLine,
   classDetailsLine,
@@ -103,9 +104,7 @@ export function DashboardScreen() {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={pageColumn}>
       <PullToRefresh onRefresh={refresh}>
         <Banner
           dateLine={dashboardDateLine(now)}
