@@ -165,6 +165,16 @@ describe('publish_bus_schedule', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['no title', { p_title: '  ' }, 'Give the schedule a title.'],
+    [
+      'a title of 201 characters',
+      { p_title: 't'.repeat(201) },
+      'The title is too long (over 200 characters).',
+    ],
+    [
+      'notes of 2001 characters',
+      { p_note: 'n'.repeat(2001) },
+      'The notes are too long (over 2000 characters).',
+    ],
     ['no trip', { p_trips: [] }, 'Add at least one trip.'],
     ['trips as an object', { p_trips: { from: 'Velmora' } }, 'Add at least one trip.'],
     ['1001 trips', { p_trips: Array(1001).fill(velmora) }, 'A schedule can have up to 1000 trips.'],

@@ -153,6 +153,12 @@ describe('the drivers procedures', () => {
     expect(error).toMatchObject({ code: 'P0001', message });
   });
 
+  it('refuse a lock that says neither yes nor no (P0001) and leave the table as it was', async () => {
+    const { error } = await admin().rpc('admin_set_bus_writes_locked', { p_locked: null });
+    expect(error).toMatchObject({ code: 'P0001', message: 'Say whether to lock the bus table or not.' });
+    expect((await admin().rpc('admin_bus_lock_status')).data).toMatchObject({ locked: false });
+  });
+
   it('count the drivers the lock concerns, leaving the rejected out', async () => {
     const before = (await admin().rpc('admin_bus_lock_status')).data as Record<string, number>;
     await Promise.all([
@@ -302,14 +308,12 @@ describe('buses written by drivers', () => {
 
   it('takes the edges of the ranges', async () => {
     const { id, client } = writers['approved driver'];
-    const { error } = await client
-      .from('buses')
-      .insert([
-        busOf(id!, { lat: -90, lng: 180, heading: 360, speed: 0, capacity: 0 }),
-        busOf(id!, { lat: 90, lng: -180, heading: 0, speed: 100, capacity: 1000 }),
-        // A phone's clock a minute fast.
-        busOf(id!, { last_updated: new Date(Date.now() + 60_000).toISOString() }),
-      ]);
+    const { error } = await client.from('buses').insert([
+      busOf(id!, { lat: -90, lng: 180, heading: 360, speed: 0, capacity: 0 }),
+      busOf(id!, { lat: 90, lng: -180, heading: 0, speed: 100, capacity: 1000 }),
+      // A phone's clock a minute fast.
+      busOf(id!, { last_updated: new Date(Date.now() + 60_000).toISOString() }),
+    ]);
     expect(error).toBeNull();
   });
 });

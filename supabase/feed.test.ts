@@ -221,6 +221,19 @@ describe('the texts and reposts the feed takes', () => {
     });
   });
 
+  it.each([
+    ['a page of one entry', 1, null],
+    ['a page of 100 entries', 100, null],
+    ['a page of no entries', 0, 'P0001'],
+    ['a page of 101 entries', 101, 'P0001'],
+    ['a page of any size', null, 'P0001'],
+  ])('reads %s, or says what it takes', async (_what, limit, code) => {
+    const student = await newStudent();
+    const { error } = await student.client.rpc('feed_list', { p_limit: limit });
+    if (code) expect(error).toMatchObject({ code, message: 'Ask for 1 to 100 feed entries.' });
+    else expect(error).toBeNull();
+  });
+
   it('refuses a repost of a repost', async () => {
     const student = await newStudent();
     const [postId] = await postsToUse(1);

@@ -270,6 +270,12 @@ describe('values the tables refuse', () => {
     ['a fourth step', 'update public.app_config set tracking_step = 4', '23514'],
     ['a step before the first', 'update public.app_config set tracking_step = 0', '23514'],
     ['a second configuration row', `insert into public.app_config (id) values (2)`, '23514'],
+    ['a second bus lock', `insert into public.bus_write_lock (id) values (2)`, '23514'],
+    [
+      'a driver of a status of its own',
+      `insert into public.drivers (id, status) values ('${owner}', 'suspended')`,
+      '23514',
+    ],
     [
       'a notice without an id',
       `insert into public.announcements (id, title, content, date) values ('', 'T', 'C', now())`,
@@ -429,9 +435,9 @@ describe('write rules without the triggers that refuse first', () => {
   async function outcome(tx: Transaction, statement: string, params: unknown[] = []): Promise<string> {
     await tx.query('savepoint one_write');
     try {
-      const { rows } = await tx.query(statement, params);
+      const { affectedRows } = await tx.query(statement, params);
       await tx.query('release savepoint one_write');
-      return rows.length === 0 ? 'nothing changed' : `${rows.length} rows changed`;
+      return affectedRows ? `${affectedRows} rows changed` : 'nothing changed';
     } catch (error) {
       await tx.query('rollback to savepoint one_write');
       const code = (error as { code?: string }).code;
@@ -468,6 +474,10 @@ describe('write rules without the triggers that refuse first', () => {
         );
         expect(sample.length, `${tbl} has a row to try`).toBeGreaterThan(0);
         const row = sample.map((s) => s.row).find((r) => Object.values(r).includes(who)) ?? sample[0].row;
+        // Where the caller owns a row, only the caller's rows stay, so that a rule that refuses other
+        // people's rows (a trigger or a policy) cannot stand in for one that refuses the caller.
+        const owner = Object.keys(row).find((column) => row[column] === who);
+        if (owner) await tx.query(`delete from public.${tbl} where "${owner}" is distinct from $1`, [who]);
         const insertable = (await columnsWith(tx, tbl, 'INSERT')).filter((c) => c in row);
         const into = (insertable.length ? insertable : Object.keys(row)).map((c) => `"${c}"`).join(', ');
         const set = (await columnsWith(tx, tbl, 'UPDATE'))[0] ?? Object.keys(row)[0];
@@ -476,15 +486,13 @@ describe('write rules without the triggers that refuse first', () => {
         await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
           JSON.stringify({ sub: who, role: 'authenticated', aal: 'aal1' }),
         ]);
+        // No statement reads a column of the table (no condition, no returned rows, no value from the
+        // row itself), so that the read rule does not narrow the rows first: each write rule holds alone.
+        const given = `jsonb_populate_record(null::public.${tbl}, $1)`;
         const tries: [number, string, string, unknown[]][] = [
-          [
-            4,
-            'insert',
-            `insert into public.${tbl} (${into}) select ${into} from jsonb_populate_record(null::public.${tbl}, $1) returning 1`,
-            [row],
-          ],
-          [16, 'update', `update public.${tbl} set "${set}" = "${set}" returning 1`, []],
-          [8, 'delete', `delete from public.${tbl} returning 1`, []],
+          [4, 'insert', `insert into public.${tbl} (${into}) select ${into} from ${given}`, [row]],
+          [16, 'update', `update public.${tbl} set "${set}" = (${given})."${set}"`, [row]],
+          [8, 'delete', `delete from public.${tbl}`, []],
         ];
         for (const [bit, command, statement, params] of tries) {
           if ((events & bit) === 0) continue;
