@@ -43,7 +43,9 @@ function observeScroller(
 }
 
 const estimate = () => estimatedCardHeight;
-const cardPlace = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+// Each card is laid out and painted apart from the others (its contents, the actions' hit areas and its
+// focus ring among them, stay inside it), so a card built, moved or let go of leaves the rest as they were.
+const cardPlace = { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'content' } as const;
 
 /** How near the end of the list (in pixels) the next page is asked for. */
 const pagingDistance = 500;
