@@ -10,6 +10,17 @@ import type { SessionWatch } from '@/services/RemoteContentService';
 import { debugLog, errorText } from '@/utils/debugLog';
 
 /**
+ * Settles in a task of its own once the main thread has nothing else to do, or after a second at the
+ * latest (at once in a task of its own where the platform cannot tell).
+ */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
+    else setTimeout(resolve);
+  });
+}
+
+/**
  * The app holder's share of the student's own campus data: favourite contacts, attendance marks with
  * their reminders, and the weekly timetable with its reminders and its server mirror, each kept for the
  * account that made it. It tells the holder of each change through `changed`, and stops with `dispose`.
@@ -132,10 +143,11 @@ export class StudentCampusData {
    * for the entries that come back with their owner.
    */
   private async _remindAtStart(entries: readonly ClassSchedule[]): Promise<void> {
-    for (const [i, entry] of entries.entries()) {
-      // One entry a task: a full timetable's reminders and mirrors at a start would otherwise hold the
-      // main thread for all of them at once.
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve));
+    for (const entry of entries) {
+      // One entry a task, each once the main thread is idle: a full timetable's reminders and mirrors
+      // at a start would otherwise hold it for all of them at once, and they would slow the building
+      // and the first frames of the pages the start leads to.
+      await idleMoment();
       // An entry removed while the pass runs (or dropped at an account change) keeps no reminder.
       if (this._disposed || !this._schedules.includes(entry)) continue;
       await this._remind(entry);

@@ -10,7 +10,7 @@ import { moreUpdatesText } from '@/utils/busTexts';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { BusNoticeCard } from './BusNoticeCard';
 import { BusTripTile } from './BusTripTile';
-import { useNavigator, usePageAppeared, usePageShown } from './PageStack';
+import { useNavigator, usePageDrawnOnScreen, usePageShown } from './PageStack';
 
 /** The home card of the next buses from the saved stop, with the bus office's newest notice. */
 export function NextBusCard() {
@@ -18,8 +18,8 @@ export function NextBusCard() {
   const holders = useHolders();
   const navigator = useNavigator();
   const shown = usePageShown();
-  // A page built ahead (the shell beneath the splash) loads the timetable once it shows.
-  const appeared = usePageAppeared();
+  // A page built ahead (the shell beneath the splash) loads the timetable once it is on screen.
+  const appeared = usePageDrawnOnScreen();
 
   useEffect(() => {
     if (!appeared || !shown()) return;

@@ -82,6 +82,28 @@ export const usePageAppeared = (): boolean =>
   usePlaceInStack((navigator, route) => navigator.prepared !== route);
 
 /**
+ * Whether this page has appeared and its first frame on screen has been drawn: for the work a page
+ * built ahead begins once it shows (holders made, data asked for), which need not hold that frame up.
+ * True from the start on a page that was not built ahead.
+ */
+export function usePageDrawnOnScreen(): boolean {
+  const appeared = usePageAppeared();
+  const [drawn, setDrawn] = useState(appeared);
+  useEffect(() => {
+    if (!appeared || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [appeared, drawn]);
+  return drawn;
+}
+
+/**
  * A part of a page that a page built ahead draws in a step of its own, after the rest: the drawing of
  * each step then holds the main thread for part of the page only. On a page that has appeared it is
  * drawn with the rest.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '@/services/KeyValueStore';
 import { PreferencesService } from '@/services/PreferencesService';
 import { UsageService } from '@/services/UsageService';
@@ -105,10 +105,13 @@ describe('AppShell', () => {
     expect(timetableService.calls).toBe(0);
 
     act(() => void navigator.pushReplacement(shell));
-    await nextFrame();
-    expect(counted).toEqual(['home']);
-    expect(routine().pulls).toBe(1);
-    expect(timetableService.calls).toBe(1);
+    expect(counted).toEqual([]);
+    // Once its first frame on screen has been drawn.
+    await vi.waitFor(() => {
+      expect(counted).toEqual(['home']);
+      expect(routine().pulls).toBe(1);
+      expect(timetableService.calls).toBe(1);
+    });
   });
 
   it('stays usable when the pull fails', async () => {

@@ -17,7 +17,7 @@ import { pageColumn } from '@/theme/AppTheme';
 import { ChunkView } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
 import { HomeScope } from '@/widgets/PageAppBar';
-import { usePageAppeared, usePageShown } from '@/widgets/PageStack';
+import { usePageDrawnOnScreen, usePageShown } from '@/widgets/PageStack';
 import { DashboardScreen } from './DashboardScreen';
 
 // The tabs other than Home are built at their first visit, and their code is not needed before: the
@@ -78,13 +78,14 @@ const tabScreens: readonly ReactNode[] = [
 export function AppShell() {
   const holders = useHolders();
   const shown = usePageShown();
-  // False while the splash builds the shell ahead beneath itself: it counts and pulls once it shows.
-  const appeared = usePageAppeared();
+  // False while the splash builds the shell ahead beneath itself, and until the shell's first frame on
+  // screen has been drawn: it counts and pulls then.
+  const onScreen = usePageDrawnOnScreen();
   const [selected, setSelected] = useState(homeTab);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([homeTab]));
 
   useEffect(() => {
-    if (!appeared) return;
+    if (!onScreen) return;
     UsageService.instance.track(shellTabs[homeTab].usage);
     // The department's routine is pulled once per shell, after its first frame on screen has been
     // drawn, and not at all when the shell is gone by then. Failures stay inside the pull.
@@ -92,9 +93,9 @@ export function AppShell() {
       if (shown()) void syncClassRoutine(holders).catch(logFailedRoutinePull);
     });
     return () => cancelAnimationFrame(frame);
-    // Once per shell: a page that has appeared never goes back to being prepared.
+    // Once per shell: a page on screen never goes back to being prepared.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [appeared]);
+  }, [onScreen]);
 
   const choose = (index: number) => {
     setSelected(index);

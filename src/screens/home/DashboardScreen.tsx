@@ -41,7 +41,7 @@ import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView } from '@/widgets/lazyView';
 import { NextBusCard } from '@/widgets/NextBusCard';
 import { NoticeCard } from '@/widgets/NoticeCard';
-import { DrawnAfter, useNavigator, usePageAppeared } from '@/widgets/PageStack';
+import { DrawnAfter, useNavigator, usePageDrawnOnScreen } from '@/widgets/PageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { TitledSection } from '@/widgets/SectionHeader';
 import { TintedIcon } from '@/widgets/TintedIcon';
@@ -365,11 +365,11 @@ function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; 
 }
 
 /**
- * The assistant card. The bank is read (which makes it, and starts its refresh) once Home shows, not
- * while the splash builds Home beneath itself: its saved papers give the line at once then.
+ * The assistant card. The bank is read (which makes it, and starts its refresh) once Home is on
+ * screen, not while the splash builds Home beneath itself: its saved papers give the line at once then.
  */
 const AssistantCard = memo(function AssistantCard({ onTap }: { onTap: () => void }) {
-  return usePageAppeared() ? (
+  return usePageDrawnOnScreen() ? (
     <BankAssistantCard onTap={onTap} />
   ) : (
     <QuestionBankCard line={assistantCardLine(null)} onTap={onTap} />

@@ -10,7 +10,7 @@ import { lazyView, preloadViews } from '@/widgets/lazyView';
 import { logoMarkUrl } from '@/widgets/logoMark';
 import { useNavigator, usePageShown } from '@/widgets/PageStack';
 import { MaintenanceScreen, UpdateRequiredScreen } from './GateScreens';
-import { decideSplashDestination, type SplashDestination } from './splashDecision';
+import { decideSplashDestination, type ProfileGate, type SplashDestination } from './splashDecision';
 import { continueStaticMotion, takeOverStaticSplash } from './staticSplash';
 import { debugLog, errorText } from '@/utils/debugLog';
 
@@ -88,9 +88,31 @@ export function SplashScreen() {
       }
       return ahead.route;
     };
+    // A verified student's decision waits for the profile's restore when the phone holds none: it is
+    // asked for as soon as the client is made, so that it comes while the splash waits, and the
+    // decision waits for that same restore.
+    let profileRestore: Promise<void> | null = null;
+    const profileGate = (): ProfileGate => {
+      const profile = holders.read('profile');
+      return {
+        get profile() {
+          return profile.profile;
+        },
+        syncFromServer: () => (profileRestore ??= profile.syncFromServer()),
+        ensureSyncedToServer: () => profile.ensureSyncedToServer(),
+      };
+    };
     const clientMade = backendMade().then(() => {
       if (cancelled) return;
       likely = likelyWayOn(() => holders.read('studentAuth').isVerifiedUniversityStudent);
+      if (likely === 'student') {
+        const profile = profileGate();
+        if (!profile.profile) {
+          profile.syncFromServer().catch((error: unknown) => {
+            debugLog(`Splash: the profile restore failed: ${errorText(error)}`);
+          });
+        }
+      }
       void preloadViews(likely).then(() => {
         if (shown()) buildAhead(likely === 'landing' ? 'landing' : '/shell');
       });
@@ -108,7 +130,7 @@ export function SplashScreen() {
       fetchAppConfig: () => holders.read('app').fetchAppConfig(),
       appVersion: () => platform.appVersion(),
       isVerifiedUniversityStudent: () => holders.read('studentAuth').isVerifiedUniversityStudent,
-      profile: () => holders.read('profile'),
+      profile: profileGate,
       onboardingSeen: () => holders.preferences.getOnboardingSeen(),
       stillShown: shown,
     })
