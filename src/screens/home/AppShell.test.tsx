@@ -114,6 +114,20 @@ describe('AppShell', () => {
     });
   });
 
+  it('keeps the assistant card the same element when Home built ahead comes on screen and reads the bank', async () => {
+    const { navigator, registry } = await renderHome(<h1>Beneath</h1>, {
+      routes: (settings) => (settings.name === '/shell' ? <AppShell /> : null),
+    });
+    let shell!: FadeSlidePageRoute;
+    act(() => void (shell = navigator.prepareNamed('/shell')));
+    const card = await screen.findByRole('button', { name: /Ask Halden AI/, hidden: true }, slow);
+
+    act(() => void navigator.pushReplacement(shell));
+    await vi.waitFor(() => expect(registry.isMade('questionBank')).toBe(true));
+    await nextFrame();
+    expect(screen.getByRole('button', { name: /Ask Halden AI/ })).toBe(card);
+  });
+
   it('stays usable when the pull fails', async () => {
     const { routine } = await renderHome(<AppShell />);
     routine().pull = () => Promise.reject(new Error('routine read failed'));

@@ -15,7 +15,7 @@ import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import type { Announcement } from '@/models/Announcement';
 import type { ClassSchedule } from '@/models/ClassSchedule';
 import {
@@ -367,18 +367,24 @@ function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; 
 /**
  * The assistant card. The bank is read (which makes it, and starts its refresh) once Home is on
  * screen, not while the splash builds Home beneath itself: its saved papers give the line at once then.
+ * The card itself stays the same element throughout, so a tap on it as Home comes is not lost.
  */
 const AssistantCard = memo(function AssistantCard({ onTap }: { onTap: () => void }) {
-  return usePageDrawnOnScreen() ? (
-    <BankAssistantCard onTap={onTap} />
-  ) : (
-    <QuestionBankCard line={assistantCardLine(null)} onTap={onTap} />
+  const onScreen = usePageDrawnOnScreen();
+  const [line, setLine] = useState(() => assistantCardLine(null));
+  return (
+    <>
+      {onScreen && <BankLine onLine={setLine} />}
+      <QuestionBankCard line={line} onTap={onTap} />
+    </>
   );
 });
 
-function BankAssistantCard({ onTap }: { onTap: () => void }) {
-  const bank = useQuestionBankProvider();
-  return <QuestionBankCard line={assistantCardLine(bank.lastSemester)} onTap={onTap} />;
+/** Hands the card its line from the bank's last semester, whenever that changes. */
+function BankLine({ onLine }: { onLine: (line: string) => void }) {
+  const line = assistantCardLine(useQuestionBankProvider().lastSemester);
+  useEffect(() => onLine(line), [line, onLine]);
+  return null;
 }
 
 const QuestionBankCard = memo(function QuestionBankCard({
