@@ -114,6 +114,44 @@ describe('the splash screen', () => {
     expect(screen.getByRole('heading', { name: 'page /shell' })).toBe(heading);
   });
 
+  it("asks for a student's profile from the server while it waits, once, and leaves when that restore has come", async () => {
+    let restored!: () => void;
+    const profile = {
+      profile: null as { name: string } | null,
+      syncFromServer: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            restored = () => {
+              profile.profile = { name: 'Ada' };
+              resolve();
+            };
+          }),
+      ),
+      ensureSyncedToServer: async () => {},
+      addListener: () => () => {},
+      dispose() {},
+      version: 0,
+    };
+    const { registry } = await renderPage(<SplashScreen />, {
+      holders: {
+        app: () => appWith(null),
+        studentAuth: () => new FakeStudentAuth().signInAs('ada@stud.halden.edu'),
+        profile: () => profile as unknown as ProfileProvider,
+      },
+      routes: (settings) => <h1>{`page ${settings.name}`}</h1>,
+    });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(profile.syncFromServer).toHaveBeenCalledTimes(1);
+    expect(registry.isMade('app')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByRole('heading', { name: 'Halden Tarnwell' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'page /shell' })).toBeNull();
+    restored();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(profile.syncFromServer).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'page /shell' })).toBeInTheDocument();
+  });
+
   it.each([
     [
       'the maintenance page',
