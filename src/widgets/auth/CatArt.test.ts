@@ -48,16 +48,16 @@ function features(f: CatFace) {
 }
 
 describe('the cat head', () => {
-  it('draws a neutral face in order: ears, head, stripes, muzzle, blush, eyes, nose, mouth, whiskers', () => {
+  it('draws a neutral face in order: ears, head, stripes, muzzle, blush, nose, mouth, eyes, whiskers', () => {
     expect(colourNames(headDraws(face()), catColours)).toEqual([
       ...['fur', 'outline', 'innerEar', 'fur', 'outline', 'innerEar'],
       ...['fur', 'outline'],
       'stripes',
       'muzzle',
       'blush',
-      ...['eyes', 'highlight', 'eyes', 'highlight'],
       ...['blush', 'blush'],
       'mouth',
+      ...['eyes', 'highlight', 'eyes', 'highlight'],
       'outline',
     ]);
   });

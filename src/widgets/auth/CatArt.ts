@@ -100,31 +100,15 @@ export const CatArt = {
     const { sad, happy, shy } = face;
     const fill = CatArt.fill;
     const stroke = CatArt.stroke;
-    ctx.save();
+    // No save and restore: a scale and its inverse are cheaper, and every shape sets its own paint.
     ctx.scale(s, s);
 
-    // The ears and the head with its stripes and muzzle look the same in every frame but those of an
-    // ear flick or a sad face, and the blush too but for a smile or a shy face: drawn from pictures.
     const blush = (c: CanvasLike) =>
       shapes.ovals(
         c,
         sides.map((side) => [0.72 * side, 0.2, 0.3, 0.16] as const),
         fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy)),
       );
-    const plainBlush = happy === 0 && shy === 0;
-    if (sad === 0 && face.twitch === 0) {
-      drawStill(ctx, plainBlush ? 'cat head blushing' : 'cat head', origin, headBox, (c) => {
-        CatArt._base(c, face);
-        if (plainBlush) blush(c);
-      });
-      if (!plainBlush) blush(ctx);
-    } else {
-      CatArt._base(ctx, face);
-      blush(ctx);
-    }
-
-    CatArt._eyes(ctx, face);
-
     const noseAndMouth = (c: CanvasLike) => {
       shapes.polygon(
         c,
@@ -165,9 +149,29 @@ export const CatArt = {
         shapes.curve(c, [-0.13, 0.42], [[0, 0.28, 0.13, 0.42]], stroke(catColours.mouth, 0.05, sad));
       }
     };
-    // With the neutral mouth, the nose and mouth do not change either.
-    if (happy === 0 && sad === 0) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
-    else noseAndMouth(ctx);
+
+    // The ears and the head with its stripes and muzzle look the same in every frame but those of an
+    // ear flick or a sad face, the blush too but for a smile or a shy face, and the nose and mouth
+    // but for a smile or a sad face: drawn from pictures, in one where all of them are plain. The
+    // nose and mouth come before the eyes, which never reach them.
+    const plainHead = sad === 0 && face.twitch === 0;
+    const plainBlush = happy === 0 && shy === 0;
+    const plainMouth = happy === 0 && sad === 0;
+    if (plainHead && plainBlush) {
+      drawStill(ctx, 'cat face', origin, headBox, (c) => {
+        CatArt._base(c, face);
+        blush(c);
+        noseAndMouth(c);
+      });
+    } else {
+      if (plainHead) drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
+      else CatArt._base(ctx, face);
+      blush(ctx);
+      if (plainMouth) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
+      else noseAndMouth(ctx);
+    }
+
+    CatArt._eyes(ctx, face);
 
     // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
     const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * face.look.y] as const);
@@ -176,7 +180,7 @@ export const CatArt = {
       sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
       stroke(catColours.outline, 0.035, 0.55),
     );
-    ctx.restore();
+    ctx.scale(1 / s, 1 / s);
   },
 
   /**

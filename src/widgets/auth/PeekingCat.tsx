@@ -11,6 +11,7 @@ import {
   paintPeekingHead,
   paintPeekingPaws,
   peekingHit,
+  peekingPawsShape,
   peekingLayout,
   peekingLook,
   peekingPose,
@@ -69,14 +70,21 @@ export function PeekingCat({
     );
   };
 
-  // One pose for both layers of a frame.
+  // One pose for both layers of a frame. The paws layer is painted again only when its paws move.
   const framePose = useRef<PeekingPose | null>(null);
+  const pawsShown = useRef<readonly number[] | null>(null);
   const head = useCanvasLayer((ctx) => paintPeekingHead(ctx, framePose.current ?? pose()));
-  const paws = useCanvasLayer((ctx) => paintPeekingPaws(ctx, framePose.current ?? pose()));
+  const paws = useCanvasLayer((ctx) => {
+    const shown = framePose.current ?? pose();
+    pawsShown.current = peekingPawsShape(shown);
+    paintPeekingPaws(ctx, shown);
+  });
   useRedraw([enter, shy, sad, happy, pet, motion?.clock ?? null, motion?.pointer ?? null, lookTarget], () => {
-    framePose.current = pose();
+    const now = pose();
+    framePose.current = now;
     head.paint();
-    paws.paint();
+    const shape = peekingPawsShape(now);
+    if (!pawsShown.current || shape.some((v, i) => v !== pawsShown.current![i])) paws.paint();
     framePose.current = null;
   });
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { recordingCanvas, type Draw, type RecordedGradient } from '@/testing/recordingCanvas';
+import {
+  recordingCanvas,
+  type Draw,
+  type RecordedGradient,
+  type RecordingCanvas,
+} from '@/testing/recordingCanvas';
 import { AuthPalette, cssColour } from './AuthPalette';
 import { AuroraPainter, type AuroraScene } from './auroraPainter';
 
@@ -15,6 +20,20 @@ const scene = (over: Partial<AuroraScene> = {}): AuroraScene => ({
 });
 
 const gradientOf = (d: Draw) => d.style as RecordedGradient;
+
+/** The circles filled, each at the canvas's offset when it was filled (the painter moves the canvas). */
+function filledCircles(ctx: RecordingCanvas) {
+  let offset = { x: 0, y: 0 };
+  const circles: { x: number; y: number; r: number }[] = [];
+  let arcs: { x: number; y: number; r: number }[] = [];
+  for (const [name, ...args] of ctx.calls as [string, ...number[]][]) {
+    if (name === 'translate') offset = { x: offset.x + args[0], y: offset.y + args[1] };
+    if (name === 'beginPath') arcs = [];
+    if (name === 'arc') arcs.push({ x: offset.x + args[0], y: offset.y + args[1], r: args[2] });
+    if (name === 'fill') circles.push(...arcs);
+  }
+  return circles;
+}
 
 describe('the backdrop painter', () => {
   it('paints the base, then the four blobs in table order, and no glow without a pointer', () => {
@@ -32,8 +51,11 @@ describe('the backdrop painter', () => {
       addColorStop: expect.any(Function),
     });
     const blobs = rest.slice(0, 4).map(gradientOf);
-    // Blob 1 at t = 0: x = (0.16 + 0.1 sin 0) w, y = (0.2 + 0.08 cos 0) h, radius 0.55 × max(w, h).
-    blobs[0].args.forEach((v, i) => expect(v).toBeCloseTo([64, 224, 0, 64, 224, 440][i], 9));
+    // Blob 1 at t = 0: x = (0.16 + 0.1 sin 0) w, y = (0.2 + 0.08 cos 0) h, radius 0.55 × max(w, h),
+    // its gradient made around the canvas's origin and moved there with it.
+    blobs[0].args.forEach((v, i) => expect(v).toBeCloseTo([0, 0, 0, 0, 0, 440][i], 9));
+    const [first] = filledCircles(ctx);
+    [first.x, first.y, first.r].forEach((v, i) => expect(v).toBeCloseTo([64, 224, 440][i], 9));
     // Light theme: peak alpha 0.3 × strength, 0.45 of it at 45 % of the radius, 0 at the rim.
     expect(blobs[0].stops).toEqual([
       [0, 'rgba(79, 70, 229, 0.302)'],
@@ -54,12 +76,19 @@ describe('the backdrop painter', () => {
     const painter = new AuroraPainter();
     painter.paint(still, scene({ time: 10 }));
     painter.paint(leaning, scene({ time: 10, glowAt: { x: 400, y: 800 }, glow: 0.5 }));
-    const centre = (d: Draw) => gradientOf(d).args.slice(0, 2);
-    const [x, y] = centre(still.draws[1]);
+    const centre = (ctx: RecordingCanvas) => {
+      const [blob] = filledCircles(ctx);
+      return [blob.x, blob.y];
+    };
+    const [x, y] = centre(still);
     expect(x).toBeCloseTo((0.16 + 0.1 * Math.sin(2.1)) * 400, 10);
     expect(y).toBeCloseTo((0.2 + 0.08 * Math.cos(1.7)) * 800, 10);
     // (p − centre of the area) × parallax 0.05 × glow 0.5.
-    const [lx, ly] = centre(leaning.draws[1]);
+    const [lx, ly] = centre(leaning);
+    // The gradients of a look are made once: later frames only move them.
+    const later = recordingCanvas();
+    painter.paint(later, scene({ time: 11 }));
+    expect(later.calls.filter(([name]) => String(name).startsWith('create'))).toEqual([]);
     expect(lx - x).toBeCloseTo(200 * 0.05 * 0.5, 10);
     expect(ly - y).toBeCloseTo(400 * 0.05 * 0.5, 10);
   });
@@ -69,13 +98,16 @@ describe('the backdrop painter', () => {
     const p = { x: 10, y: 20 };
     new AuroraPainter().paint(ctx, scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 }));
     const [halo, ...dots] = ctx.draws.slice(5);
-    expect(gradientOf(halo).args).toEqual([10, 20, 0, 10, 20, 240]);
+    expect(gradientOf(halo).args).toEqual([0, 0, 0, 0, 0, 240]);
+    expect(filledCircles(ctx)[4]).toEqual({ x: 10, y: 20, r: 240 });
     expect(gradientOf(halo).stops[0][1]).toBe('rgba(99, 102, 241, 0.2196)');
     expect(new Set(dots.map((d) => d.style))).toEqual(new Set([cssColour(0xff6366f1)]));
-    const lit = dots.map((d) => {
-      const [, x, y, r] = d.path[0];
-      return { x, y, r, alpha: d.alpha, d: Math.hypot(x - p.x, y - p.y) };
-    });
+    // The dots of a like brightness are filled together: each dot is an arc of its fill's path.
+    const lit = dots.flatMap((d) =>
+      d.path
+        .filter(([op]) => op === 'arc')
+        .map(([, x, y, r]) => ({ x, y, r, alpha: d.alpha, d: Math.hypot(x - p.x, y - p.y) })),
+    );
     // Every grid point of the first quadrant within reach, none outside it or left of the area.
     const expected = [];
     for (let i = 0; i < 10; i++)
@@ -86,10 +118,28 @@ describe('the backdrop painter', () => {
     expect(lit.map((l) => [l.x, l.y]).sort()).toEqual(expected.sort());
     const nearest = lit.reduce((a, b) => (a.d < b.d ? a : b));
     expect(nearest).toMatchObject({ x: 12, y: 12 });
+    // Brightness comes in steps of 1/32 of the reach.
     const k = 1 - nearest.d / 150;
-    expect(nearest.r).toBeCloseTo(0.9 + 1.1 * k, 10);
-    expect(nearest.alpha).toBeCloseTo(0.8 * k * k, 10);
+    expect(Math.abs(nearest.r - (0.9 + 1.1 * k))).toBeLessThan(1.1 / 64 + 1e-9);
+    expect(Math.abs(nearest.alpha - 0.8 * k * k)).toBeLessThan(0.8 * (2 / 64));
     expect(Math.max(...lit.map((l) => l.alpha))).toBe(nearest.alpha);
+    // Farther dots are never brighter or larger.
+    const byDistance = [...lit].sort((a, b) => a.d - b.d);
+    byDistance.slice(1).forEach((dot, i) => {
+      expect(dot.alpha).toBeLessThanOrEqual(byDistance[i].alpha);
+      expect(dot.r).toBeLessThanOrEqual(byDistance[i].r);
+    });
+  });
+
+  it('draws a fading glow as the full one, fainter', () => {
+    const ctx = recordingCanvas();
+    new AuroraPainter().paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.5 }));
+    const halo = ctx.draws[5];
+    expect(halo.alpha).toBe(0.5);
+    expect(gradientOf(halo).stops).toEqual([
+      [0, 'rgba(79, 70, 229, 0.1412)'],
+      [1, 'rgba(79, 70, 229, 0)'],
+    ]);
   });
 
   it('leaves the glow out once it has faded below 0.01', () => {

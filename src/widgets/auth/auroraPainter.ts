@@ -55,22 +55,54 @@ export function dotGridStyle(dark: boolean): { backgroundImage: string; backgrou
   };
 }
 
+/** The lit dots' brightness is drawn in this many steps, one fill for all the dots of a step. */
+const dotSteps = 32;
+
 /**
  * Paints the light of the backdrop: the base gradient, four drifting blobs and, where the user
  * points, a glow with the nearby grid dots lit. The grid itself lies over it (`dotGridStyle`).
+ *
+ * The gradients are made once for a look (palette, brightness, size) around the origin and moved
+ * into place with the canvas, as making a gradient and parsing its colours costs more in every frame
+ * than filling with it.
  */
 export class AuroraPainter {
-  paint(ctx: CanvasLike, scene: AuroraScene): void {
-    const { width: w, height: h, dark, palette, time: t, glowAt: p, glow: g } = scene;
+  private kept: { key: string; base: CanvasGradient; blobs: CanvasGradient[]; halo: CanvasGradient } | null =
+    null;
 
+  private gradients(ctx: CanvasLike, w: number, h: number, dark: boolean, palette: Palette) {
+    const key = `${w} ${h} ${dark} ${palette.join(',')}`;
+    if (this.kept?.key === key) return this.kept;
     const base = ctx.createLinearGradient(w / 2, 0, w / 2, h);
     base.addColorStop(0, cssColour(dark ? 0xff08071c : 0xfff8f8fc));
     base.addColorStop(1, cssColour(dark ? 0xff0e0d26 : 0xffeeeef8));
-    ctx.fillStyle = base;
+    const extent = Math.max(Math.abs(w), Math.abs(h));
+    const lights = blobs.map((blob) => {
+      const peak = blob.strength * (dark ? 0.42 : 0.3);
+      const colour = palette[blob.colour];
+      const light = ctx.createRadialGradient(0, 0, 0, 0, 0, blob.radius * extent);
+      light.addColorStop(0, cssColour(withAlpha(colour, peak)));
+      light.addColorStop(0.45, cssColour(withAlpha(colour, peak * 0.45)));
+      light.addColorStop(1, cssColour(withAlpha(colour, 0)));
+      return light;
+    });
+    // At full strength: a weaker glow is the same halo drawn fainter.
+    const halo = ctx.createRadialGradient(0, 0, 0, 0, 0, haloRadius);
+    halo.addColorStop(0, cssColour(withAlpha(palette[0], dark ? 0.22 : 0.14)));
+    halo.addColorStop(1, cssColour(withAlpha(palette[0], 0)));
+    this.kept = { key, base, blobs: lights, halo };
+    return this.kept;
+  }
+
+  paint(ctx: CanvasLike, scene: AuroraScene): void {
+    const { width: w, height: h, dark, palette, time: t, glowAt: p, glow: g } = scene;
+    const gradients = this.gradients(ctx, w, h, dark, palette);
+
+    ctx.fillStyle = gradients.base;
     ctx.fillRect(0, 0, w, h);
 
     const extent = Math.max(Math.abs(w), Math.abs(h));
-    for (const blob of blobs) {
+    blobs.forEach((blob, i) => {
       let x = (blob.cx + blob.driftX * Math.sin(blob.rateX * t + blob.phase)) * w;
       let y = (blob.cy + blob.driftY * Math.cos(blob.rateY * t + blob.phase)) * h;
       if (p) {
@@ -78,51 +110,65 @@ export class AuroraPainter {
         x += (p.x - w / 2) * blob.parallax * g;
         y += (p.y - h / 2) * blob.parallax * g;
       }
-      const radius = blob.radius * extent;
-      const peak = blob.strength * (dark ? 0.42 : 0.3);
-      const colour = palette[blob.colour];
-      const light = ctx.createRadialGradient(x, y, 0, x, y, radius);
-      light.addColorStop(0, cssColour(withAlpha(colour, peak)));
-      light.addColorStop(0.45, cssColour(withAlpha(colour, peak * 0.45)));
-      light.addColorStop(1, cssColour(withAlpha(colour, 0)));
-      ctx.fillStyle = light;
-      ctx.beginPath();
-      ctx.arc(x, y, radius, 0, 2 * Math.PI);
-      ctx.fill();
-    }
+      fillCircleAt(ctx, x, y, blob.radius * extent, gradients.blobs[i]);
+    });
 
-    if (p && g >= 0.01) this.paintGlow(ctx, p, g, palette[0], dark);
+    if (p && g >= 0.01) this.paintGlow(ctx, p, g, palette[0], dark, gradients.halo);
   }
 
-  private paintGlow(ctx: CanvasLike, p: Point, g: number, colour: Argb, dark: boolean): void {
-    const halo = ctx.createRadialGradient(p.x, p.y, 0, p.x, p.y, 240);
-    halo.addColorStop(0, cssColour(withAlpha(colour, (dark ? 0.22 : 0.14) * g)));
-    halo.addColorStop(1, cssColour(withAlpha(colour, 0)));
-    ctx.fillStyle = halo;
-    ctx.beginPath();
-    ctx.arc(p.x, p.y, 240, 0, 2 * Math.PI);
-    ctx.fill();
+  private paintGlow(
+    ctx: CanvasLike,
+    p: Point,
+    g: number,
+    colour: Argb,
+    dark: boolean,
+    halo: CanvasGradient,
+  ): void {
+    ctx.globalAlpha = g;
+    fillCircleAt(ctx, p.x, p.y, haloRadius, halo);
 
-    // The lit dots share one opaque colour and differ in opacity alone.
+    // The lit dots share one opaque colour and differ in opacity alone; those of a like brightness
+    // are filled together.
     ctx.fillStyle = cssColour(withAlpha(colour, 1));
     const peak = (dark ? 0.8 : 0.55) * g;
     const firstColumn = Math.max(0, Math.floor((p.x - dotReach) / dotSpacing));
     const lastColumn = Math.ceil((p.x + dotReach) / dotSpacing);
     const firstRow = Math.max(0, Math.floor((p.y - dotReach) / dotSpacing));
     const lastRow = Math.ceil((p.y + dotReach) / dotSpacing);
+    const steps: number[][] = [];
     for (let i = firstColumn; i <= lastColumn; i++) {
       const x = dotSpacing * i + dotSpacing / 2;
       for (let j = firstRow; j <= lastRow; j++) {
         const y = dotSpacing * j + dotSpacing / 2;
         const d = Math.hypot(x - p.x, y - p.y);
         if (d >= dotReach) continue;
-        const k = 1 - d / dotReach;
-        ctx.globalAlpha = peak * k * k;
-        ctx.beginPath();
-        ctx.arc(x, y, 0.9 + 1.1 * k, 0, 2 * Math.PI);
-        ctx.fill();
+        const step = Math.max(1, Math.round((1 - d / dotReach) * dotSteps));
+        (steps[step] ??= []).push(x, y);
       }
     }
+    steps.forEach((centres, step) => {
+      const k = step / dotSteps;
+      const r = 0.9 + 1.1 * k;
+      ctx.globalAlpha = peak * k * k;
+      ctx.beginPath();
+      for (let c = 0; c < centres.length; c += 2) {
+        ctx.moveTo(centres[c] + r, centres[c + 1]);
+        ctx.arc(centres[c], centres[c + 1], r, 0, 2 * Math.PI);
+      }
+      ctx.fill();
+    });
     ctx.globalAlpha = 1;
   }
+}
+
+const haloRadius = 240;
+
+/** Fills a circle at (x, y) with a gradient made around the origin. */
+function fillCircleAt(ctx: CanvasLike, x: number, y: number, radius: number, gradient: CanvasGradient): void {
+  ctx.translate(x, y);
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.arc(0, 0, radius, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.translate(-x, -y);
 }

@@ -91,7 +91,8 @@ const bodyBox = { left: -75, top: 50, width: 146, height: 66 };
 const riderBox = { left: -33, top: 21, width: 66, height: 55 };
 const leftArmBox = { left: -30, top: 43, width: 27, height: 19 };
 const rightArmBox = { left: 4, top: 43, width: 27, height: 19 };
-const wheelBox = { left: -12, top: -12, width: 24, height: 24 };
+const bodyAndArmsBox = { left: -75, top: 43, width: 146, height: 73 };
+const wheelsBox = { left: -52, top: -12, width: 104, height: 24 };
 
 const ink = 0xff1e1b4b;
 const red = 0xffe52b2e;
@@ -120,28 +121,36 @@ export function paintBus(
   ctx.translate(0, lift);
   // The cat leans forward while braking.
   const r = x - 15.84 + 3 * pose.brake;
-  // The parts that never change shape are copied from pictures of them (see drawStill).
+  // The parts that never change shape are copied from pictures of them (see drawStill): standing
+  // level, the body and the resting arms in one, and both wheels of a parked bus in one.
   drawStill(ctx, 'bus rider', point(r, 0), riderBox, paintRiderBack);
-  ctx.save();
   ctx.translate(r, 36);
   CatArt.head(ctx, pose.face, 20);
-  ctx.restore();
-  drawStill(ctx, `bus body ${dark} ${labels.sign} ${labels.fontFamily}`, point(x, 0), bodyBox, (c, at) =>
-    paintBody(c, at.x, dark, labels),
-  );
-  drawStill(ctx, 'bus left arm', point(r, 0), leftArmBox, paintLeftArm);
-  if (pose.wave === 0)
-    drawStill(ctx, 'bus right arm', point(r, 0), rightArmBox, (c, at) => paintRightArm(c, at.x, pose));
-  else paintRightArm(ctx, r, pose);
+  ctx.translate(-r, -36);
+  const bodyKey = `bus body ${dark} ${labels.sign} ${labels.fontFamily}`;
+  const level = pose.brake === 0;
+  if (level && pose.wave === 0) {
+    drawStill(ctx, `${bodyKey} arms`, point(x, 0), bodyAndArmsBox, (c, at) => {
+      paintBody(c, at.x, dark, labels);
+      paintLeftArm(c, point(at.x - 15.84, 0));
+      paintRightArm(c, at.x - 15.84, pose);
+    });
+  } else {
+    drawStill(ctx, bodyKey, point(x, 0), bodyBox, (c, at) => paintBody(c, at.x, dark, labels));
+    drawStill(ctx, 'bus left arm', point(r, 0), leftArmBox, paintLeftArm);
+    if (pose.wave === 0)
+      drawStill(ctx, 'bus right arm', point(r, 0), rightArmBox, (c, at) => paintRightArm(c, at.x, pose));
+    else paintRightArm(ctx, r, pose);
+  }
   // The wheels stay on the road while the body bounces, rolling without slipping on radius 11.
   const roll = (x + 78) / 11;
-  for (const side of [-1, 1]) {
-    const centre = point(x + 39.6 * side, 113 - lift);
-    // A parked bus's wheels stand still.
-    if (pose.arrive === 1)
-      drawStill(ctx, `bus wheel ${roll}`, centre, wheelBox, (c, at) => paintWheel(c, at, roll));
-    else paintWheel(ctx, centre, roll);
-  }
+  const wheels = (c: CanvasLike, at: Point) => {
+    for (const side of [-1, 1]) paintWheel(c, point(at.x + 39.6 * side, at.y), roll);
+  };
+  // A parked bus's wheels stand still.
+  if (pose.arrive === 1 && level)
+    drawStill(ctx, `bus wheels ${roll}`, point(x, 113 - lift), wheelsBox, wheels);
+  else wheels(ctx, point(x, 113 - lift));
   if (pose.idling) paintExhaust(ctx, point(x - 68, 107), pose.t, dark);
   ctx.restore();
 

@@ -9,6 +9,7 @@ import {
   peekingHeadCentre,
   peekingHit,
   peekingLook,
+  peekingPawsShape,
   peekingPose,
   peekingRestingHead,
   peekingTimings,
@@ -116,9 +117,8 @@ describe('the peeking cat painters', () => {
       ['translate', 75, 60.8 + 32],
       ['rotate', -0.05],
       ['translate', 0, -32],
-      ['save'],
+      ['scale', 32, 32],
     ]);
-    expect(ctx.calls[5]).toEqual(['scale', 32, 32]);
   });
 
   it('rest the paws on the edge without arms, and reach up with arms when shy', () => {
@@ -146,5 +146,27 @@ describe('the peeking cat painters', () => {
     const ctx = recordingCanvas();
     paintPeekingPaws(ctx, pose({ enter: atMs(800) }));
     expect(ctx.draws).toEqual([]);
+  });
+});
+
+describe('the paws layer', () => {
+  const pawCalls = (p: ReturnType<typeof pose>) => {
+    const ctx = recordingCanvas();
+    paintPeekingPaws(ctx, p);
+    return ctx.calls;
+  };
+
+  // The layer is painted again only when the shape changes, so equal shapes must draw equal paws.
+  it.each<[string, Partial<PeekingAnimations>, number, number, boolean]>([
+    ['resting while the head bobs', {}, 0.3, 0.9, true],
+    ['during an idle wave', {}, 1.7, 1.8, false],
+    ['covering the eyes of a bobbing head', { shy: 0.6 }, 0.3, 0.9, false],
+    ['raised and wiggling when happy', { happy: 1 }, 0.3, 0.35, false],
+    ['growing in', { enter: 0.7 }, 0.3, 0.3, true],
+  ])('%s: the same shape and paws at both times is %s', (_, over, t1, t2, same) => {
+    const [a, b] = [pose(over, t1), pose(over, t2)];
+    expect(peekingPawsShape(a).every((v, i) => v === peekingPawsShape(b)[i])).toBe(same);
+    if (same) expect(pawCalls(b)).toEqual(pawCalls(a));
+    else expect(pawCalls(b)).not.toEqual(pawCalls(a));
   });
 });

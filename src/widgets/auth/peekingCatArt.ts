@@ -133,6 +133,24 @@ export function paintPeekingPaws(ctx: CanvasLike, pose: PeekingPose): void {
   }
 }
 
+/**
+ * What the paws layer shows of a pose, as numbers: poses with equal numbers draw the same paws. Paws
+ * resting on the edge stay where they are while the head bobs above them.
+ */
+export function peekingPawsShape(pose: PeekingPose): readonly number[] {
+  const waving = pose.wave > 0;
+  return [
+    pose.paws,
+    pose.happy,
+    pose.shy,
+    pose.wiggle,
+    pose.wave,
+    waving ? pose.swing : 0,
+    waving ? pose.bob : 0,
+    pose.shy > 0 ? peekingHeadCentre(pose).y : 0,
+  ];
+}
+
 /** A tap counts on the visible head and a strip of the card's edge, once the head has half risen. */
 export function peekingHit(pose: PeekingPose, tap: Point): boolean {
   return pose.rise >= 0.5 && distance(tap, peekingHeadCentre(pose)) < 46.4 && tap.y < 89.6;
