@@ -48,7 +48,7 @@ function features(f: CatFace) {
 }
 
 describe('the cat head', () => {
-  it('draws a neutral face in order: ears, head, stripes, muzzle, blush, nose, mouth, eyes, whiskers', () => {
+  it('draws a neutral face in order: ears, head, stripes, muzzle, blush, nose, mouth, whiskers, eyes', () => {
     expect(colourNames(headDraws(face()), catColours)).toEqual([
       ...['fur', 'outline', 'innerEar', 'fur', 'outline', 'innerEar'],
       ...['fur', 'outline'],
@@ -57,8 +57,8 @@ describe('the cat head', () => {
       'blush',
       ...['blush', 'blush'],
       'mouth',
-      ...['eyes', 'highlight', 'eyes', 'highlight'],
       'outline',
+      ...['eyes', 'highlight', 'eyes', 'highlight'],
     ]);
   });
 
@@ -104,8 +104,9 @@ describe('the cat head', () => {
 
   it('clamps the look for the eyes but moves the whiskers with its y unclamped', () => {
     const eyes = (d: Draw[]) => d.filter((x) => is(x, catColours.eyes) || is(x, catColours.highlight));
-    // The six whiskers, stroked together last: the first one's end.
-    const firstWhiskerEnd = (d: Draw[]) => d.at(-1)!.path[1][2];
+    // The six whiskers, stroked together: the first one's end.
+    const firstWhiskerEnd = (d: Draw[]) =>
+      d.find((x) => is(x, catColours.outline) && x.lineWidth === 0.035)!.path[1][2];
     const far = headDraws(face({ look: point(3, -2) }));
     const edge = headDraws(face({ look: point(1, -1) }));
     expect(eyes(far)).toEqual(eyes(edge));
@@ -113,6 +114,13 @@ describe('the cat head', () => {
     expect(eyes(edge)[0].path[0].slice(1, 3)).toEqual([-0.46 + 0.07, -0.08 - 0.05]);
     expect(firstWhiskerEnd(far)).toBeCloseTo(0.08 + 0.05 * -2, 10);
     expect(firstWhiskerEnd(edge)).toBeCloseTo(0.08 + 0.05 * -1, 10);
+    // A plain face is drawn from a picture, its whiskers to the nearest eighth of the look; any
+    // other face follows the look exactly.
+    expect(firstWhiskerEnd(headDraws(face({ look: point(0, 0.3) })))).toBeCloseTo(0.08 + 0.05 * 0.25, 10);
+    expect(firstWhiskerEnd(headDraws(face({ look: point(0, 0.3), sad: 0.5 })))).toBeCloseTo(
+      0.08 + 0.05 * 0.3,
+      10,
+    );
   });
 
   it('narrows a closing eye to a slit of 8 % of its height', () => {

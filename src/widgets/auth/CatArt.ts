@@ -50,9 +50,12 @@ const sides = [-1, 1] as const;
 const origin = { x: 0, y: 0 };
 // Boxes round the parts drawn from pictures, in head units: the ears, head and muzzle from the head's
 // centre, an open eye from its own, the nose and mouth from the head's centre.
-const headBox = { left: -1.25, top: -1.55, width: 2.5, height: 2.6 };
+const headBox = { left: -1.5, top: -1.55, width: 3, height: 2.6 };
 const eyeBox = { left: -0.2, top: -0.24, width: 0.4, height: 0.48 };
 const mouthBox = { left: -0.25, top: 0.08, width: 0.5, height: 0.36 };
+
+/** The look's y to the nearest eighth, as the plain face's picture draws the whiskers. */
+export const whiskerLook = (y: number): number => Math.round(y * 8) / 8;
 
 /**
  * The cat's drawing routines. Sizes are in units of s, the head unit; coordinates are multiples of
@@ -97,6 +100,20 @@ export const CatArt = {
 
   /** The head centred on the canvas origin (callers move and turn the canvas first). */
   head(ctx: CanvasLike, face: CatFace, s: number): void {
+    CatArt.face(ctx, face, s);
+    CatArt.eyes(ctx, face, s);
+  },
+
+  /** Whether a face shows nothing but where it looks and its blinks. */
+  isPlain(face: CatFace): boolean {
+    return face.sad === 0 && face.twitch === 0 && face.happy === 0 && face.shy === 0;
+  },
+
+  /**
+   * The head without its eyes, which never reach the rest of it: the ears, head, blush, nose,
+   * mouth and whiskers.
+   */
+  face(ctx: CanvasLike, face: CatFace, s: number): void {
     const { sad, happy, shy } = face;
     const fill = CatArt.fill;
     const stroke = CatArt.stroke;
@@ -150,36 +167,44 @@ export const CatArt = {
       }
     };
 
+    // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
+    const whiskers = (c: CanvasLike, lookY: number) => {
+      const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * lookY] as const);
+      shapes.lines(
+        c,
+        sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
+        stroke(catColours.outline, 0.035, 0.55),
+      );
+    };
+
     // The ears and the head with its stripes and muzzle look the same in every frame but those of an
     // ear flick or a sad face, the blush too but for a smile or a shy face, and the nose and mouth
-    // but for a smile or a sad face: drawn from pictures, in one where all of them are plain. The
-    // nose and mouth come before the eyes, which never reach them.
-    const plainHead = sad === 0 && face.twitch === 0;
-    const plainBlush = happy === 0 && shy === 0;
-    const plainMouth = happy === 0 && sad === 0;
-    if (plainHead && plainBlush) {
-      drawStill(ctx, 'cat face', origin, headBox, (c) => {
+    // but for a smile or a sad face: drawn from pictures, in one with the whiskers where all of them
+    // are plain (the whiskers' ends in eighths of the look, a few hundredths of a pixel apart).
+    if (CatArt.isPlain(face)) {
+      const lookY = whiskerLook(face.look.y);
+      drawStill(ctx, `cat face ${lookY}`, origin, headBox, (c) => {
         CatArt._base(c, face);
         blush(c);
         noseAndMouth(c);
+        whiskers(c, lookY);
       });
     } else {
-      if (plainHead) drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
+      if (sad === 0 && face.twitch === 0)
+        drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
       else CatArt._base(ctx, face);
       blush(ctx);
-      if (plainMouth) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
+      if (happy === 0 && sad === 0) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
       else noseAndMouth(ctx);
+      whiskers(ctx, face.look.y);
     }
+    ctx.scale(1 / s, 1 / s);
+  },
 
+  /** The eyes of the head centred on the canvas origin. */
+  eyes(ctx: CanvasLike, face: CatFace, s: number): void {
+    ctx.scale(s, s);
     CatArt._eyes(ctx, face);
-
-    // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
-    const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * face.look.y] as const);
-    shapes.lines(
-      ctx,
-      sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
-      stroke(catColours.outline, 0.035, 0.55),
-    );
     ctx.scale(1 / s, 1 / s);
   },
 

@@ -8,9 +8,12 @@ export interface StillBox {
   readonly height: number;
 }
 
-/** The pictures made so far, by part and scale; a few parts at a few scales each. */
-const pictures = new Map<string, HTMLCanvasElement>();
-const maxPictures = 24;
+/**
+ * The pictures made so far, by part and scale, the most recently used last; a few parts at a few
+ * scales each, some of them in a few poses.
+ */
+const pictures = new Map<string, CanvasImageSource & { width: number; height: number }>();
+const maxPictures = 48;
 
 /**
  * Draws a part of the art that looks the same in every frame it is drawn in: `paint` lays it down
@@ -37,18 +40,30 @@ export function drawStill(
   const scale = Math.ceil(Math.hypot(m.a, m.b) * 8 - 1e-6) / 8;
   const id = `${key}@${scale}`;
   let picture = pictures.get(id);
-  if (!picture) {
-    picture = document.createElement('canvas');
-    picture.width = Math.max(1, Math.ceil(box.width * scale));
-    picture.height = Math.max(1, Math.ceil(box.height * scale));
-    const own = picture.getContext('2d');
+  if (picture) {
+    pictures.delete(id);
+    pictures.set(id, picture);
+  } else {
+    const width = Math.max(1, Math.ceil(box.width * scale));
+    const height = Math.max(1, Math.ceil(box.height * scale));
+    // A still bitmap is cheaper to copy from in every frame than a canvas, which the browser must
+    // take a snapshot of each time; a canvas where offscreen ones are missing.
+    const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+    const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width, height });
+    const own = canvas.getContext('2d') as
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!own) {
       paint(ctx, at);
       return;
     }
     own.setTransform(scale, 0, 0, scale, -box.left * scale, -box.top * scale);
-    paint(own, { x: 0, y: 0 });
-    if (pictures.size >= maxPictures) pictures.delete(pictures.keys().next().value!);
+    paint(own as CanvasLike, { x: 0, y: 0 });
+    picture = offscreen ? offscreen.transferToImageBitmap() : (canvas as HTMLCanvasElement);
+    if (pictures.size >= maxPictures) {
+      const [oldest, old] = pictures.entries().next().value!;
+      pictures.delete(oldest);
+      if (old instanceof ImageBitmap) old.close();
+    }
     pictures.set(id, picture);
   }
   ctx.drawImage(picture, at.x + box.left, at.y + box.top, picture.width / scale, picture.height / scale);

@@ -3,7 +3,7 @@ import { arc, lerpPoint, mod, part, point, type CanvasLike, type Point } from '.
 import { curves } from './authMotion';
 import { shapes } from './artShapes';
 import { drawStill } from './artStills';
-import { CatArt, catColours, CatFace, CatRhythm } from './CatArt';
+import { CatArt, catColours, CatFace, CatRhythm, whiskerLook } from './CatArt';
 
 /** The bus layer: as wide as the card, 130 high, over the card's top 6 pixels. */
 export const busLayout = { height: 130, cardOffset: 124 } as const;
@@ -91,7 +91,9 @@ const bodyBox = { left: -75, top: 50, width: 146, height: 66 };
 const riderBox = { left: -33, top: 21, width: 66, height: 55 };
 const leftArmBox = { left: -30, top: 43, width: 27, height: 19 };
 const rightArmBox = { left: 4, top: 43, width: 27, height: 19 };
-const bodyAndArmsBox = { left: -75, top: 43, width: 146, height: 73 };
+// The rider's head, whiskers and ears included, reaches from 45 left of the bus's centre to 13 right.
+const busAndRiderBox = { left: -75, top: 4, width: 146, height: 112 };
+const shadowBox = { left: -62, top: -4, width: 124, height: 8 };
 const wheelsBox = { left: -52, top: -12, width: 104, height: 24 };
 
 const ink = 0xff1e1b4b;
@@ -110,7 +112,9 @@ export function paintBus(
   labels: BusLabels,
 ): void {
   const x = busX(width, pose.arrive);
-  shapes.oval(ctx, x, 125, 121.44, 6, CatArt.fill(withAlpha(0xff000000, dark ? 0.35 : 0.12)));
+  drawStill(ctx, `bus shadow ${dark}`, point(x, 125), shadowBox, (c, at) =>
+    shapes.oval(c, at.x, at.y, 121.44, 6, CatArt.fill(withAlpha(0xff000000, dark ? 0.35 : 0.12))),
+  );
 
   const lift = pose.bounce - 6 * pose.hop;
   ctx.save();
@@ -121,21 +125,31 @@ export function paintBus(
   ctx.translate(0, lift);
   // The cat leans forward while braking.
   const r = x - 15.84 + 3 * pose.brake;
-  // The parts that never change shape are copied from pictures of them (see drawStill): standing
-  // level, the body and the resting arms in one, and both wheels of a parked bus in one.
-  drawStill(ctx, 'bus rider', point(r, 0), riderBox, paintRiderBack);
-  ctx.translate(r, 36);
-  CatArt.head(ctx, pose.face, 20);
-  ctx.translate(-r, -36);
+  // The parts that never change shape are copied from pictures of them (see drawStill). Standing
+  // level with a plain face and resting arms, everything but the eyes is one picture; else the
+  // rider, the body and each arm are.
   const bodyKey = `bus body ${dark} ${labels.sign} ${labels.fontFamily}`;
   const level = pose.brake === 0;
-  if (level && pose.wave === 0) {
-    drawStill(ctx, `${bodyKey} arms`, point(x, 0), bodyAndArmsBox, (c, at) => {
+  if (level && pose.wave === 0 && CatArt.isPlain(pose.face)) {
+    const lookY = whiskerLook(pose.face.look.y);
+    drawStill(ctx, `${bodyKey} rider ${lookY}`, point(x, 0), busAndRiderBox, (c, at) => {
+      const rider = at.x - 15.84;
+      paintRiderBack(c, point(rider, 0));
+      c.translate(rider, 36);
+      CatArt.face(c, { ...pose.face, look: point(0, lookY) }, 20);
+      c.translate(-rider, -36);
       paintBody(c, at.x, dark, labels);
-      paintLeftArm(c, point(at.x - 15.84, 0));
-      paintRightArm(c, at.x - 15.84, pose);
+      paintLeftArm(c, point(rider, 0));
+      paintRightArm(c, rider, pose);
     });
+    ctx.translate(r, 36);
+    CatArt.eyes(ctx, pose.face, 20);
+    ctx.translate(-r, -36);
   } else {
+    drawStill(ctx, 'bus rider', point(r, 0), riderBox, paintRiderBack);
+    ctx.translate(r, 36);
+    CatArt.head(ctx, pose.face, 20);
+    ctx.translate(-r, -36);
     drawStill(ctx, bodyKey, point(x, 0), bodyBox, (c, at) => paintBody(c, at.x, dark, labels));
     drawStill(ctx, 'bus left arm', point(r, 0), leftArmBox, paintLeftArm);
     if (pose.wave === 0)
