@@ -12,6 +12,7 @@ declare global {
   interface Window {
     frameRequests: number;
     drawnTexts: { text: string; at: number }[];
+    busCopies: { x: number; at: number }[];
   }
 }
 
@@ -36,6 +37,16 @@ async function openWithFakeClock(path: string, session: string | null = null): P
       window.drawnTexts.push({ text, at: performance.now() });
       return fillText.call(this, text, ...rest);
     };
+    // The bus layer (130 high) copies its parts from pictures: where each copy went, and when.
+    window.busCopies = [];
+    const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      if (this.canvas.height === 130) window.busCopies.push({ x: args[1] as number, at: performance.now() });
+      return drawImage.apply(this, args);
+    } as typeof CanvasRenderingContext2D.prototype.drawImage;
   }, session);
   const page = await context.newPage();
   await page.goto(`${appUrl()}${path}`);
@@ -43,6 +54,18 @@ async function openWithFakeClock(path: string, session: string | null = null): P
 }
 
 const frameRequests = (page: Page) => page.evaluate(() => window.frameRequests);
+
+/**
+ * When the bus first moved, or null while it has not: the first paint of its layer whose leftmost
+ * copy (the body's left edge) stands elsewhere than in the layer's first paint.
+ */
+const busFirstMoved = (page: Page) =>
+  page.evaluate(() => {
+    const leftmost = new Map<number, number>();
+    for (const { x, at } of window.busCopies) leftmost.set(at, Math.min(x, leftmost.get(at) ?? x));
+    const [[, parked], ...later] = [...leftmost];
+    return later.find(([, x]) => x !== parked)?.[0] ?? null;
+  });
 const drawn = (page: Page, text: string) =>
   page.evaluate((t) => window.drawnTexts.filter((d) => d.text === t).map((d) => d.at), text);
 
@@ -101,11 +124,17 @@ test('an untouched sign-in page stops asking for frames after its calm, and a po
 
 test('the bus cat drives in and beeps at 2,200 ms; a tap on the bus beeps again, a tap beside it does not', async () => {
   const page = await showBusCat('guest');
-  // The bus layer paints its sign from the first frame of the drive on.
-  const [driveStart] = await drawn(page, 'HU');
-  expect(driveStart).toBeDefined();
+  // The layer is painted as soon as it is built, perhaps beneath the splash and some steps before
+  // the page shows and the drive begins: the drive is timed from the bus's first move, which its
+  // first frame makes one frame (16 ms) after it began.
+  let moved = await busFirstMoved(page);
+  for (let step = 0; moved === null && step < 200; step++) {
+    await page.clock.runFor(16);
+    moved = await busFirstMoved(page);
+  }
+  expect(moved).not.toBeNull();
+  const driveStart = moved! - 16;
 
-  // The page may have come some steps after the drive began: count from the drive's first frame.
   const now = await page.evaluate(() => performance.now());
   await page.clock.runFor(Math.max(0, Math.round(driveStart + 2_150 - now)));
   expect(await drawn(page, 'Beep beep!')).toEqual([]);
