@@ -19,15 +19,15 @@ export function NextBusCard() {
   const navigator = useNavigator();
   const shown = usePageShown();
   // A page built ahead (the shell beneath the splash) loads the timetable once it is on screen.
-  const appeared = usePageDrawnOnScreen();
+  const onScreen = usePageDrawnOnScreen();
 
   useEffect(() => {
-    if (!appeared || !shown()) return;
+    if (!onScreen || !shown()) return;
     holders
       .read('busTimetable')
       .ensureLoaded()
       .catch((error) => debugLog(`Bus timetable load failed: ${errorText(error)}`));
-  }, [holders, shown, appeared]);
+  }, [holders, shown, onScreen]);
 
   const timetable = provider.timetable;
   if (!timetable) return null;
