@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstFramePlugin } from './scripts/firstFrame';
+import { firstFramePlugin, firstLibrariesChunk, inFirstLibraries } from './scripts/firstFrame';
 import { licencesPlugin } from './scripts/licences';
 
 export default defineConfig({
@@ -22,7 +22,10 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         privacy: fileURLToPath(new URL('./privacy.html', import.meta.url)),
       },
-      output: { experimentalMinChunkSize: 20_000 },
+      output: {
+        experimentalMinChunkSize: 20_000,
+        manualChunks: (id) => (inFirstLibraries(id) ? firstLibrariesChunk : undefined),
+      },
     },
     chunkSizeWarningLimit: 1500,
     // The font faces' style sheet holds the first frame back until it has come: font files stay

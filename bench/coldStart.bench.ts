@@ -58,10 +58,14 @@ const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const found = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"|\bimport\("\/?([^"]+)"\)/);
 const entry = found?.[1] ?? found?.[2];
 if (!entry) throw new Error('No entry script in the built index.html');
+// The libraries the loader runs before the entry, each in a task of its own, count as the entry's.
+const libraries = (JSON.parse(html.match(/const libraries = (\[[^\]]*\]);/)?.[1] ?? '[]') as string[]).map(
+  (file) => file.replace(/^\//, ''),
+);
 // What the page fetches before the app can run: the entry, the chunks it preloads, the style sheets.
 const upFront = [...html.matchAll(/<link[^>]+(?:modulepreload|stylesheet)[^>]+href="\/?([^"]+)"/g)]
   .map((m) => m[1])
-  .filter((file) => file !== entry);
+  .filter((file) => file !== entry && !libraries.includes(file));
 
 /** The page itself is asked for afresh at every start; the hashed assets are cached for good. */
 function answer(path: string, response: ServerResponse): boolean {
@@ -219,10 +223,10 @@ try {
       await context.close();
     }
   }
-  const entryKiB = kib(gzipped(entry));
+  const entryKiB = kib([entry, ...libraries].reduce((sum, file) => sum + gzipped(file), 0));
   const upFrontKiB = kib(upFront.reduce((sum, file) => sum + gzipped(file), 0));
   console.log(
-    `entry script ${entry}: ${entryKiB.toFixed(1)} KiB gzipped (goal < ${goals.entryKiB}); ` +
+    `entry script ${[...libraries, entry].join(' + ')}: ${entryKiB.toFixed(1)} KiB gzipped (goal < ${goals.entryKiB}); ` +
       `with what index.html loads beside it: ${(entryKiB + upFrontKiB).toFixed(1)} KiB`,
   );
   // The machine may be shared: its load says how far the figures can be trusted.

@@ -2,6 +2,7 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HolderScope } from '@/providers/HolderScope';
 import { capacitorAppPlatform } from '@/services/AppPlatform';
@@ -12,6 +13,7 @@ import { NotificationService } from '@/services/NotificationService';
 import { PreferencesService } from '@/services/PreferencesService';
 import { UsageService } from '@/services/UsageService';
 import { debugLog, errorText, setDebugLog, silentDebugLog } from '@/utils/debugLog';
+import { preloadViews } from '@/widgets/lazyView';
 import { MyApp } from './MyApp';
 
 async function openStore(): Promise<KeyValueStore> {
@@ -51,14 +53,23 @@ export async function main(): Promise<void> {
     if (error) throw error;
   });
   const initialRoute = await capacitorAppPlatform.launchRoute();
-  createRoot(document.getElementById('root')!).render(
-    <HolderScope preferences={preferences}>
-      <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
-    </HolderScope>,
+  // The static frame of index.html stays on screen while the app's first drawing is worked out; in a
+  // transition that work yields every few milliseconds instead of holding the main thread for all of it.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <HolderScope preferences={preferences}>
+        <MyApp initialRoute={initialRoute} platform={capacitorAppPlatform} />
+      </HolderScope>,
+    ),
   );
   // The client's library is a chunk of its own, asked for once the splash is on its way to the
   // screen, and made while the splash waits; the splash, the pages and the usage counts wait for it.
   // Its code runs in one task and the client is made in the next, so neither holds the screen long.
+  // The pages this start most likely leads to (with a session kept on the phone the student's, else
+  // the landing page) are fetched beside it, while the splash is first drawn.
+  void preloadViews('first');
+  void preloadViews(preferences.hasBackendSession() ? 'student' : 'landing');
   makeBackendWith(() =>
     import('@/services/makeBackend').then((module) => inNextTask(() => module.initBackend(store))),
   );

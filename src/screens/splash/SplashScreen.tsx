@@ -66,10 +66,10 @@ export function SplashScreen() {
     let cancelled = false;
     const shown = () => !cancelled && stillShown();
     // The pages this start most likely leads to come while the splash waits, the others once it has
-    // left: on a slow phone, running the code of both while it waits holds the next page up. They
-    // are asked for once this splash is drawn, beside the client's code: with a session kept on the
-    // phone the student's pages, else the landing page. Who is signed in is known only once the
-    // backend client is made, and the holders are read only then.
+    // left: on a slow phone, running the code of both while it waits holds the next page up. With a
+    // session kept on the phone the student's pages, else the landing page: a start asks for them
+    // beside the client's code, and a later splash (after a sign-in or sign-out) once it is drawn.
+    // Who is signed in is known only once the backend client is made, and the holders are read only then.
     let likely: 'student' | 'landing' = holders.preferences.hasBackendSession() ? 'student' : 'landing';
     afterNextFrame(() => {
       if (cancelled) return;
