@@ -7,7 +7,53 @@ export interface FrameSource {
   cancel(handle: number): void;
 }
 
-export const displayFrames: FrameSource = {
+/**
+ * One frame source over another, running all the callbacks asked for by the next frame in one go:
+ * the art redraws in a microtask after the frame's callbacks, so two animations moving in one frame
+ * (the bus driving in while the backdrop ticks) make one redraw, not one each. A callback asked for
+ * while a frame runs waits for the next one; one cancelled before it runs, in the same frame too,
+ * does not run; one that fails is reported and leaves the others to run.
+ */
+export function sharedFrames(display: FrameSource): FrameSource {
+  let waiting = new Map<number, () => void>();
+  let running: Map<number, () => void> | null = null;
+  let frame: number | null = null;
+  let next = 1;
+  const run = () => {
+    frame = null;
+    running = waiting;
+    waiting = new Map();
+    for (const callback of running.values()) {
+      try {
+        callback();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+    running = null;
+  };
+  return {
+    now: () => display.now(),
+    request(callback) {
+      const handle = next++;
+      waiting.set(handle, callback);
+      frame ??= display.request(run);
+      return handle;
+    },
+    cancel(handle) {
+      running?.delete(handle);
+      waiting.delete(handle);
+      if (waiting.size === 0 && frame !== null) {
+        display.cancel(frame);
+        frame = null;
+      }
+    },
+  };
+}
+
+export const displayFrames: FrameSource = sharedFrames({
   now: () => performance.now(),
   request: (callback) =>
     typeof requestAnimationFrame === 'function'
@@ -15,7 +61,7 @@ export const displayFrames: FrameSource = {
       : (setTimeout(callback, 16) as unknown as number),
   cancel: (handle) =>
     typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : clearTimeout(handle),
-};
+});
 
 /** A value from 0 to 1 that tells its listeners when it moves. */
 export interface AnimationValue {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, reversed, type FrameSource } from './AnimationController';
+import { AnimationController, reversed, sharedFrames, type FrameSource } from './AnimationController';
 import {
   badgeEntrance,
   chipPopIn,
@@ -140,5 +140,92 @@ describe('the animation controller', () => {
     controller.dispose();
     await second;
     expect(controller.isRunning).toBe(false);
+  });
+});
+
+/** Display frames as a browser runs them: microtasks run after each callback of a frame. */
+class BrowserFrames implements FrameSource {
+  time = 0;
+  private callbacks = new Map<number, () => void>();
+  private next = 1;
+  now = () => this.time;
+  request = (callback: () => void) => {
+    this.callbacks.set(this.next, callback);
+    return this.next++;
+  };
+  cancel = (handle: number) => void this.callbacks.delete(handle);
+  async frame(ms: number) {
+    this.time += ms;
+    const due = [...this.callbacks.values()];
+    this.callbacks.clear();
+    for (const callback of due) {
+      callback();
+      await Promise.resolve();
+    }
+  }
+}
+
+describe('shared frames', () => {
+  it("runs two animations' steps in one callback of the display, so their listeners redraw once a frame", async () => {
+    const display = new BrowserFrames();
+    const frames = sharedFrames(display);
+    const a = new AnimationController(200, 0, frames);
+    const b = new AnimationController(400, 0, frames);
+    const redraws: [number, number][] = [];
+    let queued = false;
+    const redraw = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        redraws.push([a.value, b.value]);
+      });
+    };
+    a.addListener(redraw);
+    b.addListener(redraw);
+    void a.forward();
+    void b.forward();
+    await display.frame(0);
+    await display.frame(100);
+    await display.frame(100);
+    expect(redraws).toEqual([
+      [0.5, 0.25],
+      [1, 0.5],
+    ]);
+  });
+
+  it('leaves out a step cancelled before its frame, also by another step of that frame, and goes on past a failing one', async () => {
+    const display = new BrowserFrames();
+    const frames = sharedFrames(display);
+    const ran: string[] = [];
+    const errors: unknown[] = [];
+    const timeout = globalThis.setTimeout;
+    globalThis.setTimeout = ((run: () => void) => {
+      try {
+        run();
+      } catch (error) {
+        errors.push(error);
+      }
+      return 0;
+    }) as typeof setTimeout;
+    try {
+      frames.cancel(frames.request(() => ran.push('cancelled early')));
+      let later = 0;
+      frames.request(() => {
+        ran.push('first');
+        frames.cancel(later);
+        frames.request(() => ran.push('next frame'));
+        throw new Error('broken step');
+      });
+      later = frames.request(() => ran.push('cancelled by the first'));
+      frames.request(() => ran.push('last'));
+      await display.frame(16);
+      expect(ran).toEqual(['first', 'last']);
+      expect(errors).toEqual([new Error('broken step')]);
+      await display.frame(16);
+      expect(ran).toEqual(['first', 'last', 'next frame']);
+    } finally {
+      globalThis.setTimeout = timeout;
+    }
   });
 });
