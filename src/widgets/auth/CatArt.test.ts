@@ -114,13 +114,12 @@ describe('the cat head', () => {
     expect(eyes(edge)[0].path[0].slice(1, 3)).toEqual([-0.46 + 0.07, -0.08 - 0.05]);
     expect(firstWhiskerEnd(far)).toBeCloseTo(0.08 + 0.05 * -2, 10);
     expect(firstWhiskerEnd(edge)).toBeCloseTo(0.08 + 0.05 * -1, 10);
-    // A plain face is drawn from a picture, its whiskers to the nearest eighth of the look; any
-    // other face follows the look exactly.
-    expect(firstWhiskerEnd(headDraws(face({ look: point(0, 0.3) })))).toBeCloseTo(0.08 + 0.05 * 0.25, 10);
-    expect(firstWhiskerEnd(headDraws(face({ look: point(0, 0.3), sad: 0.5 })))).toBeCloseTo(
-      0.08 + 0.05 * 0.3,
-      10,
-    );
+    // The whiskers come from pictures, to the nearest eighth of the look, whatever the face shows.
+    for (const shown of [{}, { sad: 0.5 }, { happy: 0.5 }])
+      expect(firstWhiskerEnd(headDraws(face({ look: point(0, 0.3), ...shown })))).toBeCloseTo(
+        0.08 + 0.05 * 0.25,
+        10,
+      );
   });
 
   it('narrows a closing eye to a slit of 8 % of its height', () => {

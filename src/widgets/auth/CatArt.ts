@@ -52,10 +52,26 @@ const origin = { x: 0, y: 0 };
 // centre, an open eye from its own, the nose and mouth from the head's centre.
 const headBox = { left: -1.5, top: -1.55, width: 3, height: 2.6 };
 const eyeBox = { left: -0.2, top: -0.24, width: 0.4, height: 0.48 };
+const archBox = { left: -0.22, top: -0.26, width: 0.44, height: 0.3 };
+const whiskersBox = { left: -1.47, top: -0.05, width: 2.94, height: 0.6 };
 const mouthBox = { left: -0.25, top: 0.08, width: 0.5, height: 0.36 };
 
-/** The look's y to the nearest eighth, as the plain face's picture draws the whiskers. */
-export const whiskerLook = (y: number): number => Math.round(y * 8) / 8;
+/** The look's y to the nearest eighth, as the whiskers' pictures draw it. */
+const whiskerLook = (y: number): number => Math.round(y * 8) / 8;
+
+/** Draws at `opacity` (0 … 1) what `draw` draws; the canvas is taken to be at full opacity. */
+function faded(ctx: CanvasLike, opacity: number, draw: () => void): void {
+  if (opacity <= 0) return;
+  if (opacity < 1) ctx.globalAlpha = opacity;
+  draw();
+  if (opacity < 1) ctx.globalAlpha = 1;
+}
+
+/** A blend between two looks, each from a picture: `to` over `from` at opacity `amount`. */
+function crossFade(ctx: CanvasLike, amount: number, from: () => void, to: () => void): void {
+  if (amount < 1) from();
+  faded(ctx, amount, to);
+}
 
 /**
  * The cat's drawing routines. Sizes are in units of s, the head unit; coordinates are multiples of
@@ -114,19 +130,25 @@ export const CatArt = {
    * mouth and whiskers.
    */
   face(ctx: CanvasLike, face: CatFace, s: number): void {
+    CatArt.bareFace(ctx, face, s);
+    CatArt.whiskers(ctx, face.look.y, s);
+  },
+
+  /** The face without its whiskers: the ears, head, blush, nose and mouth. */
+  bareFace(ctx: CanvasLike, face: CatFace, s: number): void {
     const { sad, happy, shy } = face;
     const fill = CatArt.fill;
     const stroke = CatArt.stroke;
     // No save and restore: a scale and its inverse are cheaper, and every shape sets its own paint.
     ctx.scale(s, s);
 
-    const blush = (c: CanvasLike) =>
+    const blush = (c: CanvasLike, happy: number) =>
       shapes.ovals(
         c,
         sides.map((side) => [0.72 * side, 0.2, 0.3, 0.16] as const),
         fill(catColours.blush, 0.3 + 0.35 * Math.max(happy, shy)),
       );
-    const noseAndMouth = (c: CanvasLike) => {
+    const noseAndMouth = (c: CanvasLike, happy: number) => {
       shapes.polygon(
         c,
         [
@@ -167,37 +189,45 @@ export const CatArt = {
       }
     };
 
-    // The whiskers reach beyond the head and move a little with the eyes (the look's y unclamped).
-    const whiskers = (c: CanvasLike, lookY: number) => {
-      const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * lookY] as const);
-      shapes.lines(
-        c,
-        sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
-        stroke(catColours.outline, 0.035, 0.55),
-      );
-    };
-
     // The ears and the head with its stripes and muzzle look the same in every frame but those of an
     // ear flick or a sad face, the blush too but for a smile or a shy face, and the nose and mouth
-    // but for a smile or a sad face: drawn from pictures, in one with the whiskers where all of them
-    // are plain (the whiskers' ends in eighths of the look, a few hundredths of a pixel apart).
-    if (CatArt.isPlain(face)) {
-      const lookY = whiskerLook(face.look.y);
-      drawStill(ctx, `cat face ${lookY}`, origin, headBox, (c) => {
-        CatArt._base(c, face);
-        blush(c);
-        noseAndMouth(c);
-        whiskers(c, lookY);
-      });
+    // but for a smile or a sad face: drawn from a picture of the plain face, and a smile coming and
+    // going from a picture of the smiling one faded in over it.
+    if (sad === 0 && shy === 0 && face.twitch === 0) {
+      const faceAt = (smile: number) => () =>
+        drawStill(ctx, smile === 0 ? 'cat face' : 'cat smile', origin, headBox, (c) => {
+          CatArt._base(c, face);
+          blush(c, smile);
+          noseAndMouth(c, smile);
+        });
+      crossFade(ctx, happy, faceAt(0), faceAt(1));
     } else {
       if (sad === 0 && face.twitch === 0)
         drawStill(ctx, 'cat head', origin, headBox, (c) => CatArt._base(c, face));
       else CatArt._base(ctx, face);
-      blush(ctx);
-      if (happy === 0 && sad === 0) drawStill(ctx, 'cat nose and mouth', origin, mouthBox, noseAndMouth);
-      else noseAndMouth(ctx);
-      whiskers(ctx, face.look.y);
+      blush(ctx, happy);
+      if (happy === 0 && sad === 0)
+        drawStill(ctx, 'cat nose and mouth', origin, mouthBox, (c) => noseAndMouth(c, happy));
+      else noseAndMouth(ctx, happy);
     }
+    ctx.scale(1 / s, 1 / s);
+  },
+
+  /**
+   * The whiskers, which reach beyond the head and move a little with the eyes (`lookY`, the look's y
+   * unclamped): from a picture for each eighth of the look, a few hundredths of a pixel apart.
+   */
+  whiskers(ctx: CanvasLike, lookY: number, s: number): void {
+    const y = whiskerLook(lookY);
+    ctx.scale(s, s);
+    drawStill(ctx, `cat whiskers ${y}`, origin, whiskersBox, (c) => {
+      const ends = [0, 1, 2].map((k) => [0.24 + 0.07 * k, 0.08 + 0.16 * k + 0.05 * y] as const);
+      shapes.lines(
+        c,
+        sides.flatMap((side) => ends.map(([from, to]) => [0.6 * side, from, 1.42 * side, to] as const)),
+        CatArt.stroke(catColours.outline, 0.035, 0.55),
+      );
+    });
     ctx.scale(1 / s, 1 / s);
   },
 
@@ -274,7 +304,7 @@ export const CatArt = {
     for (const side of sides) {
       const centre = 0.46 * side;
       if (open > 0.01) {
-        const eye = (c: CanvasLike, at: Point) => {
+        const eye = (c: CanvasLike, at: Point, open: number) => {
           shapes.oval(c, at.x, at.y, 0.34, eyeHeight, fill(catColours.eyes, open));
           if (blink < 0.5) {
             shapes.ovals(
@@ -287,10 +317,12 @@ export const CatArt = {
             );
           }
         };
-        // A wide open eye looks the same wherever it looks: one picture, moved.
+        // An eye that does not blink looks the same wherever it looks: one picture, moved, faded
+        // out as a smile closes it.
         const at = point(centre + 0.07 * lx, eyeLine);
-        if (open === 1 && blink === 0) drawStill(ctx, 'cat eye', at, eyeBox, eye);
-        else eye(ctx, at);
+        if (blink === 0)
+          faded(ctx, open, () => drawStill(ctx, 'cat eye', at, eyeBox, (c, p) => eye(c, p, 1)));
+        else eye(ctx, at, open);
         if (sad > 0.01) {
           // The lids slope down towards the outside.
           const outer = 0.26;
@@ -319,11 +351,15 @@ export const CatArt = {
       }
       const arch = happy * (1 - shy);
       if (arch > 0.01) {
-        shapes.curve(
-          ctx,
-          [centre - 0.16, -0.03],
-          [[centre, -0.32, centre + 0.16, -0.03]],
-          stroke(catColours.eyes, 0.08, arch),
+        faded(ctx, arch, () =>
+          drawStill(ctx, 'cat arch', point(centre, 0), archBox, (c, at) =>
+            shapes.curve(
+              c,
+              [at.x - 0.16, at.y - 0.03],
+              [[at.x, at.y - 0.32, at.x + 0.16, at.y - 0.03]],
+              stroke(catColours.eyes, 0.08),
+            ),
+          ),
         );
       }
       if (shy > 0.01) {

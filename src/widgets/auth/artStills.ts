@@ -10,10 +10,10 @@ export interface StillBox {
 
 /**
  * The pictures made so far, by part and scale, the most recently used last; a few parts at a few
- * scales each, some of them in a few poses.
+ * scales each, some of them in a few poses or steps of a blend.
  */
 const pictures = new Map<string, CanvasImageSource & { width: number; height: number }>();
-const maxPictures = 48;
+const maxPictures = 96;
 
 /**
  * Draws a part of the art that looks the same in every frame it is drawn in: `paint` lays it down
@@ -21,7 +21,9 @@ const maxPictures = 48;
  * the part is painted once into a picture of its own, at the canvas's present scale, and each frame
  * copies that picture into place: one copy instead of the part's many paths, which is what a frame
  * of the art costs. `key` names everything the part's look depends on (its colours, its words).
- * Any other canvas (the tests' recording one) gets the paths themselves, as before.
+ * With a `zoom`, the part is drawn that many times its size about `at` (a pop-up growing and
+ * shrinking), copied from the same picture as at its own size. Any other canvas (the tests'
+ * recording one) gets the paths themselves, as before.
  */
 export function drawStill(
   ctx: CanvasLike,
@@ -29,9 +31,10 @@ export function drawStill(
   at: Point,
   box: StillBox,
   paint: (ctx: CanvasLike, at: Point) => void,
+  zoom = 1,
 ): void {
   if (typeof CanvasRenderingContext2D === 'undefined' || !(ctx instanceof CanvasRenderingContext2D)) {
-    paint(ctx, at);
+    paintInPlace(ctx, at, paint, zoom);
     return;
   }
   const m = ctx.getTransform();
@@ -53,7 +56,7 @@ export function drawStill(
     const own = canvas.getContext('2d') as
       OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!own) {
-      paint(ctx, at);
+      paintInPlace(ctx, at, paint, zoom);
       return;
     }
     own.setTransform(scale, 0, 0, scale, -box.left * scale, -box.top * scale);
@@ -66,5 +69,29 @@ export function drawStill(
     }
     pictures.set(id, picture);
   }
-  ctx.drawImage(picture, at.x + box.left, at.y + box.top, picture.width / scale, picture.height / scale);
+  ctx.drawImage(
+    picture,
+    at.x + box.left * zoom,
+    at.y + box.top * zoom,
+    (picture.width / scale) * zoom,
+    (picture.height / scale) * zoom,
+  );
+}
+
+/** The part's paths themselves, where no picture can be made. */
+function paintInPlace(
+  ctx: CanvasLike,
+  at: Point,
+  paint: (ctx: CanvasLike, at: Point) => void,
+  zoom: number,
+): void {
+  if (zoom === 1) {
+    paint(ctx, at);
+    return;
+  }
+  ctx.save();
+  ctx.translate(at.x, at.y);
+  ctx.scale(zoom, zoom);
+  paint(ctx, { x: 0, y: 0 });
+  ctx.restore();
 }

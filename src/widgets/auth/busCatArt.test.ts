@@ -132,10 +132,14 @@ describe('the bus painter', () => {
       ['translate', -(x + 39.6), -113],
       ['translate', 0, 0.5],
     ]);
-    const tyres = ctx.draws.filter((d) => readColour(d.style)?.rgb === 0x2a2745 && d.path[0]?.[0] === 'arc');
-    expect(tyres.map((d) => d.path[0].slice(1, 3))).toEqual([
-      [x - 39.6, 112.5],
-      [x + 39.6, 112.5],
+    // Each wheel is drawn about its centre, turned by how far the bus has rolled.
+    const roll = (x + 78) / 11;
+    const wheels = ctx.calls.flatMap((c, i) =>
+      c[0] === 'rotate' && c[1] === roll ? [ctx.calls[i - 1]] : [],
+    );
+    expect(wheels).toEqual([
+      ['translate', x - 39.6, 112.5],
+      ['translate', x + 39.6, 112.5],
     ]);
   });
 

@@ -3,7 +3,7 @@ import { arc, lerpPoint, mod, part, point, type CanvasLike, type Point } from '.
 import { curves } from './authMotion';
 import { shapes } from './artShapes';
 import { drawStill } from './artStills';
-import { CatArt, catColours, CatFace, CatRhythm, whiskerLook } from './CatArt';
+import { CatArt, catColours, CatFace, CatRhythm } from './CatArt';
 
 /** The bus layer: as wide as the card, 130 high, over the card's top 6 pixels. */
 export const busLayout = { height: 130, cardOffset: 124 } as const;
@@ -95,6 +95,9 @@ const rightArmBox = { left: 4, top: 43, width: 27, height: 19 };
 const busAndRiderBox = { left: -75, top: 4, width: 146, height: 112 };
 const shadowBox = { left: -62, top: -4, width: 124, height: 8 };
 const wheelsBox = { left: -52, top: -12, width: 104, height: 24 };
+const wheelBox = { left: -12, top: -12, width: 24, height: 24 };
+// Room for words up to 100 pixels wide, with the tail below.
+const bubbleBox = { left: -60, top: -34, width: 120, height: 44 };
 
 const ink = 0xff1e1b4b;
 const red = 0xffe52b2e;
@@ -126,23 +129,23 @@ export function paintBus(
   // The cat leans forward while braking.
   const r = x - 15.84 + 3 * pose.brake;
   // The parts that never change shape are copied from pictures of them (see drawStill). Standing
-  // level with a plain face and resting arms, everything but the eyes is one picture; else the
-  // rider, the body and each arm are.
+  // level with a plain face and resting arms, everything but the whiskers and the eyes is one
+  // picture (they reach nothing drawn after them); else the rider, the body and each arm are.
   const bodyKey = `bus body ${dark} ${labels.sign} ${labels.fontFamily}`;
   const level = pose.brake === 0;
   if (level && pose.wave === 0 && CatArt.isPlain(pose.face)) {
-    const lookY = whiskerLook(pose.face.look.y);
-    drawStill(ctx, `${bodyKey} rider ${lookY}`, point(x, 0), busAndRiderBox, (c, at) => {
+    drawStill(ctx, `${bodyKey} rider`, point(x, 0), busAndRiderBox, (c, at) => {
       const rider = at.x - 15.84;
       paintRiderBack(c, point(rider, 0));
       c.translate(rider, 36);
-      CatArt.face(c, { ...pose.face, look: point(0, lookY) }, 20);
+      CatArt.bareFace(c, pose.face, 20);
       c.translate(-rider, -36);
       paintBody(c, at.x, dark, labels);
       paintLeftArm(c, point(rider, 0));
       paintRightArm(c, rider, pose);
     });
     ctx.translate(r, 36);
+    CatArt.whiskers(ctx, pose.face.look.y, 20);
     CatArt.eyes(ctx, pose.face, 20);
     ctx.translate(-r, -36);
   } else {
@@ -269,48 +272,70 @@ function paintRightArm(ctx: CanvasLike, r: number, pose: BusPose): void {
   CatArt.paw(ctx, paw, 20, 5.2, (pose.swing - 0.3) * pose.wave + 0.2);
 }
 
+/** A wheel turned by `angle`: its picture, turned. */
 function paintWheel(ctx: CanvasLike, centre: Point, angle: number): void {
-  shapes.circle(ctx, centre.x, centre.y, 11, CatArt.fill(tyre));
-  shapes.circle(ctx, centre.x, centre.y, 4.8, CatArt.fill(yellow));
   ctx.save();
   ctx.translate(centre.x, centre.y);
   ctx.rotate(angle);
-  shapes.lines(
-    ctx,
-    [
-      [-4.2, 0, 4.2, 0],
-      [0, -4.2, 0, 4.2],
-    ],
-    { style: 'stroke', colour: cssColour(brown), width: 1.4 },
-  );
+  drawStill(ctx, 'bus wheel', point(0, 0), wheelBox, (c, at) => {
+    shapes.circle(c, at.x, at.y, 11, CatArt.fill(tyre));
+    shapes.circle(c, at.x, at.y, 4.8, CatArt.fill(yellow));
+    shapes.lines(
+      c,
+      [
+        [at.x - 4.2, at.y, at.x + 4.2, at.y],
+        [at.x, at.y - 4.2, at.x, at.y + 4.2],
+      ],
+      { style: 'stroke', colour: cssColour(brown), width: 1.4 },
+    );
+  });
   ctx.restore();
 }
 
 /** Two puffs half a cycle apart, each drifting back and up, growing and fading over 1.6 s. */
 function paintExhaust(ctx: CanvasLike, o: Point, t: number, dark: boolean): void {
+  // One colour, faded by the canvas's opacity: a colour of its own in every frame would be read
+  // afresh from its text in every frame.
+  const puff = CatArt.fill(dark ? 0xffa3a6c8 : 0xff94a3b8);
   for (const phase of [0, 0.8]) {
     const m = mod(t + phase, 1.6) / 1.6;
-    shapes.circle(
-      ctx,
-      o.x - 3 - 16 * m,
-      o.y - 2 - 9 * m,
-      2.5 + 5 * m,
-      CatArt.fill(withAlpha(dark ? 0xffa3a6c8 : 0xff94a3b8, 0.5 * (1 - m))),
-    );
+    ctx.globalAlpha = 0.5 * (1 - m);
+    shapes.circle(ctx, o.x - 3 - 16 * m, o.y - 2 - 9 * m, 2.5 + 5 * m, puff);
   }
+  ctx.globalAlpha = 1;
 }
 
+/**
+ * The bubble scaled by its pop, from one picture: its words are laid out and measured only when the
+ * picture is made.
+ */
+/**
+ * The bubble scaled by its pop: its box and tail from one picture, in which its words are measured
+ * once; the words themselves over it.
+ */
 function paintBubble(ctx: CanvasLike, o: Point, scale: number, fontFamily: string): void {
+  const font = `800 11px ${fontFamily}`;
+  drawStill(ctx, `bus bubble ${fontFamily}`, o, bubbleBox, (c, at) => paintBubbleBox(c, at, font), scale);
   ctx.save();
   ctx.translate(o.x, o.y);
   ctx.scale(scale, scale);
-  ctx.font = `800 11px ${fontFamily}`;
+  ctx.font = font;
+  ctx.fillStyle = cssColour(ink);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(beepText, 0, -12);
+  ctx.restore();
+}
+
+/** The bubble's box around its words' middle, 12 above `at`, with its tail. */
+function paintBubbleBox(ctx: CanvasLike, { x, y }: Point, font: string): void {
+  ctx.font = font;
   const metrics = ctx.measureText(beepText);
   const textHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent || 11 * 1.17;
   const w = metrics.width + 16;
   const h = textHeight + 9;
-  const bottom = -12 + h / 2;
-  shapes.roundRect(ctx, -w / 2, -12 - h / 2, w / 2, bottom, 10, CatArt.fill(0xffffffff), {
+  const bottom = y - 12 + h / 2;
+  shapes.roundRect(ctx, x - w / 2, y - 12 - h / 2, x + w / 2, bottom, 10, CatArt.fill(0xffffffff), {
     style: 'stroke',
     colour: cssColour(withAlpha(ink, 0.25)),
     width: 1.2,
@@ -319,15 +344,10 @@ function paintBubble(ctx: CanvasLike, o: Point, scale: number, fontFamily: strin
   shapes.polygon(
     ctx,
     [
-      [-4, bottom - 1],
-      [-8, bottom + 7],
-      [4, bottom - 1],
+      [x - 4, bottom - 1],
+      [x - 8, bottom + 7],
+      [x + 4, bottom - 1],
     ],
     CatArt.fill(0xffffffff),
   );
-  ctx.fillStyle = cssColour(ink);
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(beepText, 0, -12);
-  ctx.restore();
 }
