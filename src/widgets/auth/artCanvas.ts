@@ -41,6 +41,7 @@ export type CanvasLike = Pick<
   | 'textAlign'
   | 'textBaseline'
   | 'letterSpacing'
+  | 'imageSmoothingEnabled'
 >;
 
 export interface Point {

@@ -69,6 +69,9 @@ export function drawStill(
     }
     pictures.set(id, picture);
   }
+  // A picture copied at its own scale, neither turned nor zoomed, lands pixel for pixel: without
+  // smoothing it is as sharp and takes the browser a fraction of the work to put on the screen.
+  ctx.imageSmoothingEnabled = zoom !== 1 || m.b !== 0 || m.c !== 0;
   ctx.drawImage(
     picture,
     at.x + box.left * zoom,
