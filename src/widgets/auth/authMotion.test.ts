@@ -81,7 +81,7 @@ describe('the formulas of the motions', () => {
 /** A clock turned by hand: each `advance` runs the frames that were asked for. */
 class HandFrames implements FrameSource {
   time = 0;
-  private callbacks = new Map<number, () => void>();
+  protected callbacks = new Map<number, () => void>();
   private next = 1;
   now = () => this.time;
   request = (callback: () => void) => {
@@ -144,16 +144,7 @@ describe('the animation controller', () => {
 });
 
 /** Display frames as a browser runs them: microtasks run after each callback of a frame. */
-class BrowserFrames implements FrameSource {
-  time = 0;
-  private callbacks = new Map<number, () => void>();
-  private next = 1;
-  now = () => this.time;
-  request = (callback: () => void) => {
-    this.callbacks.set(this.next, callback);
-    return this.next++;
-  };
-  cancel = (handle: number) => void this.callbacks.delete(handle);
+class BrowserFrames extends HandFrames {
   async frame(ms: number) {
     this.time += ms;
     const due = [...this.callbacks.values()];
