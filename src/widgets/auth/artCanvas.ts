@@ -88,8 +88,22 @@ export const layerStyle = (place: CSSProperties): CSSProperties => ({
   ...place,
 });
 
-/** The device pixel ratio, 1 where the platform gives none. */
-export const devicePixelRatio = (): number => (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+let knownRatio: number | null = null;
+
+/**
+ * The device pixel ratio, 1 where the platform gives none. Read from the window once and again only
+ * when the ratio changes (a zoom, a move to another screen): the art asks for it in every frame.
+ */
+export function devicePixelRatio(): number {
+  if (knownRatio !== null) return knownRatio;
+  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const query = typeof window !== 'undefined' ? window.matchMedia?.(`(resolution: ${ratio}dppx)`) : undefined;
+  // Without a way to hear of a change the ratio is read each time.
+  if (!query?.addEventListener) return ratio;
+  knownRatio = ratio;
+  query.addEventListener('change', () => (knownRatio = null), { once: true });
+  return ratio;
+}
 
 /**
  * A canvas kept at its box's size times the device pixel ratio (so the art is sharp), painted in
