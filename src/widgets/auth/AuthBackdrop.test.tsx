@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingCanvas, type RecordingCanvas } from '@/testing/recordingCanvas';
 import { AuthBackdrop, useAuthMotion } from './AuthBackdrop';
 import { AuthPalette } from './AuthPalette';
 import type { AuthMotion } from './backdropMotion';
@@ -87,5 +88,45 @@ describe('the backdrop', () => {
     run(300);
     expect(clock()).toBeGreaterThan(paused);
     delete (window as { onscrollend?: unknown }).onscrollend;
+  });
+
+  it('paints the lit dots while a glow shows, clears them once after it has gone, then leaves them', () => {
+    const layers = new Map<HTMLCanvasElement, RecordingCanvas>();
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockImplementation(function (this: HTMLCanvasElement) {
+        if (!layers.has(this)) layers.set(this, recordingCanvas());
+        return layers.get(this) as unknown as CanvasRenderingContext2D;
+      });
+    const sizes = [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800),
+    ];
+    try {
+      render(
+        <AuthBackdrop palette={AuthPalette.signIn}>
+          <Reader />
+        </AuthBackdrop>,
+      );
+      const [, dots] = [...layers.values()];
+      const fills = () => dots.draws.filter((d) => d.op === 'fill').length;
+      const scroller = screen.getByTestId('scroller');
+      fireEvent.pointerDown(scroller, { clientX: 100, clientY: 100 });
+      run(500);
+      expect(fills()).toBeGreaterThan(0);
+
+      fireEvent.pointerUp(scroller);
+      run(10_000);
+      const last = dots.draws[dots.draws.length - 1];
+      expect(last.op).toBe('clearRect');
+      const calls = dots.calls.length;
+      // The light keeps moving; the cleared dots are not painted again.
+      fireEvent.keyDown(window, { key: 'a' });
+      run(1000);
+      expect(dots.calls.length).toBe(calls);
+    } finally {
+      getContext.mockRestore();
+      sizes.forEach((size) => size.mockRestore());
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,7 +11,7 @@ import {
 } from 'react';
 import type { Palette } from './AuthPalette';
 import { layerStyle, useCanvasLayer, type Point } from './artCanvas';
-import { AuroraPainter, dotGridStyle } from './auroraPainter';
+import { AuroraPainter, dotGridStyle, glowShows } from './auroraPainter';
 import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { BackdropMotion, type AuthMotion } from './backdropMotion';
 import { useIsTopPage } from '@/widgets/PageStack';
@@ -74,21 +75,33 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   // eslint-disable-next-line react-hooks/refs -- the painter reads the latest look when it paints a frame; nothing React draws depends on it
   scene.current = { palette, dark };
 
-  // The light is soft throughout: one canvas pixel per CSS pixel draws it as well as the screen's
-  // own density would, for a fraction of the work in every frame. The grid over it stays sharp.
-  const layer = useCanvasLayer(
-    (ctx, size) =>
-      painter.paint(ctx, {
-        ...size,
-        dark: scene.current.dark,
-        palette: scene.current.palette,
-        time: motion.time,
-        glowAt: motion.glowAt,
-        glow: motion.glow,
-      }),
-    { opaque: true, maxRatio: 1 },
-  );
-  const paint = layer.paint;
+  const frame = (size: { width: number; height: number }) => ({
+    ...size,
+    dark: scene.current.dark,
+    palette: scene.current.palette,
+    time: motion.time,
+    glowAt: motion.glowAt,
+    glow: motion.glow,
+  });
+  // The light is soft throughout: one canvas pixel for every two CSS pixels draws it as well as the
+  // screen's own density would, for a small share of the work in every frame. The lit dots, small
+  // and sharp, have a layer of their own at one canvas pixel per CSS pixel; the grid over both stays
+  // at the screen's density.
+  const light = useCanvasLayer((ctx, size) => painter.paintLight(ctx, frame(size)), {
+    opaque: true,
+    maxRatio: 0.5,
+  });
+  const litDots = useCanvasLayer((ctx, size) => painter.paintLitDots(ctx, frame(size)), { maxRatio: 1 });
+  const paintLight = light.paint;
+  const paintLitDots = litDots.paint;
+  // The dots' layer is cleared and painted while a glow shows and once after it has gone.
+  const dotsShown = useRef(true);
+  const paint = useCallback(() => {
+    paintLight();
+    const shown = glowShows(motion.glowAt, motion.glow);
+    if (shown || dotsShown.current) paintLitDots();
+    dotsShown.current = shown;
+  }, [paintLight, paintLitDots, motion]);
 
   useEffect(() => motion.addListener(paint), [motion, paint]);
   useEffect(() => () => motion.dispose(), [motion]);
@@ -155,7 +168,8 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   return (
     <AuthMotionContext.Provider value={motion.motion}>
       <div ref={root} style={fill}>
-        <canvas ref={layer.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
+        <canvas ref={light.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
+        <canvas ref={litDots.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
         <div aria-hidden style={{ ...layerStyle({ inset: 0 }), ...dotGridStyle(dark) }} />
         <div style={fill}>{children}</div>
       </div>

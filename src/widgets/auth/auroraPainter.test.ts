@@ -21,16 +21,20 @@ const scene = (over: Partial<AuroraScene> = {}): AuroraScene => ({
 
 const gradientOf = (d: Draw) => d.style as RecordedGradient;
 
-/** The circles filled, each at the canvas's offset when it was filled (the painter moves the canvas). */
+/**
+ * The circles filled, each as the canvas's offset when it was filled (the painter moves the canvas to
+ * a circle's centre) with the radius of its gradient, and the rectangle filled around that centre.
+ */
 function filledCircles(ctx: RecordingCanvas) {
   let offset = { x: 0, y: 0 };
-  const circles: { x: number; y: number; r: number }[] = [];
-  let arcs: { x: number; y: number; r: number }[] = [];
+  const circles: { x: number; y: number; r: number; rect: readonly number[] }[] = [];
+  const rects = ctx.draws.filter((d) => d.op === 'fillRect');
+  let drawn = 0;
   for (const [name, ...args] of ctx.calls as [string, ...number[]][]) {
     if (name === 'translate') offset = { x: offset.x + args[0], y: offset.y + args[1] };
-    if (name === 'beginPath') arcs = [];
-    if (name === 'arc') arcs.push({ x: offset.x + args[0], y: offset.y + args[1], r: args[2] });
-    if (name === 'fill') circles.push(...arcs);
+    if (name !== 'fillRect') continue;
+    const gradient = rects[drawn++].style as RecordedGradient;
+    if (gradient.kind === 'radial') circles.push({ x: offset.x, y: offset.y, r: gradient.args[5], rect: args });
   }
   return circles;
 }
@@ -38,8 +42,12 @@ function filledCircles(ctx: RecordingCanvas) {
 describe('the backdrop painter', () => {
   it('paints the base, then the four blobs in table order, and no glow without a pointer', () => {
     const ctx = recordingCanvas();
-    new AuroraPainter().paint(ctx, scene());
-    expect(ctx.draws.map((d) => d.op)).toEqual(['fillRect', 'fill', 'fill', 'fill', 'fill']);
+    const painter = new AuroraPainter();
+    painter.paintLight(ctx, scene());
+    expect(ctx.draws.map((d) => d.op)).toEqual(['fillRect', 'fillRect', 'fillRect', 'fillRect', 'fillRect']);
+    const dots = recordingCanvas();
+    painter.paintLitDots(dots, scene());
+    expect(dots.calls).toEqual([]);
     const [base, ...rest] = ctx.draws;
     expect(gradientOf(base)).toEqual({
       kind: 'linear',
@@ -56,6 +64,9 @@ describe('the backdrop painter', () => {
     blobs[0].args.forEach((v, i) => expect(v).toBeCloseTo([0, 0, 0, 0, 0, 440][i], 9));
     const [first] = filledCircles(ctx);
     [first.x, first.y, first.r].forEach((v, i) => expect(v).toBeCloseTo([64, 224, 440][i], 9));
+    // The circle is filled as the part of its square inside the area (the gradient is clear beyond
+    // its rim): from the area's top-left corner to its right-hand edge and 440 below the centre.
+    [...first.rect].forEach((v, i) => expect(v).toBeCloseTo([-64, -224, 400, 664][i], 9));
     // Light theme: peak alpha 0.3 × strength, 0.45 of it at 45 % of the radius, 0 at the rim.
     expect(blobs[0].stops).toEqual([
       [0, 'rgba(79, 70, 229, 0.302)'],
@@ -74,8 +85,8 @@ describe('the backdrop painter', () => {
     const still = recordingCanvas();
     const leaning = recordingCanvas();
     const painter = new AuroraPainter();
-    painter.paint(still, scene({ time: 10 }));
-    painter.paint(leaning, scene({ time: 10, glowAt: { x: 400, y: 800 }, glow: 0.5 }));
+    painter.paintLight(still, scene({ time: 10 }));
+    painter.paintLight(leaning, scene({ time: 10, glowAt: { x: 400, y: 800 }, glow: 0.5 }));
     const centre = (ctx: RecordingCanvas) => {
       const [blob] = filledCircles(ctx);
       return [blob.x, blob.y];
@@ -87,20 +98,28 @@ describe('the backdrop painter', () => {
     const [lx, ly] = centre(leaning);
     // The gradients of a look are made once: later frames only move them.
     const later = recordingCanvas();
-    painter.paint(later, scene({ time: 11 }));
+    painter.paintLight(later, scene({ time: 11 }));
     expect(later.calls.filter(([name]) => String(name).startsWith('create'))).toEqual([]);
     expect(lx - x).toBeCloseTo(200 * 0.05 * 0.5, 10);
     expect(ly - y).toBeCloseTo(400 * 0.05 * 0.5, 10);
   });
 
   it('lights the grid dots within 150 px of the glow, brightest nearest, in the colour of palette 0', () => {
+    const light = recordingCanvas();
     const ctx = recordingCanvas();
     const p = { x: 10, y: 20 };
-    new AuroraPainter().paint(ctx, scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 }));
-    const [halo, ...dots] = ctx.draws.slice(5);
+    const painter = new AuroraPainter();
+    const glowing = scene({ dark: true, palette: AuthPalette.signUp, glowAt: p, glow: 1 });
+    painter.paintLight(light, glowing);
+    painter.paintLitDots(ctx, glowing);
+    // The halo goes over the blobs, on the layer of the light.
+    const halo = light.draws[5];
     expect(gradientOf(halo).args).toEqual([0, 0, 0, 0, 0, 240]);
-    expect(filledCircles(ctx)[4]).toEqual({ x: 10, y: 20, r: 240 });
+    expect(filledCircles(light)[4]).toMatchObject({ x: 10, y: 20, r: 240 });
     expect(gradientOf(halo).stops[0][1]).toBe('rgba(99, 102, 241, 0.2196)');
+    // The lit dots, on a layer of their own.
+    const dots = ctx.draws;
+    expect(new Set(dots.map((d) => d.op))).toEqual(new Set(['fill']));
     expect(new Set(dots.map((d) => d.style))).toEqual(new Set([cssColour(0xff6366f1)]));
     // The dots of a like brightness are filled together: each dot is an arc of its fill's path.
     const lit = dots.flatMap((d) =>
@@ -133,7 +152,7 @@ describe('the backdrop painter', () => {
 
   it('draws a fading glow as the full one, fainter', () => {
     const ctx = recordingCanvas();
-    new AuroraPainter().paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.5 }));
+    new AuroraPainter().paintLight(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.5 }));
     const halo = ctx.draws[5];
     expect(halo.alpha).toBe(0.5);
     expect(gradientOf(halo).stops).toEqual([
@@ -143,8 +162,12 @@ describe('the backdrop painter', () => {
   });
 
   it('leaves the glow out once it has faded below 0.01', () => {
-    const ctx = recordingCanvas();
-    new AuroraPainter().paint(ctx, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
-    expect(ctx.draws).toHaveLength(5);
+    const light = recordingCanvas();
+    const dots = recordingCanvas();
+    const painter = new AuroraPainter();
+    painter.paintLight(light, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
+    painter.paintLitDots(dots, scene({ glowAt: { x: 100, y: 100 }, glow: 0.009 }));
+    expect(light.draws).toHaveLength(5);
+    expect(dots.calls).toEqual([]);
   });
 });

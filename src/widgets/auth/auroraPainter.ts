@@ -55,12 +55,17 @@ export function dotGridStyle(dark: boolean): { backgroundImage: string; backgrou
   };
 }
 
+/** Whether a glow at `at` of strength `glow` is drawn: not once it has faded below 0.01. */
+export const glowShows = (at: Point | null, glow: number): at is Point => at !== null && glow >= 0.01;
+
 /** The lit dots' brightness is drawn in this many steps, one fill for all the dots of a step. */
 const dotSteps = 32;
 
 /**
- * Paints the light of the backdrop: the base gradient, four drifting blobs and, where the user
- * points, a glow with the nearby grid dots lit. The grid itself lies over it (`dotGridStyle`).
+ * Paints the backdrop in two layers: the light (the base gradient, four drifting blobs and, where
+ * the user points, the glow's halo) and over it the grid dots lit near the glow. The grid itself lies
+ * over both (`dotGridStyle`). The light is soft throughout and can be painted at a fraction of the
+ * screen's sharpness; the lit dots are small and cannot.
  *
  * The gradients are made once for a look (palette, brightness, size) around the origin and moved
  * into place with the canvas, as making a gradient and parsing its colours costs more in every frame
@@ -94,7 +99,8 @@ export class AuroraPainter {
     return this.kept;
   }
 
-  paint(ctx: CanvasLike, scene: AuroraScene): void {
+  /** The light: base, blobs and the glow's halo, covering every pixel. */
+  paintLight(ctx: CanvasLike, scene: AuroraScene): void {
     const { width: w, height: h, dark, palette, time: t, glowAt: p, glow: g } = scene;
     const gradients = this.gradients(ctx, w, h, dark, palette);
 
@@ -110,26 +116,23 @@ export class AuroraPainter {
         x += (p.x - w / 2) * blob.parallax * g;
         y += (p.y - h / 2) * blob.parallax * g;
       }
-      fillCircleAt(ctx, x, y, blob.radius * extent, gradients.blobs[i]);
+      fillCircleAt(ctx, x, y, blob.radius * extent, gradients.blobs[i], w, h);
     });
 
-    if (p && g >= 0.01) this.paintGlow(ctx, p, g, palette[0], dark, gradients.halo);
+    if (glowShows(p, g)) {
+      ctx.globalAlpha = g;
+      fillCircleAt(ctx, p.x, p.y, haloRadius, gradients.halo, w, h);
+      ctx.globalAlpha = 1;
+    }
   }
 
-  private paintGlow(
-    ctx: CanvasLike,
-    p: Point,
-    g: number,
-    colour: Argb,
-    dark: boolean,
-    halo: CanvasGradient,
-  ): void {
-    ctx.globalAlpha = g;
-    fillCircleAt(ctx, p.x, p.y, haloRadius, halo);
-
+  /** The grid dots lit around the glow, on a clear layer: nothing without a glow. */
+  paintLitDots(ctx: CanvasLike, scene: AuroraScene): void {
+    const { dark, palette, glowAt: p, glow: g } = scene;
+    if (!glowShows(p, g)) return;
     // The lit dots share one opaque colour and differ in opacity alone; those of a like brightness
     // are filled together.
-    ctx.fillStyle = cssColour(withAlpha(colour, 1));
+    ctx.fillStyle = cssColour(withAlpha(palette[0], 1));
     const peak = (dark ? 0.8 : 0.55) * g;
     const firstColumn = Math.max(0, Math.floor((p.x - dotReach) / dotSpacing));
     const lastColumn = Math.ceil((p.x + dotReach) / dotSpacing);
@@ -140,9 +143,9 @@ export class AuroraPainter {
       const x = dotSpacing * i + dotSpacing / 2;
       for (let j = firstRow; j <= lastRow; j++) {
         const y = dotSpacing * j + dotSpacing / 2;
-        const d = Math.hypot(x - p.x, y - p.y);
-        if (d >= dotReach) continue;
-        const step = Math.max(1, Math.round((1 - d / dotReach) * dotSteps));
+        const squared = (x - p.x) ** 2 + (y - p.y) ** 2;
+        if (squared >= dotReach * dotReach) continue;
+        const step = Math.max(1, Math.round((1 - Math.sqrt(squared) / dotReach) * dotSteps));
         (steps[step] ??= []).push(x, y);
       }
     }
@@ -163,12 +166,27 @@ export class AuroraPainter {
 
 const haloRadius = 240;
 
-/** Fills a circle at (x, y) with a gradient made around the origin. */
-function fillCircleAt(ctx: CanvasLike, x: number, y: number, radius: number, gradient: CanvasGradient): void {
+/**
+ * Fills a circle at (x, y) with a radial gradient of that radius made around the origin, on an area
+ * of w × h. The gradient is clear from its rim outwards, so the circle is filled as the part of its
+ * square inside the area: one rectangle for the canvas instead of a path.
+ */
+function fillCircleAt(
+  ctx: CanvasLike,
+  x: number,
+  y: number,
+  radius: number,
+  gradient: CanvasGradient,
+  w: number,
+  h: number,
+): void {
+  const left = Math.max(-radius, -x);
+  const top = Math.max(-radius, -y);
+  const right = Math.min(radius, w - x);
+  const bottom = Math.min(radius, h - y);
+  if (right <= left || bottom <= top) return;
   ctx.translate(x, y);
   ctx.fillStyle = gradient;
-  ctx.beginPath();
-  ctx.arc(0, 0, radius, 0, 2 * Math.PI);
-  ctx.fill();
+  ctx.fillRect(left, top, right - left, bottom - top);
   ctx.translate(-x, -y);
 }
