@@ -1,5 +1,6 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, styled, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { fixedStyle } from './fixedStyle';
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -306,6 +307,9 @@ export const pageColumn = {
   minHeight: 0,
   bgcolor: 'background.default',
 } as const;
+
+/** The page's column as an element of its own, its style made once per theme (for pages redrawn often). */
+export const PageColumn = styled('div')(fixedStyle(pageColumn));
 
 /** Read by screen readers, not drawn. */
 export const screenReaderOnly = {

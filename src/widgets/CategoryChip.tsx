@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { AnnouncementCategory } from '@/models/Announcement';
+import { fixedStyle } from '@/theme/fixedStyle';
 
 /**
  * The category colours, a shade per look: each keeps its name readable (4.5:1) on its own 12 % tint
@@ -11,13 +11,11 @@ export const categoryColors: Record<'light' | 'dark', Record<AnnouncementCategor
   dark: { academic: '#8F8ADD', administrative: '#E86B0C', extracurricular: '#1BA64F' },
 };
 
-/** The coloured pill of a notice's category, its name in capitals. */
-export function CategoryChip({ category }: { category: AnnouncementCategory }) {
-  const color = categoryColors[useTheme().palette.mode][category];
-  return (
-    <Box
-      component="span"
-      sx={{
+const chipOf = (category: AnnouncementCategory) =>
+  styled('span')(
+    fixedStyle((theme) => {
+      const color = categoryColors[theme.palette.mode][category];
+      return {
         display: 'inline-block',
         borderRadius: '100px',
         px: '10px',
@@ -28,9 +26,18 @@ export function CategoryChip({ category }: { category: AnnouncementCategory }) {
         fontWeight: 800,
         letterSpacing: 0.4,
         lineHeight: 1.2,
-      }}
-    >
-      {category.toUpperCase()}
-    </Box>
+      };
+    }),
   );
+
+const chips: Record<AnnouncementCategory, ReturnType<typeof chipOf>> = {
+  academic: chipOf('academic'),
+  administrative: chipOf('administrative'),
+  extracurricular: chipOf('extracurricular'),
+};
+
+/** The coloured pill of a notice's category, its name in capitals. */
+export function CategoryChip({ category }: { category: AnnouncementCategory }) {
+  const Chip = chips[category];
+  return <Chip>{category.toUpperCase()}</Chip>;
 }

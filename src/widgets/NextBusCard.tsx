@@ -1,16 +1,45 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Card, CardActionArea, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useBusTimetableProvider, useHolders } from '@/providers/HolderScope';
+import { fixedStyle } from '@/theme/fixedStyle';
 import { dayName, nextService } from '@/utils/busMatching';
 import { moreUpdatesText } from '@/utils/busTexts';
 import { debugLog, errorText } from '@/utils/debugLog';
 import { BusNoticeCard } from './BusNoticeCard';
 import { BusTripTile } from './BusTripTile';
 import { useNavigator, usePageDrawnOnScreen, usePageShown } from './PageStack';
+
+const BusCard = styled(Card)(fixedStyle({ borderRadius: '16px' }));
+const BusAction = styled(CardActionArea)(fixedStyle({ p: 2 }));
+const BusHeader = styled('div')(fixedStyle({ display: 'flex', alignItems: 'center', gap: 1.5 }));
+const BusMark = styled('div')(
+  fixedStyle((theme) => ({
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    flexShrink: 0,
+    bgcolor: alpha(theme.palette.primary.main, 0.12),
+    color: 'primary.main',
+  })),
+);
+const BusTitle = styled(Typography)(fixedStyle({ flex: 1, minWidth: 0 })) as typeof Typography;
+const TimetableLabel = styled(Typography)(fixedStyle({ color: 'primary.main' }));
+const TimetableChevron = styled(ChevronRightIcon)(fixedStyle({ color: 'primary.main' }));
+const NoticesBlock = styled('div')(fixedStyle({ mt: 1.5 }));
+const MoreNotices = styled(Typography)(fixedStyle({ mt: 0.5 }));
+const EndedLine = styled('div')(
+  fixedStyle({ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'error.main' }),
+);
+const EndedText = styled(Typography)(fixedStyle({ fontSize: 13, color: 'error.main' }));
+const NoBusLine = styled(Typography)(fixedStyle({ mt: 1.5 }));
+const TripsBlock = styled('div')(fixedStyle({ mt: 1 }));
+const NoMoreToday = styled(Typography)(fixedStyle({ mb: 0.5 }));
 
 /** The home card of the next buses from the saved stop, with the bus office's newest notice. */
 export function NextBusCard() {
@@ -39,65 +68,48 @@ export function NextBusCard() {
   const ended = timetable.hasEnded(now);
 
   return (
-    <Card variant="outlined" sx={{ borderRadius: '16px' }}>
-      <CardActionArea onClick={() => void navigator.pushNamed('/bus-times')} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={(theme) => ({
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-              bgcolor: alpha(theme.palette.primary.main, 0.12),
-              color: 'primary.main',
-            })}
-          >
+    <BusCard variant="outlined">
+      <BusAction onClick={() => void navigator.pushNamed('/bus-times')}>
+        <BusHeader>
+          <BusMark>
             <DirectionsBusIcon fontSize="small" />
-          </Box>
-          <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          </BusMark>
+          <BusTitle variant="titleLarge" component="h2" noWrap>
             {stop ? `Next bus · ${stop}` : 'Next bus'}
-          </Typography>
-          <Typography variant="labelLarge" sx={{ color: 'primary.main' }}>
-            Timetable
-          </Typography>
-          <ChevronRightIcon sx={{ color: 'primary.main' }} />
-        </Box>
+          </BusTitle>
+          <TimetableLabel variant="labelLarge">Timetable</TimetableLabel>
+          <TimetableChevron />
+        </BusHeader>
 
         {notices.length > 0 && (
-          <Box sx={{ mt: 1.5 }}>
+          <NoticesBlock>
             <BusNoticeCard notice={notices[0]} now={now} maxLines={3} />
             {notices.length > 1 && (
-              <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
-                {moreUpdatesText(notices.length)}
-              </Typography>
+              <MoreNotices variant="bodyMedium">{moreUpdatesText(notices.length)}</MoreNotices>
             )}
-          </Box>
+          </NoticesBlock>
         )}
 
         {ended && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'error.main' }}>
+          <EndedLine>
             <WarningAmberIcon fontSize="small" />
-            <Typography sx={{ fontSize: 13, color: 'error.main' }}>
-              This timetable has ended and may be out of date.
-            </Typography>
-          </Box>
+            <EndedText>This timetable has ended and may be out of date.</EndedText>
+          </EndedLine>
         )}
 
         {timetable.hasTimetable &&
           (service === null ? (
-            <Typography variant="bodyMedium" sx={{ mt: 1.5 }}>
+            <NoBusLine variant="bodyMedium">
               {stop
                 ? `No bus is listed for "${stop}". Open the timetable to change your stop.`
                 : 'No buses are listed.'}
-            </Typography>
+            </NoBusLine>
           ) : (
-            <Box sx={{ mt: 1 }}>
+            <TripsBlock>
               {!service.isToday && (
-                <Typography variant="bodyMedium" sx={{ mb: 0.5 }}>
+                <NoMoreToday variant="bodyMedium">
                   {`No more buses today. Next: ${dayName(service.day)}`}
-                </Typography>
+                </NoMoreToday>
               )}
               {service.trips.map((trip, i) => (
                 <BusTripTile
@@ -109,9 +121,9 @@ export function NextBusCard() {
                   search=""
                 />
               ))}
-            </Box>
+            </TripsBlock>
           ))}
-      </CardActionArea>
-    </Card>
+      </BusAction>
+    </BusCard>
   );
 }

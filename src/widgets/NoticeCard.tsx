@@ -1,8 +1,28 @@
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { Card, CardActionArea, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { Announcement } from '@/models/Announcement';
+import { fixedStyle } from '@/theme/fixedStyle';
 import { noticeDayLabel } from '@/utils/campusContent';
 import { CategoryChip } from './CategoryChip';
 import { useNavigator } from './PageStack';
+
+const NoticeAction = styled(CardActionArea)(
+  fixedStyle({ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }),
+);
+const NoticeTop = styled('div')(
+  fixedStyle({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }),
+);
+const NoticeTitle = styled(Typography)(fixedStyle({ mt: 1.25 })) as typeof Typography;
+const NoticeText = styled(Typography)(
+  fixedStyle({
+    mt: 0.5,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }),
+);
+const NoticeAuthor = styled(Typography)(fixedStyle({ mt: 1 }));
 
 /**
  * A notice as a card: its category and day, its title and the first two lines of its text, with the
@@ -21,35 +41,17 @@ export function NoticeCard({
   const navigator = useNavigator();
   return (
     <Card>
-      <CardActionArea
-        onClick={() => void navigator.pushNamed('/announcement-detail', notice)}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <NoticeAction onClick={() => void navigator.pushNamed('/announcement-detail', notice)}>
+        <NoticeTop>
           <CategoryChip category={notice.category} />
           <Typography variant="labelLarge">{noticeDayLabel(notice.date)}</Typography>
-        </Box>
-        <Typography variant="titleLarge" component={heading} sx={{ mt: 1.25 }}>
+        </NoticeTop>
+        <NoticeTitle variant="titleLarge" component={heading}>
           {notice.title}
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          sx={{
-            mt: 0.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {notice.content}
-        </Typography>
-        {withAuthor && (
-          <Typography variant="labelLarge" sx={{ mt: 1 }}>
-            {`By ${notice.author}`}
-          </Typography>
-        )}
-      </CardActionArea>
+        </NoticeTitle>
+        <NoticeText variant="bodyMedium">{notice.content}</NoticeText>
+        {withAuthor && <NoticeAuthor variant="labelLarge">{`By ${notice.author}`}</NoticeAuthor>}
+      </NoticeAction>
     </Card>
   );
 }

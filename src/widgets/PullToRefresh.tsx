@@ -1,8 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { fixedStyle } from '@/theme/fixedStyle';
 
 const trigger = 72;
 const maxPull = 110;
+
+const ScrollColumn = styled('div')(
+  fixedStyle({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }),
+);
+const PullableContent = styled('div')(fixedStyle({ minHeight: 'calc(100% + 1px)' }));
 
 /**
  * A scrolling column whose pull-down gesture from the very top runs `onRefresh`, with a spinner until it
@@ -33,7 +40,7 @@ export function PullToRefresh({
   };
 
   return (
-    <Box
+    <ScrollColumn
       ref={scrollRef}
       data-testid="pull-to-refresh"
       onTouchStart={(e) => {
@@ -46,7 +53,6 @@ export function PullToRefresh({
       }}
       onTouchEnd={end}
       onTouchCancel={end}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
     >
       {(pull > 0 || refreshing) && (
         <Box
@@ -71,7 +77,7 @@ export function PullToRefresh({
           </Box>
         </Box>
       )}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
+      <PullableContent>{children}</PullableContent>
+    </ScrollColumn>
   );
 }

@@ -1,5 +1,16 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { fixedStyle } from '@/theme/fixedStyle';
+
+const HeaderRow = styled('div')(
+  fixedStyle({ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }),
+);
+// Its area a pixel above the middle, clear of a card that follows the header closely.
+const HeaderAction = styled(Button)(
+  fixedStyle({ p: 0, minWidth: 0, '&::after': { transform: 'translate(-50%, calc(-50% - 1px))' } }),
+);
+const HeaderSpace = styled('div')(fixedStyle({ mb: 1.25 }));
 
 /** A section's title, with an action at the end when a label is given (disabled without `onAction`). */
 export function SectionHeader({
@@ -12,22 +23,16 @@ export function SectionHeader({
   onAction?: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <HeaderRow>
       <Typography variant="titleLarge" component="h2">
         {title}
       </Typography>
       {actionLabel !== undefined && (
-        <Button
-          variant="text"
-          onClick={onAction}
-          disabled={!onAction}
-          // Its area a pixel above the middle, clear of a card that follows the header closely.
-          sx={{ p: 0, minWidth: 0, '&::after': { transform: 'translate(-50%, calc(-50% - 1px))' } }}
-        >
+        <HeaderAction variant="text" onClick={onAction} disabled={!onAction}>
           {actionLabel}
-        </Button>
+        </HeaderAction>
       )}
-    </Box>
+    </HeaderRow>
   );
 }
 
@@ -44,11 +49,11 @@ export function TitledSection({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={title}>
-      <Box sx={{ mb: 1.25 }}>
+    <section aria-label={title}>
+      <HeaderSpace>
         <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
-      </Box>
+      </HeaderSpace>
       {children}
-    </Box>
+    </section>
   );
 }

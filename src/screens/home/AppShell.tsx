@@ -8,12 +8,14 @@ import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { logFailedRoutinePull, syncClassRoutine } from '@/providers/syncClassRoutine';
 import { useHolders } from '@/providers/HolderScope';
 import { UsageService, type UsageEvent } from '@/services/UsageService';
-import { pageColumn } from '@/theme/AppTheme';
+import { PageColumn } from '@/theme/AppTheme';
+import { fixedStyle } from '@/theme/fixedStyle';
 import { ChunkView } from '@/widgets/ChunkBoundary';
 import { lazyView } from '@/widgets/lazyView';
 import { HomeScope } from '@/widgets/PageAppBar';
@@ -51,6 +53,14 @@ export const shellTabs: readonly ShellTabInfo[] = [
 ];
 
 const homeTab = 0;
+
+const TabArea = styled('div')(fixedStyle({ flex: 1, minHeight: 0, position: 'relative' }));
+const TabPane = styled('div')(
+  fixedStyle({ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }),
+);
+const TabBar = styled(Paper)(
+  fixedStyle({ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }),
+) as typeof Paper;
 
 // The same elements at every build of the shell, so that a change of tab (or the shell coming out
 // from beneath the splash) redraws none of the screens.
@@ -104,33 +114,21 @@ export function AppShell() {
   };
 
   return (
-    <Box sx={pageColumn}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <PageColumn>
+      <TabArea>
         {tabScreens.map((screen, index) => (
-          <Box
+          <TabPane
             key={shellTabs[index].label}
             data-tab={shellTabs[index].label}
             // Hidden rather than taken out of the layout, so a tab's scroll position is kept.
             inert={index !== selected}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: index === selected ? 'visible' : 'hidden',
-            }}
+            style={{ visibility: index === selected ? 'visible' : 'hidden' }}
           >
             {visited.has(index) && <HomeScope>{screen}</HomeScope>}
-          </Box>
+          </TabPane>
         ))}
-      </Box>
-      <Paper
-        component="nav"
-        aria-label="Main"
-        square
-        elevation={0}
-        sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
-      >
+      </TabArea>
+      <TabBar component="nav" aria-label="Main" square elevation={0}>
         <BottomNavigation showLabels value={selected} onChange={(_, index: number) => choose(index)}>
           {shellTabs.map((tab, index) => (
             <BottomNavigationAction
@@ -141,7 +139,7 @@ export function AppShell() {
             />
           ))}
         </BottomNavigation>
-      </Paper>
-    </Box>
+      </TabBar>
+    </PageColumn>
   );
 }

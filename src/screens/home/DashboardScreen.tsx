@@ -13,8 +13,8 @@ import HistoryEduOutlinedIcon from '@mui/icons-material/HistoryEduOutlined';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
 import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { ButtonBase, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import type { Announcement } from '@/models/Announcement';
 import type { ClassSchedule } from '@/models/ClassSchedule';
@@ -24,7 +24,8 @@ import {
   useProfileProvider,
   useQuestionBankProvider,
 } from '@/providers/HolderScope';
-import { pageColumn } from '@/theme/AppTheme';
+import { PageColumn } from '@/theme/AppTheme';
+import { fixedStyle } from '@/theme/fixedStyle';
 import {
   assistantCardLine,
   classDetailsLine,
@@ -62,6 +63,100 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 // The banner's gradient runs from the top left to the bottom right; the dark look swaps its two ends.
 const bannerEnds = ['#1E1B4B', '#4F46E5'] as const;
+
+// Home's own styles, made once per theme (Home is redrawn often at a start, as its content comes in).
+const BannerBox = styled('div')(
+  fixedStyle((theme) => {
+    const [from, to] = theme.palette.mode === 'dark' ? [bannerEnds[1], bannerEnds[0]] : bannerEnds;
+    return {
+      color: '#fff',
+      background: `linear-gradient(to bottom right, ${from}, ${to})`,
+      borderBottomLeftRadius: 28,
+      borderBottomRightRadius: 28,
+      px: 2.5,
+      pt: 'calc(env(safe-area-inset-top) + 20px)',
+      pb: 2.5,
+    };
+  }),
+);
+const BannerTop = styled('div')(fixedStyle({ display: 'flex', alignItems: 'flex-start', gap: 1 }));
+/** What takes the room left in a row, its texts cut rather than widening it. */
+const RowFill = styled('div')(fixedStyle({ flex: 1, minWidth: 0 }));
+const DateLine = styled(Typography)(
+  fixedStyle({ fontSize: 13, fontWeight: 500, opacity: 0.8, color: 'inherit' }),
+) as typeof Typography;
+const Greeting = styled(Typography)(
+  fixedStyle({ mt: 0.5, fontSize: 26, fontWeight: 800, letterSpacing: -0.5, color: 'inherit' }),
+) as typeof Typography;
+const GlanceGrid = styled('div')(
+  fixedStyle({ mt: 2.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }),
+);
+const HeroStatBox = styled('div')(
+  fixedStyle({ borderRadius: '14px', bgcolor: alpha('#fff', 0.12), px: 1.5, py: 1.25, minWidth: 0 }),
+);
+const HeroFigure = styled(Typography)(
+  fixedStyle({ fontSize: 22, fontWeight: 800, lineHeight: 1.2, color: 'inherit' }),
+) as typeof Typography;
+const HeroCaption = styled(Typography)(
+  fixedStyle({ fontSize: 12, fontWeight: 500, opacity: 0.85, color: 'inherit' }),
+) as typeof Typography;
+const BannerIconButton = styled(IconButton)(
+  fixedStyle({ color: '#fff', bgcolor: alpha('#fff', 0.14), '&:hover': { bgcolor: alpha('#fff', 0.22) } }),
+);
+const HomeSections = styled('div')(
+  fixedStyle({ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }),
+);
+const ClassList = styled('ul')(fixedStyle({ listStyle: 'none', m: 0, p: 0 }));
+const ClassItem = styled('li')(fixedStyle({ mb: 1 }));
+const QuickGrid = styled('div')(
+  fixedStyle({ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }),
+);
+const QuickTileButton = styled(ButtonBase)(
+  fixedStyle({
+    aspectRatio: '0.85',
+    borderRadius: '16px',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    gap: 0.75,
+    minWidth: 0,
+  }),
+);
+const QuickTileIcon = styled('div')(
+  fixedStyle((theme) => ({
+    width: 52,
+    height: 52,
+    borderRadius: '16px',
+    display: 'grid',
+    placeItems: 'center',
+    color: 'primary.main',
+    bgcolor: alpha(theme.palette.primary.main, 0.08),
+    '& svg': { fontSize: 24 },
+  })),
+);
+const QuickTileLabel = styled(Typography)(
+  fixedStyle({ maxWidth: '100%', textAlign: 'center', color: 'text.primary' }),
+) as typeof Typography;
+const AssistantAction = styled(CardActionArea)(
+  fixedStyle({ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }),
+);
+const AssistantMark = styled('div')(
+  fixedStyle((theme) => ({
+    width: 44,
+    height: 44,
+    borderRadius: '14px',
+    flexShrink: 0,
+    display: 'grid',
+    placeItems: 'center',
+    color: '#fff',
+    background: `linear-gradient(to bottom right, ${bannerEnds[1]}, ${theme.palette.secondary.main})`,
+  })),
+);
+const SecondaryChevron = styled(ChevronRightIcon)(fixedStyle({ color: 'text.secondary' }));
+const ClassCardBox = styled(Card)(fixedStyle({ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }));
+const ClassStart = styled(Typography)(
+  fixedStyle({ color: 'primary.main', flexShrink: 0 }),
+) as typeof Typography;
 
 /**
  * The Home tab: today at a glance (date, classes, events, notices), quick links to every area, the next
@@ -104,7 +199,7 @@ export function DashboardScreen() {
   };
 
   return (
-    <Box sx={pageColumn}>
+    <PageColumn>
       <PullToRefresh onRefresh={refresh}>
         <Banner
           dateLine={dashboardDateLine(now)}
@@ -113,7 +208,7 @@ export function DashboardScreen() {
           upcomingEvents={upcomingEventCount(app.events, now)}
           notices={app.announcements.length}
         />
-        <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <HomeSections>
           <QuickAccess openSchedule={openSchedule} />
           <DrawnAfter>
             <HomeNextBusCard />
@@ -121,9 +216,9 @@ export function DashboardScreen() {
             {notice && <LatestNotice notice={notice} />}
             <TodaysTimetable classes={classes} openSchedule={openSchedule} />
           </DrawnAfter>
-        </Box>
+        </HomeSections>
       </PullToRefresh>
-    </Box>
+    </PageColumn>
   );
 }
 
@@ -143,7 +238,6 @@ const Banner = memo(function Banner({
   const holders = useHolders();
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
-  const [from, to] = dark ? [bannerEnds[1], bannerEnds[0]] : bannerEnds;
   const toggleTheme = () => {
     holders
       .read('theme')
@@ -151,30 +245,14 @@ const Banner = memo(function Banner({
       .catch((error: unknown) => debugLog(`Theme not stored: ${errorText(error)}`));
   };
   return (
-    <Box
-      sx={{
-        color: '#fff',
-        background: `linear-gradient(to bottom right, ${from}, ${to})`,
-        borderBottomLeftRadius: 28,
-        borderBottomRightRadius: 28,
-        px: 2.5,
-        pt: 'calc(env(safe-area-inset-top) + 20px)',
-        pb: 2.5,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 500, opacity: 0.8, color: 'inherit' }}>
-            {dateLine}
-          </Typography>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ mt: 0.5, fontSize: 26, fontWeight: 800, letterSpacing: -0.5, color: 'inherit' }}
-          >
+    <BannerBox>
+      <BannerTop>
+        <RowFill>
+          <DateLine>{dateLine}</DateLine>
+          <Greeting component="h1" noWrap>
             {`Hi, ${name}`}
-          </Typography>
-        </Box>
+          </Greeting>
+        </RowFill>
         <BannerButton
           label="Search"
           icon={<SearchIcon />}
@@ -193,17 +271,13 @@ const Banner = memo(function Banner({
           icon={dark ? <LightModeOutlinedIcon /> : <DarkModeOutlinedIcon />}
           onClick={toggleTheme}
         />
-      </Box>
-      <Box
-        role="group"
-        aria-label="Today at a glance"
-        sx={{ mt: 2.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}
-      >
+      </BannerTop>
+      <GlanceGrid role="group" aria-label="Today at a glance">
         <HeroStat figure={classesToday} caption="Classes today" />
         <HeroStat figure={upcomingEvents} caption="Upcoming events" />
         <HeroStat figure={notices} caption="Notices" />
-      </Box>
-    </Box>
+      </GlanceGrid>
+    </BannerBox>
   );
 });
 
@@ -248,13 +322,13 @@ const TodaysTimetable = memo(function TodaysTimetable({
           />
         </Card>
       ) : (
-        <Box component="ul" aria-label="Today's classes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <ClassList aria-label="Today's classes">
           {classes.map((entry) => (
-            <Box component="li" key={entry.id} sx={{ mb: 1 }}>
+            <ClassItem key={entry.id}>
               <ClassCard entry={entry} />
-            </Box>
+            </ClassItem>
           ))}
-        </Box>
+        </ClassList>
       )}
     </TitledSection>
   );
@@ -263,27 +337,19 @@ const TodaysTimetable = memo(function TodaysTimetable({
 function BannerButton({ label, icon, onClick }: { label: string; icon: ReactElement; onClick: () => void }) {
   return (
     <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{ color: '#fff', bgcolor: alpha('#fff', 0.14), '&:hover': { bgcolor: alpha('#fff', 0.22) } }}
-      >
+      <BannerIconButton aria-label={label} onClick={onClick}>
         {icon}
-      </IconButton>
+      </BannerIconButton>
     </Tooltip>
   );
 }
 
 function HeroStat({ figure, caption }: { figure: number; caption: string }) {
   return (
-    <Box sx={{ borderRadius: '14px', bgcolor: alpha('#fff', 0.12), px: 1.5, py: 1.25, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2, color: 'inherit' }}>
-        {figure}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, opacity: 0.85, color: 'inherit' }}>
-        {caption}
-      </Typography>
-    </Box>
+    <HeroStatBox>
+      <HeroFigure>{figure}</HeroFigure>
+      <HeroCaption noWrap>{caption}</HeroCaption>
+    </HeroStatBox>
   );
 }
 
@@ -309,7 +375,7 @@ const QuickAccess = memo(function QuickAccess({ openSchedule }: { openSchedule: 
   const navigator = useNavigator();
   return (
     <TitledSection title="Quick Access">
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
+      <QuickGrid>
         {quickLinks.map((link) => (
           <QuickTile
             key={link.label}
@@ -319,48 +385,19 @@ const QuickAccess = memo(function QuickAccess({ openSchedule }: { openSchedule: 
             onTap={link.open === 'schedule' ? openSchedule : () => void navigator.pushNamed(link.open)}
           />
         ))}
-      </Box>
+      </QuickGrid>
     </TitledSection>
   );
 });
 
 function QuickTile({ label, icon, onTap }: { label: string; icon: ReactElement; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        aspectRatio: '0.85',
-        borderRadius: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 0.75,
-        minWidth: 0,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={(theme) => ({
-          width: 52,
-          height: 52,
-          borderRadius: '16px',
-          display: 'grid',
-          placeItems: 'center',
-          color: 'primary.main',
-          bgcolor: alpha(theme.palette.primary.main, 0.08),
-          '& svg': { fontSize: 24 },
-        })}
-      >
-        {icon}
-      </Box>
-      <Typography
-        variant="labelLarge"
-        noWrap
-        sx={{ maxWidth: '100%', textAlign: 'center', color: 'text.primary' }}
-      >
+    <QuickTileButton onClick={onTap}>
+      <QuickTileIcon aria-hidden>{icon}</QuickTileIcon>
+      <QuickTileLabel variant="labelLarge" noWrap>
         {label}
-      </Typography>
-    </ButtonBase>
+      </QuickTileLabel>
+    </QuickTileButton>
   );
 }
 
@@ -396,41 +433,29 @@ const QuestionBankCard = memo(function QuestionBankCard({
 }) {
   return (
     <Card>
-      <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          aria-hidden
-          sx={(theme) => ({
-            width: 44,
-            height: 44,
-            borderRadius: '14px',
-            flexShrink: 0,
-            display: 'grid',
-            placeItems: 'center',
-            color: '#fff',
-            background: `linear-gradient(to bottom right, ${bannerEnds[1]}, ${theme.palette.secondary.main})`,
-          })}
-        >
+      <AssistantAction onClick={onTap}>
+        <AssistantMark aria-hidden>
           <AutoAwesomeOutlinedIcon />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        </AssistantMark>
+        <RowFill>
           <Typography variant="titleLarge" component="h2">
             Ask Halden AI
           </Typography>
           <Typography variant="bodyMedium" noWrap>
             {line}
           </Typography>
-        </Box>
-        <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-      </CardActionArea>
+        </RowFill>
+        <SecondaryChevron />
+      </AssistantAction>
     </Card>
   );
 });
 
 function ClassCard({ entry }: { entry: ClassSchedule }) {
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+    <ClassCardBox>
       <TintedIcon icon={<ClassOutlinedIcon />} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <RowFill>
         <Typography variant="titleLarge" component="h3" noWrap>
           {entry.courseName}
         </Typography>
@@ -441,10 +466,8 @@ function ClassCard({ entry }: { entry: ClassSchedule }) {
         <Typography variant="bodyMedium" noWrap>
           {entry.instructor || '\u00a0'}
         </Typography>
-      </Box>
-      <Typography variant="labelLarge" sx={{ color: 'primary.main', flexShrink: 0 }}>
-        {entry.startTime}
-      </Typography>
-    </Card>
+      </RowFill>
+      <ClassStart variant="labelLarge">{entry.startTime}</ClassStart>
+    </ClassCardBox>
   );
 }
