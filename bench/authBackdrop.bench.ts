@@ -3,7 +3,9 @@
 // glow and its lit dots under a moving mouse, alone (the account pages), with the peeking cat (the
 // sign-in page) and with the bus cat (the landing page); once it has fallen asleep it must ask for
 // no frame at all. The frames drawn and the main thread's script, style and layout come from the
-// frame meter (bench/support/pageFrames.ts); medians of RUNS runs (3 unless told) per scene.
+// frame meter (bench/support/pageFrames.ts); medians of RUNS runs (3 unless told) per scene. The
+// frames' own work (their callbacks and the redraws they ask for) is timed in a further run, since
+// timing it adds script to every frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,12 +94,16 @@ async function circle(page: Page, ms: number): Promise<void> {
   }
 }
 
-async function open(scene: Scene) {
+/**
+ * The scene in a window of its own at 4x. `counted` adds the counter of frames and their work, which
+ * costs some script in every frame itself: the runs whose script is gated go without it.
+ */
+async function open(scene: Scene, counted: boolean) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2.625,
   });
-  await context.addInitScript(countFrames);
+  if (counted) await context.addInitScript(countFrames);
   const page = await context.newPage();
   await page.goto(`${server.url}/bench/authBackdrop/index.html?scene=${scene}`);
   await page.waitForSelector('canvas');
@@ -106,14 +112,25 @@ async function open(scene: Scene) {
 }
 
 /** Awake, with the glow under the mouse: warmed up, then measured. */
-async function measureAwake(scene: Scene) {
-  const { context, page, meter } = await open(scene);
+async function measureAwake(scene: Scene): Promise<FrameFigures> {
+  const { context, page, meter } = await open(scene, false);
+  try {
+    await circle(page, 1500);
+    return await meter.measure(() => circle(page, measureMs));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same, with each frame's own work timed (callbacks and the redraws they ask for). */
+async function measureFrameWork(scene: Scene): Promise<number[]> {
+  const { context, page } = await open(scene, true);
   try {
     await circle(page, 1500);
     const before = await counts(page);
-    const figures = await meter.measure(() => circle(page, measureMs));
+    await circle(page, measureMs);
     const after = await counts(page);
-    return { figures, work: after.work.slice(before.work.length) };
+    return after.work.slice(before.work.length);
   } finally {
     await context.close();
   }
@@ -124,7 +141,7 @@ async function measureAwake(scene: Scene) {
  * slower than 10 a second, as each frame advances the motion by at most 0.1 s). Then nothing.
  */
 async function measureAsleep(scene: Scene) {
-  const { context, page, meter } = await open(scene);
+  const { context, page, meter } = await open(scene, true);
   try {
     await circle(page, 1500);
     const leftAt = Date.now();
@@ -153,14 +170,9 @@ let failed = false;
 try {
   for (const scene of Object.keys(scenes) as Scene[]) {
     const awake: FrameFigures[] = [];
-    const work: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const run = await measureAwake(scene);
-      awake.push(run.figures);
-      work.push(...run.work);
-    }
+    for (let i = 0; i < runs; i++) awake.push(await measureAwake(scene));
     const m = medianFigures(awake);
-    work.sort((a, b) => a - b);
+    const work = (await measureFrameWork(scene)).sort((a, b) => a - b);
     const sleep = await measureAsleep(scene);
     const met = checkGoals(
       `${scenes[scene]}, awake with the glow (412x860 at ratio 2.625, CPU throttled ${throttling}x, ` +
