@@ -306,10 +306,6 @@ function paintExhaust(ctx: CanvasLike, o: Point, t: number, dark: boolean): void
 }
 
 /**
- * The bubble scaled by its pop, from one picture: its words are laid out and measured only when the
- * picture is made.
- */
-/**
  * The bubble scaled by its pop: its box and tail from one picture, in which its words are measured
  * once; the words themselves over it.
  */
