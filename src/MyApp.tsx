@@ -2,13 +2,14 @@ import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@m
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLaterHolders, useThemeProvider } from '@/providers/HolderScope';
 import type { AppPlatform } from '@/services/AppPlatform';
+import { firstPageOnScreen } from '@/services/StartGate';
 import { AppTheme } from '@/theme/AppTheme';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { NavigatorController } from '@/widgets/NavigatorController';
 import { PageStack } from '@/widgets/PageStack';
 import { SnackBarHost } from '@/widgets/SnackBarHost';
 import { useSystemBack } from '@/widgets/useSystemBack';
-import { _onGenerateRoute, preloadRoute } from './routeTable';
+import { _onGenerateRoute, preloadRoute, resolveRoute } from './routeTable';
 
 export const appTitle = 'Halden Tarnwell';
 
@@ -48,9 +49,11 @@ export function MyApp({ initialRoute, platform }: { initialRoute: string; platfo
   const muiTheme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useThemeChangeEasing(dark);
   // Exactly one initial page, with nothing beneath it, whatever the launch route's segments.
-  const [navigator] = useState(
-    () => new NavigatorController(_onGenerateRoute, { name: initialRoute }, preloadRoute),
-  );
+  const [navigator] = useState(() => {
+    // A start that opens on a page of its own has no splash to wait for.
+    if (resolveRoute(initialRoute).page !== 'SplashScreen') firstPageOnScreen.open();
+    return new NavigatorController(_onGenerateRoute, { name: initialRoute }, preloadRoute);
+  });
   useSystemBack(navigator, platform);
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests drive the page stack directly where no screen offers the step yet.

@@ -16,6 +16,7 @@ import {
   type SessionWatch,
 } from '@/services/RemoteContentService';
 import type { Row, RowStream } from '@/services/TableStream';
+import { StartGate } from '@/services/StartGate';
 import { setDebugLog } from '@/utils/debugLog';
 import { AppProvider, type ContentSource } from './AppProvider';
 
@@ -179,8 +180,13 @@ async function setUp(
     session.currentUser = { id: 'u1', email: options.signedIn ?? 'ada@stud.halden.edu' };
   const content = new FakeContent(preferences, session, options.seed ?? (async () => seedText));
   const { service, fake } = await FakeNotificationPlatform.service();
-  const start = () => {
-    const app = new AppProvider(preferences, { session, content, notifications: service });
+  const start = (contentServerAfter?: Promise<void>) => {
+    const app = new AppProvider(preferences, {
+      session,
+      content,
+      notifications: service,
+      contentServerAfter,
+    });
     made.push(app);
     return app;
   };
@@ -221,7 +227,7 @@ describe('AppProvider content', () => {
     content.server = null;
     const app = start();
     await settle();
-    expect(content.fetches).toBe(2);
+    expect(content.fetches).toBe(1);
     expect(app.announcements.map((a) => a.id)).toEqual(['c1']);
     expect(preferences.getCampusContentJson()).toBe(cached);
     // Asked again, the refresh says why it read nothing, and what is shown stays.
@@ -378,6 +384,32 @@ describe('AppProvider content', () => {
     await settle();
     expect(content.fetches).toBe(2);
     expect(content.notices.listeners).toHaveLength(1);
+  });
+
+  it('shows the cache at once and reads the server and streams only once the gate opens, a sign-in meanwhile included', async () => {
+    const cached = new CampusContent([notice('cached')], [], []);
+    const store = { campus_content: JSON.stringify(cached.toJson()) };
+    const { start, content, session } = await setUp({ store, signedIn: 'someone@example.com' });
+    content.server = new CampusContent([notice('server')], [], []);
+    const gate = new StartGate();
+    const app = start(gate.opened);
+    await settle();
+    expect(app.announcements.map((a) => a.id)).toEqual(['cached']);
+    session.signIn('u2');
+    await settle();
+    expect([content.fetches, content.notices.listeners.length]).toEqual([0, 0]);
+
+    gate.open();
+    await settle();
+    expect([content.fetches, content.notices.listeners.length]).toEqual([1, 1]);
+    expect(app.announcements.map((a) => a.id)).toEqual(['server']);
+
+    const gone = await setUp();
+    const later = new StartGate();
+    gone.start(later.opened).dispose();
+    later.open();
+    await settle();
+    expect([gone.content.fetches, gone.content.notices.listeners.length]).toEqual([0, 0]);
   });
 
   it('stops its streams when disposed', async () => {

@@ -22,6 +22,8 @@ export interface AppProviderOptions {
   client?: () => SupabaseClient;
   notifications?: NotificationService;
   content?: ContentSource;
+  /** Holds back the content's streams and first server read (at once by default); see `CampusContentSync`. */
+  contentServerAfter?: Promise<void>;
 }
 
 /**
@@ -48,7 +50,13 @@ export class AppProvider extends ChangeNotifier {
     this._content = options.content ?? new RemoteContentService(preferences, this._session, client);
     const notifications = options.notifications ?? NotificationService.instance;
     const changed = () => this._notify();
-    this._campus = new CampusContentSync(preferences, this._content, notifications, changed);
+    this._campus = new CampusContentSync(
+      preferences,
+      this._content,
+      notifications,
+      changed,
+      options.contentServerAfter,
+    );
     this._own = new StudentCampusData(
       preferences,
       this._session,

@@ -77,13 +77,20 @@ export class CampusContentSync {
   /** The last bundle a refresh applied: refreshes that shared its fetch have nothing more to apply. */
   private _fetched: { content: CampusContent; applied: Promise<void> } | null = null;
   private _streams: (() => void)[] | null = null;
+  /** Whether the start has come to the server: until then a sign-in or sign-out leaves it to the start. */
+  private _serverBegun = false;
   private _disposed = false;
 
+  /**
+   * `serverAfter` holds back the start's streams and first read of the server (the cache or seed is
+   * read at once): on a slow phone they would hold up the first page, which the cache or seed fills.
+   */
   constructor(
     private readonly preferences: PreferencesService,
     private readonly content: ContentSource,
     private readonly notifications: NotificationService,
     private readonly changed: () => void,
+    private readonly serverAfter: Promise<void> = Promise.resolve(),
   ) {}
 
   get announcements(): readonly Announcement[] {
@@ -101,7 +108,7 @@ export class CampusContentSync {
     return this.content.canReadCampusContent;
   }
 
-  /** The cache or seed first, then the streams and a first refresh. */
+  /** The cache or seed first, then (once `serverAfter` settles) the streams and a first refresh. */
   async start(): Promise<void> {
     try {
       const start = await this.content.loadInitialContent();
@@ -114,6 +121,9 @@ export class CampusContentSync {
     } catch (error) {
       debugLog(`Could not read the seed content, going on without it: ${errorText(error)}`);
     }
+    await this.serverAfter;
+    if (this._disposed) return;
+    this._serverBegun = true;
     // The streams are opened before the refresh reads, so that the refresh takes the reads they make
     // once joined instead of reading every table a second time.
     this._subscribeStreams();
@@ -122,7 +132,7 @@ export class CampusContentSync {
 
   /** A sign-in or sign-out: a reader gets the streams (once) and a refresh. */
   sessionChanged(): void {
-    if (!this.readable) return;
+    if (!this._serverBegun || !this.readable) return;
     this._subscribeStreams();
     void this.refresh();
   }

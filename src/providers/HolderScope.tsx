@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PreferencesService } from '@/services/PreferencesService';
+import { firstPageOnScreen } from '@/services/StartGate';
 import { AppProvider } from './AppProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
 import type { HolderFactories, HolderKey, HolderReader, Holders, LaterHolderKey } from './Holders';
@@ -14,7 +15,8 @@ import { ThemeProvider } from './ThemeProvider';
 export const defaultHolderFactories: Omit<HolderFactories, LaterHolderKey> = {
   theme: (r) => new ThemeProvider(r.preferences),
   profile: (r) => new ProfileProvider(r.preferences),
-  app: (r) => new AppProvider(r.preferences),
+  // The content's server reads wait for the first page past the splash, which the cache or seed fills.
+  app: (r) => new AppProvider(r.preferences, { contentServerAfter: firstPageOnScreen.opened }),
   studentAuth: () => new StudentAuthProvider(),
 };
 

@@ -10,6 +10,7 @@ import {
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/KeyValueStore';
 import { PhoneServicesScope, type PhoneServices } from '@/services/PhoneServices';
 import { PreferencesService } from '@/services/PreferencesService';
+import { firstPageOnScreen } from '@/services/StartGate';
 import { FadeSlidePageRoute, type RouteSettings } from '@/widgets/FadeSlidePageRoute';
 import { NavigatorController } from '@/widgets/NavigatorController';
 import { PageStack } from '@/widgets/PageStack';
@@ -43,6 +44,8 @@ export async function renderPage(page: ReactNode, options: RenderPageOptions = {
   // In the app the code of the holders only pages read comes with the pages' chunks; a page under
   // test is imported directly, so that code is fetched here.
   await loadLaterHolders();
+  // A page rendered alone is the first page on screen: the start's held-back work goes on.
+  firstPageOnScreen.open();
   const backend = new MemoryKeyValueBackend(options.store ?? {});
   const preferences = new PreferencesService(await KeyValueStore.open(backend));
   const registry = new HolderRegistry(preferences, { ...defaultHolderFactories, ...options.holders });

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { backendMade } from '@/services/backendClient';
 import { usePhoneServices } from '@/services/PhoneServices';
+import { firstPageOnScreen } from '@/services/StartGate';
 import { chunkPageRoute } from '@/widgets/ChunkBoundary';
 import { FadeSlidePageRoute } from '@/widgets/FadeSlidePageRoute';
 import { lazyView, preloadViews } from '@/widgets/lazyView';
@@ -172,12 +173,16 @@ export function SplashScreen() {
           navigator.pushReplacementNamed(destination.name);
         }
         afterNextFrame(async () => {
+          firstPageOnScreen.open();
           await preloadViews(likely === 'student' ? 'landing' : 'student');
           await preloadViews('next');
         });
       });
     return () => {
       cancelled = true;
+      // Gone without a page of its own on screen (a gate page, a link opened meanwhile): the start's
+      // held-back work goes on once the page that took its place is drawn.
+      afterNextFrame(() => firstPageOnScreen.open());
     };
     // Once per splash page: a later start-up decision comes with a new page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
