@@ -1,6 +1,5 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTheme, type Palette } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useHolders } from '@/providers/HolderScope';
 import { backendMade } from '@/services/backendClient';
 import { usePhoneServices } from '@/services/PhoneServices';
@@ -44,8 +43,15 @@ function likelyWayOn(verified: () => boolean): 'student' | 'landing' {
   }
 }
 
-const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
-const growIn = keyframes`from { transform: scale(0.85) } to { transform: scale(1) }`;
+/** The splash's colours, as the rules in index.html take them. */
+function splashColours(palette: Palette): CSSProperties {
+  return {
+    '--splash-background': palette.background.default,
+    '--splash-text': palette.text.primary,
+    '--splash-primary': palette.primary.main,
+    '--splash-muted': palette.text.secondary,
+  } as CSSProperties;
+}
 
 /** The first page of a plain start: the logo for a moment, then the gates and the way on. */
 export function SplashScreen() {
@@ -54,6 +60,7 @@ export function SplashScreen() {
   const stillShown = usePageShown();
   const { platform } = usePhoneServices();
   const view = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
   // Read while the static first frame is still in the document: the app's first commit replaces it.
   const [staticShownAt] = useState(takeOverStaticSplash);
 
@@ -188,39 +195,24 @@ export function SplashScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Drawn with the static frame's own rules (in index.html), in the colours of the look now chosen:
+  // the first splash then takes the static frame over pixel for pixel, and on a slow phone its first
+  // drawing costs a few elements instead of the style library's work for each part.
   return (
-    <Box ref={view} sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-      <Box sx={{ animation: `${fadeIn} 700ms ease-out both` }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            animation: `${growIn} 700ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
-          }}
-        >
-          <Box
-            component="img"
-            src={logoMarkUrl}
-            alt=""
-            sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover' }}
-          />
-          <Typography variant="displayLarge" component="h1" color="primary" sx={{ mt: '20px' }}>
-            Halden Tarnwell
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
-            Your Campus Companion
-          </Typography>
+    <div ref={view} className="splash" style={splashColours(theme.palette)}>
+      <div className="splash-fade">
+        <div className="splash-column">
+          <img src={logoMarkUrl} alt="" />
+          <h1>Halden Tarnwell</h1>
+          <p>Your Campus Companion</p>
           {/* Turning only: a motion the compositor draws alone, while the next page is built beneath. */}
-          <CircularProgress
-            size={28}
-            thickness={(2.5 / 28) * 44}
-            disableShrink
-            sx={{ mt: '40px' }}
-            aria-label="Loading"
-          />
-        </Box>
-      </Box>
-    </Box>
+          <span className="splash-progress" role="progressbar" aria-label="Loading">
+            <svg viewBox="22 22 44 44">
+              <circle cx="44" cy="44" r={20.035714285714285} fill="none" strokeWidth={3.928571428571429} />
+            </svg>
+          </span>
+        </div>
+      </div>
+    </div>
   );
 }
