@@ -99,6 +99,13 @@ interface Start {
 }
 
 /**
+ * What the page writes to its console once the page the start leads to is shown. The runner waits for
+ * it instead of asking the page again and again: the tool's way of asking runs a script of its own in
+ * the page (some 80 ms at 4x the first time), on the very main thread whose start is measured.
+ */
+const shownSignal = 'cold start: shown';
+
+/**
  * Times, in the page, the app's own first frame (the first page of its page stack in #root, which
  * takes over from the static frame that index.html draws), the first frame of the page the start
  * leads to, and every long task of the main thread. A text, not a function: the runner's transform
@@ -119,7 +126,10 @@ const watchFrames = `{
     const home = document.querySelector('[data-current="true"] [data-tab="Home"] h1') !== null;
     if (times.shownSeen === undefined && (landing || home)) {
       times.shownSeen = 0;
-      requestAnimationFrame(() => (times.shown = performance.now()));
+      requestAnimationFrame(() => {
+        times.shown = performance.now();
+        console.debug(${JSON.stringify(shownSignal)});
+      });
       observer.disconnect();
     }
   });
@@ -130,21 +140,23 @@ async function start(context: BrowserContext, way: Way): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  // Listened for before the navigation, so that the signal cannot come first; settles either way.
+  const notShown = page
+    .waitForEvent('console', { predicate: (message) => message.text() === shownSignal, timeout: 30_000 })
+    .then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
   await page.goto(`${server.url}/`);
-  const where = way === 'guest' ? 'The landing page' : "The student's Home";
-  await page
-    .waitForFunction(
-      () => (window as unknown as { coldStart: { shown?: number } }).coldStart.shown !== undefined,
-      null,
-      { timeout: 30_000, polling: 100 },
-    )
-    .catch(async (error: unknown) => {
-      const seen = await page.evaluate(() => ({
-        times: (window as unknown as { coldStart: unknown }).coldStart,
-        headings: [...document.querySelectorAll('h1')].map((h) => h.textContent),
-      }));
-      throw new Error(`${where} did not show: ${JSON.stringify(seen)}`, { cause: error });
-    });
+  const failure = await notShown;
+  if (failure) {
+    const where = way === 'guest' ? 'The landing page' : "The student's Home";
+    const seen = await page.evaluate(() => ({
+      times: (window as unknown as { coldStart: unknown }).coldStart,
+      headings: [...document.querySelectorAll('h1')].map((h) => h.textContent),
+    }));
+    throw new Error(`${where} did not show: ${JSON.stringify(seen)}`, { cause: failure.error });
+  }
   // The last frame's task is reported once it has ended.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
   const times = await page.evaluate(() => {
