@@ -9,10 +9,10 @@
 //     below('longest task', figures.longestTaskMs, 100, 'ms'),
 //   ]);
 //
-// `measure` counts from before `during` starts until it has ended. A frame is one the page's
-// compositor drew (Chromium's own DrawFrame, read from a trace of that one category), so a frame
-// counts whether the main thread made it or the compositor alone (a composited animation, a
-// scroll). Nothing in the page asks for frames itself: an animation-frame loop would make the main
+// `measure` counts from before `during` starts until it has ended. A frame is one the screen showed
+// (Chromium's own Display::FrameDisplayed, read from a trace of that one category), so a frame
+// counts whether the main thread made it, the compositor alone (a composited animation, a scroll)
+// or a worker drawing on a canvas handed over to it. Nothing in the page asks for frames itself: an animation-frame loop would make the main
 // thread run every frame and measure its own cost. A page at rest draws nothing, which is no lost
 // frame: for scrolling, `scrollingFps` counts the frames drawn while the wheel moves the page (from
 // each swipe's first wheel event to a frame after its last), not the pauses between swipes.
@@ -84,8 +84,14 @@ function wheelStretches(events: readonly TraceEvent[]): [number, number][] {
   return stretches.map(([from, to]) => [from, to + frameMs]);
 }
 
-/** The times (ms) of the frames that the page's renderer drew, from a trace of DrawFrame. */
+/**
+ * The times (ms) of the frames that the screen showed, from a trace of Display::FrameDisplayed; where
+ * the browser writes none, those that the page's renderer drew (DrawFrame). A canvas that a worker
+ * draws on goes to the screen without the page's compositor, which then draws nothing.
+ */
 function drawnFrames(events: readonly TraceEvent[]): number[] {
+  const displayed = events.filter((e) => e.name === 'Display::FrameDisplayed').map((e) => e.ts / 1000);
+  if (displayed.length > 0) return displayed.sort((a, b) => a - b);
   const renderers = new Set(
     events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.pid),
   );
@@ -146,7 +152,11 @@ export class FrameMeter {
     await this.page.evaluate(pageSide);
     const since = await this.setRunning(true);
     await browser.startTracing(undefined, {
-      categories: ['disabled-by-default-devtools.timeline.frame', 'input.scrolling'],
+      categories: [
+        'disabled-by-default-display.framedisplayed',
+        'disabled-by-default-devtools.timeline.frame',
+        'input.scrolling',
+      ],
     });
     const before = await this.metrics();
     let peakNodes = before.Nodes ?? 0;
