@@ -18,12 +18,16 @@ declare global {
 
 /**
  * A page on the app under a fake clock (time runs only when the test says so once paused), with
- * the animation frames it asks for counted and the texts drawn on canvases recorded.
+ * the animation frames it asks for counted and the texts drawn on canvases recorded. The art is
+ * drawn on the page's own thread here (its canvases are not handed to the art's worker), where
+ * what it draws can be recorded; the poses and their timing are worked out on that thread either way.
  */
 async function openWithFakeClock(path: string, session: string | null = null): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
   await context.clock.install();
   await context.addInitScript((session) => {
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
     if (session) localStorage.setItem('CapacitorStorage.halden-auth-session', session);
     window.frameRequests = 0;
     const request = window.requestAnimationFrame.bind(window);
@@ -166,6 +170,44 @@ test('a sad bus cat arrives without a beep, but still beeps when tapped', async 
   await page.clock.runFor(200);
   expect((await drawn(page, 'Beep beep!')).length).toBeGreaterThan(0);
   await page.context().close();
+});
+
+test("the art is drawn on a thread of its own: the landing page's bus shows once parked", async () => {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}/`);
+  await expect.poll(() => currentHeading(page), poll).toBe('Welcome to Halden Tarnwell');
+  // The layer's drawing was handed over: the page can no longer draw on it itself.
+  const handedOver = await page.evaluate(() => {
+    const layer = Array.from(document.querySelectorAll('canvas')).find((c) => c.clientHeight === 130)!;
+    try {
+      layer.getContext('2d');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  expect(handedOver).toBe(true);
+  // Parked in the middle of the layer after its 2.2 s drive: the bus's red fills part of its box.
+  const layer = await busLayer(page);
+  const reddish = async () => {
+    const shot = await page.screenshot({ clip: { x: layer.x, y: layer.y, width: layer.width, height: 130 } });
+    return page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const { data } = ctx.getImageData(0, 0, image.width, image.height);
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] > 200 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+      return red / (image.width * image.height);
+    }, shot.toString('base64'));
+  };
+  await expect.poll(reddish, poll).toBeGreaterThan(0.05);
+  await context.close();
 });
 
 // For a person to look at (not compared): the sign-in and landing pages in both themes at phone size.

@@ -10,12 +10,13 @@ import {
   type ReactNode,
 } from 'react';
 import type { Palette } from './AuthPalette';
-import { layerStyle, useCanvasLayer, type Point } from './artCanvas';
-import { AuroraPainter, dotGridStyle, glowShows } from './auroraPainter';
+import { layerStyle, type Point } from './artCanvas';
+import { dotGridStyle, glowShows } from './auroraPainter';
 import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { BackdropMotion, type AuthMotion } from './backdropMotion';
 import { useIsTopPage } from '@/widgets/PageStack';
 import { useBoxOnScreen, useReducedMotion } from './motionHooks';
+import { useArtLayer } from './useArtLayer';
 import { useLatest } from '@/widgets/useLatest';
 
 const AuthMotionContext = createContext<AuthMotion | null>(null);
@@ -65,7 +66,6 @@ const fill = {
  */
 export function AuthBackdrop({ children, palette }: { children: ReactNode; palette: Palette }) {
   const [motion] = useState(() => new BackdropMotion());
-  const [painter] = useState(() => new AuroraPainter());
   const root = useRef<HTMLDivElement>(null);
   // Measured once in a while, not at every pointer move.
   const boxOnScreen = useBoxOnScreen(root);
@@ -87,11 +87,11 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
   // screen's own density would, for a small share of the work in every frame. The lit dots, small
   // and sharp, have a layer of their own at one canvas pixel per CSS pixel; the grid over both stays
   // at the screen's density.
-  const light = useCanvasLayer((ctx, size) => painter.paintLight(ctx, frame(size)), {
+  const light = useArtLayer((size) => ({ kind: 'light', scene: frame(size) }), {
     opaque: true,
     maxRatio: 0.5,
   });
-  const litDots = useCanvasLayer((ctx, size) => painter.paintLitDots(ctx, frame(size)), { maxRatio: 1 });
+  const litDots = useArtLayer((size) => ({ kind: 'litDots', scene: frame(size) }), { maxRatio: 1 });
   const paintLight = light.paint;
   const paintLitDots = litDots.paint;
   // The dots' layer is cleared and painted while a glow shows and once after it has gone.
@@ -169,7 +169,11 @@ export function AuthBackdrop({ children, palette }: { children: ReactNode; palet
     <AuthMotionContext.Provider value={motion.motion}>
       <div ref={root} style={fill}>
         <canvas ref={light.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
-        <canvas ref={litDots.ref} aria-hidden style={layerStyle({ inset: 0, width: '100%', height: '100%' })} />
+        <canvas
+          ref={litDots.ref}
+          aria-hidden
+          style={layerStyle({ inset: 0, width: '100%', height: '100%' })}
+        />
         <div aria-hidden style={{ ...layerStyle({ inset: 0 }), ...dotGridStyle(dark) }} />
         <div style={fill}>{children}</div>
       </div>

@@ -3,21 +3,13 @@ import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } f
 import { usePhoneServices } from '@/services/PhoneServices';
 import { usePageAppeared } from '@/widgets/PageStack';
 import { AppConfig } from '@/utils/AppConfig';
-import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
+import { layerStyle, point, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
-import {
-  busCatHead,
-  busHit,
-  busLayout,
-  busPose,
-  busTimings,
-  paintBus,
-  parkedFrom,
-  type BusPose,
-} from './busCatArt';
+import { busCatHead, busHit, busLayout, busPose, busTimings, parkedFrom, type BusPose } from './busCatArt';
 import { CatMood } from './CatArt';
 import { lookTowards, wanderLook } from './peekingCatArt';
 import { useAnimationController, useBoxOnScreen, useReducedMotion } from './motionHooks';
+import { useArtLayer } from './useArtLayer';
 import { useRedraw } from './useRedraw';
 
 /**
@@ -69,12 +61,15 @@ export function BusCat({ children, mood }: { children: ReactNode; mood: CatMood 
     );
   };
 
-  const layer = useCanvasLayer((ctx, size) => {
+  const layer = useArtLayer((size) => {
     paintedWidth.current = size.width;
-    paintBus(ctx, pose(), size.width, look.current.dark, {
-      fontFamily: look.current.fontFamily,
-      sign: AppConfig.universityShortName,
-    });
+    return {
+      kind: 'bus',
+      pose: pose(),
+      width: size.width,
+      dark: look.current.dark,
+      labels: { fontFamily: look.current.fontFamily, sign: AppConfig.universityShortName },
+    };
   });
   useRedraw([drive, beep, sad, motion?.clock ?? null, motion?.pointer ?? null], layer.paint);
   // The theme's colours show at once, also while nothing moves.

@@ -1,15 +1,14 @@
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { usePhoneServices } from '@/services/PhoneServices';
 import type { AnimationController } from './AnimationController';
-import { layerStyle, point, useCanvasLayer, type Point } from './artCanvas';
+import { layerStyle, point, type Point } from './artCanvas';
 import { useAuthMotion } from './AuthBackdrop';
 import type { ValueListenable } from '@/providers/ChangeNotifier';
 import { CatMood } from './CatArt';
 import { prefersReducedMotion, useAnimationController, useBoxOnScreen } from './motionHooks';
+import { useArtLayer } from './useArtLayer';
 import { useRedraw } from './useRedraw';
 import {
-  paintPeekingHead,
-  paintPeekingPaws,
   peekingHit,
   peekingPawsShape,
   peekingLayout,
@@ -73,11 +72,11 @@ export function PeekingCat({
   // One pose for both layers of a frame. The paws layer is painted again only when its paws move.
   const framePose = useRef<PeekingPose | null>(null);
   const pawsShown = useRef<readonly number[] | null>(null);
-  const head = useCanvasLayer((ctx) => paintPeekingHead(ctx, framePose.current ?? pose()));
-  const paws = useCanvasLayer((ctx) => {
+  const head = useArtLayer(() => ({ kind: 'peekingHead', pose: framePose.current ?? pose() }));
+  const paws = useArtLayer(() => {
     const shown = framePose.current ?? pose();
     pawsShown.current = peekingPawsShape(shown);
-    paintPeekingPaws(ctx, shown);
+    return { kind: 'peekingPaws', pose: shown };
   });
   useRedraw([enter, shy, sad, happy, pet, motion?.clock ?? null, motion?.pointer ?? null, lookTarget], () => {
     const now = pose();

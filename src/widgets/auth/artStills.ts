@@ -33,7 +33,7 @@ export function drawStill(
   paint: (ctx: CanvasLike, at: Point) => void,
   zoom = 1,
 ): void {
-  if (typeof CanvasRenderingContext2D === 'undefined' || !(ctx instanceof CanvasRenderingContext2D)) {
+  if (!isRealCanvas(ctx)) {
     paintInPlace(ctx, at, paint, zoom);
     return;
   }
@@ -52,6 +52,7 @@ export function drawStill(
     // A still bitmap is cheaper to copy from in every frame than a canvas, which the browser must
     // take a snapshot of each time; a canvas where offscreen ones are missing.
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+    // (A worker has offscreen canvases, and no document.)
     const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width, height });
     const own = canvas.getContext('2d') as
       OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
@@ -78,6 +79,15 @@ export function drawStill(
     at.y + box.top * zoom,
     (picture.width / scale) * zoom,
     (picture.height / scale) * zoom,
+  );
+}
+
+/** A canvas of the page's or of a worker's, as opposed to the tests' recording one. */
+function isRealCanvas(ctx: CanvasLike): ctx is CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  return (
+    (typeof CanvasRenderingContext2D === 'function' && ctx instanceof CanvasRenderingContext2D) ||
+    (typeof OffscreenCanvasRenderingContext2D === 'function' &&
+      ctx instanceof OffscreenCanvasRenderingContext2D)
   );
 }
 
