@@ -106,6 +106,27 @@ export function devicePixelRatio(): number {
 }
 
 /**
+ * Keeps `state.size` at `canvas`'s box from now on, calling `changed` whenever it changes; the
+ * observer that does it, to be disconnected, or none where the platform has none.
+ */
+export function followLayerBox(
+  canvas: HTMLCanvasElement,
+  state: { size: LayerSize },
+  changed: () => void,
+): ResizeObserver | null {
+  state.size = { width: canvas.clientWidth, height: canvas.clientHeight };
+  if (typeof ResizeObserver !== 'function') return null;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].contentRect;
+    if (box.width === state.size.width && box.height === state.size.height) return;
+    state.size = { width: box.width, height: box.height };
+    changed();
+  });
+  observer.observe(canvas);
+  return observer;
+}
+
+/**
  * A canvas kept at its box's size times the device pixel ratio (so the art is sharp), painted in
  * logical pixels whenever `paint` is called. The box's size is followed as it changes; a change of
  * the ratio is picked up at the next paint. `opaque` leaves out the clearing for painters that
@@ -148,16 +169,7 @@ export function useCanvasLayer(
       if (!canvas) return;
       // Where no canvas is implemented (view tests) there is no context and nothing is painted.
       s.ctx = canvas.getContext('2d', { alpha: !opaque });
-      s.size = { width: canvas.clientWidth, height: canvas.clientHeight };
-      if (typeof ResizeObserver === 'function') {
-        s.observer = new ResizeObserver((entries) => {
-          const box = entries[entries.length - 1].contentRect;
-          if (box.width === s.size.width && box.height === s.size.height) return;
-          s.size = { width: box.width, height: box.height };
-          paint();
-        });
-        s.observer.observe(canvas);
-      }
+      s.observer = followLayerBox(canvas, s, paint);
       paint();
     },
     [opaque, paint],

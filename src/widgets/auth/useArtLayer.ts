@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest } from '@/widgets/useLatest';
-import { devicePixelRatio, type LayerSize } from './artCanvas';
+import { devicePixelRatio, followLayerBox, type LayerSize } from './artCanvas';
 import { ArtLayerPainter, type ArtFrame, type ArtJob } from './artLayers';
 import { attachLayer, canPaintOffThread, detachLayer, paintLayer } from './artThread';
 
@@ -66,16 +66,7 @@ export function useArtLayer(
       // Where no canvas is implemented (view tests) there is no context and nothing is painted.
       if (offThread) s.id = attachLayer(canvas, opaque);
       else s.ctx = canvas.getContext('2d', { alpha: !opaque });
-      s.size = { width: canvas.clientWidth, height: canvas.clientHeight };
-      if (typeof ResizeObserver === 'function') {
-        s.observer = new ResizeObserver((entries) => {
-          const box = entries[entries.length - 1].contentRect;
-          if (box.width === s.size.width && box.height === s.size.height) return;
-          s.size = { width: box.width, height: box.height };
-          paint();
-        });
-        s.observer.observe(canvas);
-      }
+      s.observer = followLayerBox(canvas, s, paint);
       paint();
     },
     [opaque, paint, release],
