@@ -8,10 +8,6 @@ export class StartGate {
   /** Settles when the gate opens; at once for a gate already open. */
   readonly opened: Promise<void> = new Promise((resolve) => (this._open = resolve));
 
-  get isOpen(): boolean {
-    return this._isOpen;
-  }
-
   open(): void {
     if (this._isOpen) return;
     this._isOpen = true;

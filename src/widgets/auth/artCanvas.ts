@@ -105,6 +105,43 @@ export function devicePixelRatio(): number {
   return ratio;
 }
 
+/** How a layer of `size` logical pixels is drawn: its canvas's size in device pixels, and the ratio. */
+export interface LayerPixels {
+  readonly pixels: { readonly width: number; readonly height: number };
+  readonly ratio: number;
+}
+
+/** The device pixels of a layer of `size` at the device pixel ratio, at most `maxRatio`. */
+export function layerPixels(size: LayerSize, maxRatio: number): LayerPixels {
+  const ratio = Math.min(devicePixelRatio(), maxRatio);
+  return {
+    pixels: {
+      width: Math.max(1, Math.round(size.width * ratio)),
+      height: Math.max(1, Math.round(size.height * ratio)),
+    },
+    ratio,
+  };
+}
+
+/**
+ * Sizes `canvas` to `layer`'s device pixels and sets `ctx` to paint in logical ones; clears it,
+ * unless `opaque` (a painter that covers every pixel).
+ */
+export function prepareLayer(
+  canvas: { width: number; height: number },
+  ctx: CanvasLike,
+  { pixels, ratio }: LayerPixels,
+  size: LayerSize,
+  opaque: boolean,
+): void {
+  if (canvas.width !== pixels.width || canvas.height !== pixels.height) {
+    canvas.width = pixels.width;
+    canvas.height = pixels.height;
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
+}
+
 /**
  * Keeps `state.size` at `canvas`'s box from now on, calling `changed` whenever it changes; the
  * observer that does it, to be disconnected, or none where the platform has none.
@@ -147,16 +184,9 @@ export function useCanvasLayer(
   const paint = useCallback(() => {
     const { canvas, ctx, size } = state.current;
     if (!canvas || !ctx || size.width <= 0 || size.height <= 0) return;
-    const ratio = Math.min(devicePixelRatio(), maxRatio);
-    const width = Math.max(1, Math.round(size.width * ratio));
-    const height = Math.max(1, Math.round(size.height * ratio));
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
-    latest.current(ctx, size, ratio);
+    const layer = layerPixels(size, maxRatio);
+    prepareLayer(canvas, ctx, layer, size, opaque);
+    latest.current(ctx, size, layer.ratio);
   }, [latest, opaque, maxRatio]);
 
   const ref = useCallback(

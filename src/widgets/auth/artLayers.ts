@@ -1,4 +1,4 @@
-import type { CanvasLike, LayerSize } from './artCanvas';
+import { prepareLayer, type CanvasLike, type LayerPixels, type LayerSize } from './artCanvas';
 import { AuroraPainter, type AuroraScene } from './auroraPainter';
 import { paintBus, type BusLabels, type BusPose } from './busCatArt';
 import { paintPeekingHead, paintPeekingPaws, type PeekingPose } from './peekingCatArt';
@@ -18,9 +18,7 @@ export type ArtFrame =
     };
 
 /** One frame of a layer: its canvas's size in device pixels, its box in logical ones, and what it draws. */
-export interface ArtJob {
-  readonly pixels: { readonly width: number; readonly height: number };
-  readonly ratio: number;
+export interface ArtJob extends LayerPixels {
   readonly size: LayerSize;
   readonly frame: ArtFrame;
 }
@@ -42,13 +40,8 @@ export class ArtLayerPainter {
   constructor(private readonly opaque: boolean) {}
 
   paint(surface: ArtSurface, job: ArtJob): void {
-    const { canvas, ctx } = surface;
-    if (canvas.width !== job.pixels.width || canvas.height !== job.pixels.height) {
-      canvas.width = job.pixels.width;
-      canvas.height = job.pixels.height;
-    }
-    ctx.setTransform(job.ratio, 0, 0, job.ratio, 0, 0);
-    if (!this.opaque) ctx.clearRect(0, 0, job.size.width, job.size.height);
+    const { ctx } = surface;
+    prepareLayer(surface.canvas, ctx, job, job.size, this.opaque);
     const frame = job.frame;
     switch (frame.kind) {
       case 'light':

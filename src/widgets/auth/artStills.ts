@@ -50,9 +50,8 @@ export function drawStill(
     const width = Math.max(1, Math.ceil(box.width * scale));
     const height = Math.max(1, Math.ceil(box.height * scale));
     // A still bitmap is cheaper to copy from in every frame than a canvas, which the browser must
-    // take a snapshot of each time; a canvas where offscreen ones are missing.
+    // take a snapshot of each time; a canvas where offscreen ones are missing (never in a worker).
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
-    // (A worker has offscreen canvases, and no document.)
     const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width, height });
     const own = canvas.getContext('2d') as
       OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;

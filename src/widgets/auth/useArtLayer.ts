@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest } from '@/widgets/useLatest';
-import { devicePixelRatio, followLayerBox, type LayerSize } from './artCanvas';
+import { followLayerBox, layerPixels, type LayerSize } from './artCanvas';
 import { ArtLayerPainter, type ArtFrame, type ArtJob } from './artLayers';
 import { attachLayer, canPaintOffThread, detachLayer, paintLayer } from './artThread';
 
@@ -33,16 +33,7 @@ export function useArtLayer(
   const paint = useCallback(() => {
     const { canvas, ctx, id, size } = state.current;
     if (!canvas || (!ctx && id === null) || size.width <= 0 || size.height <= 0) return;
-    const ratio = Math.min(devicePixelRatio(), maxRatio);
-    const job: ArtJob = {
-      pixels: {
-        width: Math.max(1, Math.round(size.width * ratio)),
-        height: Math.max(1, Math.round(size.height * ratio)),
-      },
-      ratio,
-      size,
-      frame: latest.current(size),
-    };
+    const job: ArtJob = { ...layerPixels(size, maxRatio), size, frame: latest.current(size) };
     if (id !== null) paintLayer(id, job);
     else if (ctx) painter.paint({ canvas, ctx }, job);
   }, [latest, maxRatio, painter]);
