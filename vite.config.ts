@@ -1,11 +1,30 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerCompilePlugin } from './scripts/eagerCompile';
 import { firstFramePlugin, firstLibrariesChunk, inFirstLibraries } from './scripts/firstFrame';
 import { licencesPlugin } from './scripts/licences';
 
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
 export default defineConfig({
-  plugins: [react(), licencesPlugin(), firstFramePlugin()],
+  plugins: [
+    react(),
+    licencesPlugin(),
+    firstFramePlugin(),
+    // What a start runs before its first page: the entry, the backend client, and the views fetched
+    // while the splash waits (the `first`, `student` and `landing` views of widgets/lazyView.tsx).
+    eagerCompilePlugin(
+      [
+        'main.tsx',
+        'services/makeBackend.ts',
+        'providers/laterHolders.ts',
+        'widgets/SnackBarView.tsx',
+        'screens/home/AppShell.tsx',
+        'screens/gate/AccessGateScreen.tsx',
+      ].map(source),
+    ),
+  ],
   // Kept inside the checkout so that several work trees sharing one node_modules don't share a cache.
   cacheDir: '.vite',
   resolve: {
