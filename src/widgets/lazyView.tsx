@@ -8,7 +8,8 @@ import { debugLog, errorText } from '@/utils/debugLog';
  * start most likely leads to, `landing` (the landing page, with the account pages it opens) or
  * `student` (the shell and its Home tab). Once the splash's page is
  * on screen: the other of those two, then `next`, the pages one step further. A view without any is
- * fetched when it is first built.
+ * fetched when it is first built. The build has the browser compile the chunks of the `first`, `landing`
+ * and `student` views whole as they come (their modules are listed in vite.config.ts).
  */
 export type ViewPreload = 'first' | 'landing' | 'student' | 'next';
 
