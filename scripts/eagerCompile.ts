@@ -66,8 +66,9 @@ export function eagerCompilePlugin(roots: readonly string[]): Plugin {
     },
     renderChunk(_code, _chunk, _options, meta) {
       // Another page built with the app's settings (a test's) holds none of the app's start.
-      const holdsEntry = Object.values(meta.chunks).some((chunk) => chunk.moduleIds.includes(roots[0]));
-      eager ??= holdsEntry ? startChunks(meta.chunks, roots) : new Set();
+      eager ??= Object.values(meta.chunks).some((chunk) => chunk.moduleIds.includes(roots[0]))
+        ? startChunks(meta.chunks, roots)
+        : new Set();
       return null;
     },
     // The file's name follows its content, the comment included.
